@@ -1,0 +1,9 @@
+// Benchmarks run in the same test bed as the tests (real SQLite, real files), one file at a time.
+const base = require('./jest.config');
+
+module.exports = {
+  ...base,
+  testMatch: ['**/*.bench.ts', '**/*.bench.tsx'],
+  testTimeout: 600000,
+  maxWorkers: 1,
+};

@@ -1,0 +1,30 @@
+// Native modules run under Node through small real implementations in testbed/native:
+// SQLite (with SQLCipher) on better-sqlite3-multiple-ciphers, the file system on a temporary
+// folder, downloads over real HTTP. App code keeps importing the Expo modules themselves.
+const native = (name) => `<rootDir>/testbed/native/${name}`;
+
+module.exports = {
+  preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/testbed/environment.js',
+  setupFiles: ['<rootDir>/testbed/setup-env.ts', '<rootDir>/testbed/node-http-globals.ts'],
+  setupFilesAfterEnv: ['<rootDir>/testbed/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^expo-sqlite$': native('expo-sqlite'),
+    '^expo-secure-store$': native('expo-secure-store'),
+    '^expo-file-system/legacy$': native('expo-file-system'),
+    '^expo-file-system$': native('expo-file-system'),
+    '^expo-crypto$': native('expo-crypto'),
+    '^expo-notifications$': native('expo-notifications'),
+    '^expo-device$': native('expo-device'),
+    '^expo-constants$': native('expo-constants'),
+  },
+  // The preset's list, plus the packages of ours that ship untranspiled sources.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@shopify/flash-list|zustand))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  testTimeout: 20000,
+};

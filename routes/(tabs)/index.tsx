@@ -1,0 +1,3 @@
+import { Home } from '@/feed/Home';
+
+export default Home;

@@ -1,0 +1,5 @@
+import '@/shell/startup';
+
+import { Layout } from '@/shell/Layout';
+
+export default Layout;

@@ -1,0 +1,67 @@
+import { Ionicons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import type { ComponentProps } from 'react';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { Text } from './text';
+
+export type FloatingGlassButtonProps = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  onPress: () => void;
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
+  label?: string;
+  iconSize?: number;
+};
+
+const TOUCH_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+export function FloatingGlassButton({
+  icon,
+  onPress,
+  accessibilityLabel,
+  style,
+  label,
+  iconSize = 22,
+}: FloatingGlassButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={TOUCH_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={({ pressed }) => [styles.base, style, pressed && styles.pressed]}
+    >
+      <BlurView tint="dark" intensity={72} style={StyleSheet.absoluteFill} />
+      <Ionicons name={icon} size={iconSize} color="#FFFFFF" />
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(10, 18, 28, 0.46)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.26)',
+    shadowColor: '#000000',
+    shadowOpacity: 0.28,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 10,
+  },
+  pressed: { opacity: 0.72, transform: [{ scale: 0.96 }] },
+  label: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '800',
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});

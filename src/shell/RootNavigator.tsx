@@ -1,0 +1,89 @@
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from './AuthProvider';
+import { FloatingBackButton } from './FloatingBackButton';
+import { evaluateGuards, needsProfileOf } from './guards';
+import { installPushTapRouting } from './pushTapRouting';
+import { Splash } from './Splash';
+import { colors } from './theme';
+import { idText } from './types';
+
+export const MIN_SPLASH_MS = 2500;
+
+const NO_BACK_BUTTON = new Set([
+  '(tabs)',
+  '(create-post)',
+  '(auth)',
+  'post',
+  'location-filter-map',
+]);
+const WITHOUT_TRANSITION = new Set(['settings', 'home-updates', 'transport-trip-details']);
+const BACK_BUTTON_OFFSET = 56;
+
+/** Whether the root layout draws its back button over this route, and how far content moves. */
+export function backButtonLayout(firstSegment: string): { show: boolean; topOffset: number } {
+  const show = firstSegment !== '' && !NO_BACK_BUTTON.has(firstSegment);
+  return { show, topOffset: show && firstSegment !== 'messages' ? BACK_BUTTON_OFFSET : 0 };
+}
+
+export function RootNavigator() {
+  const router = useRouter();
+  const segments = useSegments() as string[];
+  const pathname = usePathname();
+  const { isLoggedIn, isBooting, user, displayName } = useAuthStore();
+  const [minSplashDone, setMinSplashDone] = useState(false);
+  const pendingPostId = useRef<string | null>(null);
+
+  const isStoreClient = Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
+  const needsProfile = needsProfileOf(user);
+  const firstSegment = segments[0] ?? '';
+  const chatOwner = idText(user?.id) || idText(user?.user_id);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setMinSplashDone(true), MIN_SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (isBooting || !isLoggedIn || !chatOwner || isStoreClient) return;
+    return installPushTapRouting(router, chatOwner);
+  }, [router, isStoreClient, isBooting, isLoggedIn, chatOwner]);
+
+  useEffect(() => {
+    const decision = evaluateGuards({
+      isBooting,
+      isLoggedIn,
+      needsProfile,
+      segments,
+      pathname,
+      pendingPostId: pendingPostId.current,
+    });
+    pendingPostId.current = decision.pendingPostId;
+    if (decision.redirect) router.replace(decision.redirect);
+  }, [isBooting, isLoggedIn, needsProfile, router, segments, pathname]);
+
+  const back = backButtonLayout(firstSegment);
+  const showSplash = isBooting || !minSplashDone;
+
+  // The stack is always mounted so that the guards' redirects land while the splash still covers it.
+  return (
+    <View style={styles.root}>
+      <Stack
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.background, paddingTop: back.topOffset },
+          ...(WITHOUT_TRANSITION.has(route.name) ? { animation: 'none', freezeOnBlur: false } : {}),
+        })}
+      />
+      {back.show ? <FloatingBackButton /> : null}
+      {showSplash ? <Splash displayName={displayName} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'ltr', backgroundColor: colors.background },
+});

@@ -1,0 +1,18 @@
+import { I18nManager, type TextStyle } from 'react-native';
+
+import { defaultTextStyles } from './text';
+
+const RIGHT_TO_LEFT_TEXT: TextStyle = { textAlign: 'right', writingDirection: 'rtl' };
+
+/**
+ * The layout never mirrors, whatever the device language: screens build right-to-left rows
+ * themselves. Texts and text inputs default to right-aligned, right-to-left writing.
+ */
+export function configureAppDirection(): void {
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+  // The web toolkit has no left-right swapping to switch off.
+  I18nManager.swapLeftAndRightInRTL?.(false);
+  if (!defaultTextStyles.text) defaultTextStyles.text = RIGHT_TO_LEFT_TEXT;
+  if (!defaultTextStyles.textInput) defaultTextStyles.textInput = RIGHT_TO_LEFT_TEXT;
+}

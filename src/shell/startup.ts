@@ -1,0 +1,5 @@
+import { configureAppDirection } from './direction';
+
+// Loaded by the root route before anything is drawn: local stores open first (each owning
+// module is imported here), and setting the text direction ends start-up.
+configureAppDirection();

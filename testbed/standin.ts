@@ -1,0 +1,34 @@
+import { createStandin, type Standin, type StandinOptions } from '../standin/server';
+
+// The stand-in servers for one test file, at the address and with the client key that
+// testbed/setup-env.ts gave the file (the same build settings the app reads).
+
+export async function startStandin(options: Omit<StandinOptions, 'apiKey'> = {}): Promise<Standin> {
+  const apiKey = process.env.DORVANA_API_KEY;
+  const port = Number(process.env.STANDIN_PORT);
+  if (!apiKey || !port) throw new Error('testbed/setup-env.ts did not set the stand-in settings');
+  const standin = createStandin({ control: true, ...options, apiKey });
+  await standin.listen(port);
+  return standin;
+}
+
+/**
+ * Starts the stand-ins before the file's tests and stops them after; call at the top level.
+ * Faults injected by one test are cleared after it.
+ */
+export function setupStandin(options: Omit<StandinOptions, 'apiKey'> = {}): () => Standin {
+  let standin: Standin | undefined;
+  beforeAll(async () => {
+    standin = await startStandin(options);
+  });
+  afterEach(() => {
+    standin?.faults.clear();
+  });
+  afterAll(async () => {
+    await standin?.close();
+  });
+  return () => {
+    if (!standin) throw new Error('The stand-in is used before beforeAll has run');
+    return standin;
+  };
+}
