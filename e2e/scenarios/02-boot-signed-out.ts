@@ -6,6 +6,8 @@ const scenario: Scenario = {
   async run({ page, baseUrl, screenshot }) {
     await page.goto(`${baseUrl}/`);
     await page.waitForURL((url) => pathOf(url.href) === '/login', { timeout: 30_000 });
+    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 10_000 });
     await screenshot('login');
   },
 };
