@@ -19,10 +19,12 @@ module.exports = {
     '^expo-notifications$': native('expo-notifications'),
     '^expo-device$': native('expo-device'),
     '^expo-constants$': native('expo-constants'),
+    '^expo-location$': native('expo-location'),
+    '^expo-haptics$': native('expo-haptics'),
   },
   // The preset's list, plus the packages of ours that ship untranspiled sources.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@shopify/flash-list|zustand))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@shopify/flash-list|zustand|tinybench))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

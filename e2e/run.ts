@@ -67,6 +67,19 @@ async function runScenario(
     if (message.type() === 'error') consoleErrors.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => consoleErrors.push(`page error: ${error.message}`));
+  // The browser's "Failed to load resource" lines do not name the address; these do.
+  page.on('response', (response) => {
+    if (response.status() >= 400) {
+      consoleErrors.push(
+        `reply ${response.status()}: ${response.request().method()} ${response.url()}`,
+      );
+    }
+  });
+  page.on('requestfailed', (request) => {
+    consoleErrors.push(
+      `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
+    );
+  });
   const slug = path.basename(file, path.extname(file));
   let shots = 0;
   const screenshot = async (label: string) => {

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { bodyFields, fail, textField } from './http';
+import { INVALID_POSITION, placeOf, PLACE_TEXTS, positionOf } from './places';
 import {
   addUser,
   findUserByEmail,
@@ -42,7 +43,9 @@ export const AUTH_TEXTS = {
   phoneInvalid: 'رقم الهاتف غير صحيح',
   passwordWeak: 'كلمة المرور تحتاج 8 أحرف وحرفاً كبيراً وصغيراً ورقماً ورمزاً خاصاً',
   birthDateInvalid: 'تاريخ الميلاد غير صحيح',
-  placeInvalid: 'اختر مدينة صحيحة',
+  placeInvalid: PLACE_TEXTS.placeInvalid,
+  positionInvalid: PLACE_TEXTS.positionInvalid,
+  addressInvalid: 'العنوان غير صحيح',
   emailTaken: 'البريد الإلكتروني مسجل مسبقاً',
   phoneTaken: 'رقم الهاتف مسجل مسبقاً',
   usernameTaken: 'اسم المستخدم محجوز',
@@ -59,8 +62,6 @@ const PASSWORD_CHANGE_INTERVAL_MS = 24 * 60 * 60 * 1000;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const E164 = /^\+[1-9]\d{7,14}$/;
 const SPECIAL_CHARACTERS = '!@#$%^&*(),.?":{}|<>';
-// Administrative-unit id ranges: governorates, districts, sub-districts.
-const PLACE_ID_RANGES = { adm1_id: [1, 14], adm2_id: [15, 76], adm3_id: [77, 348] } as const;
 
 export function makeRequireUser(world: World): StandinContext['requireUser'] {
   return (request) => {
@@ -95,8 +96,15 @@ function isRealPastDate(text: string): boolean {
   );
 }
 
-function isPlaceId(value: unknown, [low, high]: readonly [number, number]): boolean {
-  return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+/** The home place of a new account: a unit chain, an optional address and GPS position. */
+function placeFaults(fields: Record<string, unknown>): string[] {
+  const faults: string[] = [];
+  if (!placeOf(fields)) faults.push(AUTH_TEXTS.placeInvalid);
+  if (fields.address != null && typeof fields.address !== 'string')
+    faults.push(AUTH_TEXTS.addressInvalid);
+  if (positionOf(fields, { withAccuracy: true }) === INVALID_POSITION)
+    faults.push(AUTH_TEXTS.positionInvalid);
+  return faults;
 }
 
 /** Every rule the account data breaks, in form order. */
@@ -115,11 +123,7 @@ function accountFaults(fields: Record<string, unknown>, withPlace: boolean): str
   if (fields.birth_date != null && !isRealPastDate(textField(fields, 'birth_date'))) {
     faults.push(AUTH_TEXTS.birthDateInvalid);
   }
-  if (withPlace) {
-    const entries = Object.entries(PLACE_ID_RANGES);
-    if (!entries.every(([name, range]) => isPlaceId(fields[name], range)))
-      faults.push(AUTH_TEXTS.placeInvalid);
-  }
+  if (withPlace) faults.push(...placeFaults(fields));
   return faults;
 }
 
@@ -133,12 +137,12 @@ function checkAccount(world: World, fields: Record<string, unknown>, withPlace: 
   if (findUserByUsername(world, textField(fields, 'username'))) fail(409, AUTH_TEXTS.usernameTaken);
 }
 
-function optionalNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
+/** Only for fields that `checkAccount` has passed with their place. */
 function createAccount(world: World, fields: Record<string, unknown>): StandinUser {
   const address = textField(fields, 'address').trim();
+  const place = placeOf(fields)!;
+  const position = positionOf(fields, { withAccuracy: true });
+  const at = position && position !== INVALID_POSITION ? position : null;
   return addUser(
     world,
     {
@@ -149,15 +153,14 @@ function createAccount(world: World, fields: Record<string, unknown>): StandinUs
       phone: fields.phone == null ? null : textField(fields, 'phone'),
       birth_date: fields.birth_date == null ? null : textField(fields, 'birth_date'),
       profile_image_url: null,
-      adm1_id: fields.adm1_id as number,
-      adm2_id: fields.adm2_id as number,
-      adm3_id: fields.adm3_id as number,
-      // Place names come with the administrative-units table, which the stand-in does not hold.
-      adm1_name: null,
-      adm3_name: null,
+      adm1_id: place.governorate.id,
+      adm2_id: place.district.id,
+      adm3_id: place.subDistrict.id,
+      adm1_name: place.governorate.name_ar,
+      adm3_name: place.subDistrict.name_ar,
       address: address === '' ? null : address,
-      latitude: optionalNumber(fields.latitude),
-      longitude: optionalNumber(fields.longitude),
+      latitude: at?.latitude ?? null,
+      longitude: at?.longitude ?? null,
     },
     textField(fields, 'password'),
   );

@@ -2,9 +2,14 @@ import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 
 import { authRoutes, makeRequireUser, type StandinContext } from './auth';
+import { cdnRoutes } from './cdn';
+import { chatRoutes } from './chat';
 import { control } from './control';
+import { deliveryRoutes } from './delivery';
 import { createFaults, installFaults, type Faults } from './faults';
 import { installErrorReplies } from './http';
+import { profileRoutes } from './profile';
+import { pushTokenRoutes } from './pushTokens';
 import { createWorld, type World, type WorldSeed } from './world';
 
 // The local stand-ins for the API server (/api), the cache server (/cache) and the image
@@ -49,7 +54,13 @@ const API_PREFIX = '/api';
 const CACHE_PREFIX = '/cache';
 const CDN_PREFIX = '/cdn';
 
-const apiPlugins: FastifyPluginAsync<StandinContext>[] = [authRoutes];
+const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
+  authRoutes,
+  pushTokenRoutes,
+  chatRoutes,
+  deliveryRoutes,
+  profileRoutes,
+];
 
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
@@ -109,7 +120,14 @@ function apiScope(context: StandinContext, apiKey: string): FastifyPluginAsync {
 
 // The cache server and the CDN serve nothing yet; their routes join these scopes.
 const cacheScope: FastifyPluginAsync = async (cache) => notFoundWithDetail(cache);
-const cdnScope: FastifyPluginAsync = async (cdn) => notFoundWithDetail(cdn);
+const cdnPlugins: FastifyPluginAsync<StandinContext>[] = [cdnRoutes];
+
+function cdnScope(context: StandinContext): FastifyPluginAsync {
+  return async (cdn) => {
+    notFoundWithDetail(cdn);
+    for (const plugin of cdnPlugins) await cdn.register(plugin, context);
+  };
+}
 
 export function createStandin(options: StandinOptions): Standin {
   if (!options.apiKey) throw new Error('The stand-in needs a client API key');
@@ -135,7 +153,7 @@ export function createStandin(options: StandinOptions): Standin {
   installFaults(app, faults, [API_PREFIX, CACHE_PREFIX, CDN_PREFIX]);
   void app.register(apiScope(context, options.apiKey), { prefix: API_PREFIX });
   void app.register(cacheScope, { prefix: CACHE_PREFIX });
-  void app.register(cdnScope, { prefix: CDN_PREFIX });
+  void app.register(cdnScope(context), { prefix: CDN_PREFIX });
   if (options.control) void app.register(control, { prefix: '/__control', world, faults });
 
   return {

@@ -1,4 +1,4 @@
-import { Bench } from 'tinybench';
+import { Bench, hrtimeNowTimestampProvider } from 'tinybench';
 
 export type BenchTask = { name: string; fn: () => unknown | Promise<unknown> };
 /** A ratio to report: the median of `numerator` over the median of `denominator`. */
@@ -37,7 +37,12 @@ export async function runBenchmarks(
   ratios: BenchRatio[] = [],
   options: { timeMs?: number; iterations?: number } = {},
 ): Promise<Row[]> {
-  const bench = new Bench({ time: options.timeMs ?? 500, iterations: options.iterations ?? 10 });
+  // The React Native test environment's performance.now() is Date-based, so the clock is hrtime.
+  const bench = new Bench({
+    time: options.timeMs ?? 500,
+    iterations: options.iterations ?? 10,
+    timestampProvider: hrtimeNowTimestampProvider,
+  });
   for (const task of tasks) bench.add(task.name, task.fn);
   await bench.run();
   const rows: Row[] = bench.tasks.map((task) => {

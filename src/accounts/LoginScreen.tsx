@@ -1,73 +1,231 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+// Sign-in by e-mail or phone number. The screen only checks the input and hands it to
+// `signIn`; where the user goes next is the navigation guards' decision.
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/shell/AuthProvider';
 import { Text, TextInput } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 
-export function LoginScreen() {
+import { ACCENT, formStyles } from './formStyles';
+import { DEFAULT_COUNTRY, normalizePhone } from './phone';
+import PhoneInput from './PhoneInput';
+import { useRegistrationDraftStore } from './registrationDraft';
+
+const TEXTS = {
+  brand: 'Dorvana',
+  title: 'تسجيل الدخول',
+  welcome: 'أهلًا بعودتك',
+  emailTab: 'البريد الإلكتروني',
+  phoneTab: 'رقم الهاتف',
+  emailPlaceholder: 'name@example.com',
+  password: 'كلمة المرور',
+  passwordPlaceholder: 'أدخل كلمة المرور',
+  forgot: 'نسيت كلمة المرور؟',
+  submit: 'دخول',
+  noAccount: 'ليس لديك حساب؟',
+  register: 'إنشاء حساب جديد',
+  missingTitle: 'تنبيه',
+  missing: 'يرجى إدخال البريد الإلكتروني أو الهاتف وكلمة المرور',
+  phoneTitle: 'رقم الهاتف',
+  failedTitle: 'فشل تسجيل الدخول',
+  failedFallback: 'تحقق من البيانات',
+};
+
+type Tab = 'email' | 'phone';
+
+export default function LoginScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
   const { signIn, isAuthLoading } = useAuthStore();
-  const [identifier, setIdentifier] = useState('');
+  const [tab, setTab] = useState<Tab>('email');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [country, setCountry] = useState<string>(DEFAULT_COUNTRY);
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
+
+  // Whoever reaches sign-in (after a sign-out, or leaving registration) has left any
+  // registration in progress; its password is not kept in memory.
+  useEffect(() => {
+    useRegistrationDraftStore.getState().forgetPassword();
+  }, []);
 
   async function submit() {
-    setError('');
-    const result = await signIn(identifier.trim(), password);
-    if (!result.ok) setError(result.message);
+    if (isAuthLoading) return;
+    const typed = tab === 'email' ? email : phone;
+    if (!typed.trim() || !password) {
+      Alert.alert(TEXTS.missingTitle, TEXTS.missing);
+      return;
+    }
+    let identifier = email.trim();
+    if (tab === 'phone') {
+      try {
+        identifier = normalizePhone(phone, country, false);
+      } catch (error) {
+        Alert.alert(TEXTS.phoneTitle, (error as Error).message);
+        return;
+      }
+    }
+    const result = await signIn(identifier, password);
+    if (!result.ok) Alert.alert(TEXTS.failedTitle, result.message || TEXTS.failedFallback);
   }
 
   return (
-    <View style={styles.screen} testID="login-screen">
-      <Text style={styles.title}>تسجيل الدخول</Text>
-      <TextInput
-        style={styles.field}
-        value={identifier}
-        onChangeText={setIdentifier}
-        placeholder="البريد الإلكتروني أو رقم الهاتف"
-        placeholderTextColor={colors.textSecondary}
-        autoCapitalize="none"
-        editable={!isAuthLoading}
-      />
-      <TextInput
-        style={styles.field}
-        value={password}
-        onChangeText={setPassword}
-        placeholder="كلمة المرور"
-        placeholderTextColor={colors.textSecondary}
-        secureTextEntry
-        editable={!isAuthLoading}
-      />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-      <Pressable
-        style={styles.button}
-        onPress={submit}
-        disabled={isAuthLoading}
-        accessibilityRole="button"
+    <KeyboardAvoidingView style={formStyles.screen} behavior="padding">
+      <ScrollView
+        testID="login-screen"
+        contentContainerStyle={[
+          formStyles.content,
+          styles.centred,
+          { paddingTop: insets.top + spacing.xl },
+        ]}
+        keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.buttonText}>دخول</Text>
-      </Pressable>
-    </View>
+        <Text style={styles.brand}>{TEXTS.brand}</Text>
+        <Text style={formStyles.title}>{TEXTS.title}</Text>
+        <Text style={[formStyles.secondary, styles.centredText]}>{TEXTS.welcome}</Text>
+
+        <View style={styles.tabs}>
+          <TabButton
+            label={TEXTS.emailTab}
+            selected={tab === 'email'}
+            disabled={isAuthLoading}
+            onPress={() => setTab('email')}
+          />
+          <TabButton
+            label={TEXTS.phoneTab}
+            selected={tab === 'phone'}
+            disabled={isAuthLoading}
+            onPress={() => setTab('phone')}
+          />
+        </View>
+
+        <Text style={formStyles.label}>{tab === 'email' ? TEXTS.emailTab : TEXTS.phoneTab}</Text>
+        {tab === 'email' ? (
+          <TextInput
+            style={[formStyles.input, styles.leftToRight]}
+            value={email}
+            onChangeText={setEmail}
+            accessibilityLabel={TEXTS.emailTab}
+            placeholder={TEXTS.emailPlaceholder}
+            placeholderTextColor={colors.textSecondary}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            editable={!isAuthLoading}
+          />
+        ) : (
+          <PhoneInput
+            value={phone}
+            onChangeText={setPhone}
+            country={country}
+            onCountryChange={setCountry}
+            editable={!isAuthLoading}
+            mobileOnly={false}
+            compact
+          />
+        )}
+
+        <Text style={formStyles.label}>{TEXTS.password}</Text>
+        <TextInput
+          style={formStyles.input}
+          value={password}
+          onChangeText={setPassword}
+          accessibilityLabel={TEXTS.password}
+          placeholder={TEXTS.passwordPlaceholder}
+          placeholderTextColor={colors.textSecondary}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={submit}
+          editable={!isAuthLoading}
+        />
+
+        <Pressable
+          style={styles.forgot}
+          onPress={() => router.replace('/(auth)/forgot-password')}
+          accessibilityRole="link"
+        >
+          <Text style={formStyles.link}>{TEXTS.forgot}</Text>
+        </Pressable>
+
+        <Pressable
+          style={[formStyles.button, isAuthLoading && formStyles.dimmed]}
+          onPress={submit}
+          disabled={isAuthLoading}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.submit}
+        >
+          {isAuthLoading ? (
+            <ActivityIndicator color={colors.background} />
+          ) : (
+            <Text style={formStyles.buttonText}>{TEXTS.submit}</Text>
+          )}
+        </Pressable>
+
+        <View style={formStyles.footer}>
+          <Text style={formStyles.secondary}>{TEXTS.noAccount}</Text>
+          <Pressable onPress={() => router.replace('/(auth)/register')} accessibilityRole="link">
+            <Text style={formStyles.link}>{TEXTS.register}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function TabButton({
+  label,
+  selected,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={[styles.tab, selected && styles.tabSelected]}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="tab"
+      accessibilityState={{ selected, disabled }}
+    >
+      <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
-  title: { color: colors.textPrimary, fontSize: 24, fontWeight: '700' },
-  field: {
-    color: colors.textPrimary,
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+  brand: { color: ACCENT, fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  tabs: {
+    flexDirection: 'row-reverse',
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.glassBorder,
     borderRadius: radius.md,
-    backgroundColor: colors.cardGlass,
-    padding: spacing.md,
+    padding: spacing.xs,
+    gap: spacing.xs,
   },
-  error: { color: '#FF6B6B' },
-  button: {
-    backgroundColor: '#9EFF00',
-    borderRadius: radius.md,
-    padding: spacing.md,
-    alignItems: 'center',
-  },
-  buttonText: { color: colors.background, fontWeight: '700', textAlign: 'center' },
+  tab: { flex: 1, paddingVertical: spacing.sm, borderRadius: radius.sm, alignItems: 'center' },
+  tabSelected: { backgroundColor: colors.activeGlass },
+  tabText: { color: colors.textSecondary, textAlign: 'center' },
+  tabTextSelected: { color: colors.textPrimary, fontWeight: '700' },
+  leftToRight: { textAlign: 'left', writingDirection: 'ltr' },
+  forgot: { alignSelf: 'flex-end' },
 });

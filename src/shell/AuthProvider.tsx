@@ -9,10 +9,12 @@ import {
   useState,
 } from 'react';
 
+import { deleteEncryptedMessagesForUser } from '@/messaging/encryptedMessageStore';
+
 import { ApiError } from './api';
 import { loginRequest, meRequest, registerRequest } from './authRequests';
 import { SECURE_KEYS } from './secureKeys';
-import type { User } from './types';
+import { idText, type User } from './types';
 
 export type AuthResult = { ok: true } | { ok: false; message: string };
 
@@ -49,6 +51,28 @@ function messageOf(error: unknown): string {
 /** Only the server saying the token is no good drops it; an outage keeps it for the next start. */
 function isRejectedToken(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
+/** Gives up this device's pushes at the server; the request is bounded by 5 s. */
+async function unregisterPushQuietly(): Promise<void> {
+  try {
+    const push = await import('@/services/pushNotifications');
+    await push.unregisterPushNotifications();
+  } catch (error) {
+    console.warn(
+      'Push logout cleanup failed',
+      (error instanceof Error && error.message) || 'network error',
+    );
+  }
+}
+
+/** Runs one sign-out step; a failure is logged so that the remaining steps still run. */
+async function signOutStep(failureLog: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.warn(failureLog, error);
+  }
 }
 
 async function deleteStoredToken(): Promise<void> {
@@ -145,13 +169,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [startSession],
   );
 
+  // Whatever step fails, the user ends signed out with the local messages and both entries
+  // gone as far as they could be removed; sign-out itself never fails.
   const signOut = useCallback(async () => {
-    await SecureStore.deleteItemAsync(SECURE_KEYS.authToken);
-    await SecureStore.deleteItemAsync(SECURE_KEYS.authDisplayName);
+    await unregisterPushQuietly();
+    const messageOwner = idText(user?.id);
+    if (messageOwner) {
+      await signOutStep('Encrypted message cleanup failed', () =>
+        deleteEncryptedMessagesForUser(messageOwner),
+      );
+    }
+    await signOutStep('Stored token delete failed', () =>
+      SecureStore.deleteItemAsync(SECURE_KEYS.authToken),
+    );
+    await signOutStep('Stored display name delete failed', () =>
+      SecureStore.deleteItemAsync(SECURE_KEYS.authDisplayName),
+    );
     setToken(null);
     setUserState(null);
     setDisplayName(null);
-  }, []);
+  }, [user]);
 
   const replaceSessionToken = useCallback(
     async (next: string) => {

@@ -6,10 +6,15 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthStore } from './AuthProvider';
 import { FloatingBackButton } from './FloatingBackButton';
 import { evaluateGuards, needsProfileOf } from './guards';
+import {
+  chatOwnerOf,
+  messageStoreOwnerOf,
+  runChatServicesReaction,
+  runEncryptedStoreReaction,
+} from './perUserServices';
 import { installPushTapRouting } from './pushTapRouting';
 import { Splash } from './Splash';
 import { colors } from './theme';
-import { idText } from './types';
 
 export const MIN_SPLASH_MS = 2500;
 
@@ -40,12 +45,23 @@ export function RootNavigator() {
   const isStoreClient = Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
   const needsProfile = needsProfileOf(user);
   const firstSegment = segments[0] ?? '';
-  const chatOwner = idText(user?.id) || idText(user?.user_id);
+  const chatOwner = chatOwnerOf(user);
+  const messageOwner = messageStoreOwnerOf(user);
 
   useEffect(() => {
     const timer = setTimeout(() => setMinSplashDone(true), MIN_SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  useEffect(
+    () => runEncryptedStoreReaction({ isBooting, isLoggedIn, owner: messageOwner, isStoreClient }),
+    [isBooting, isLoggedIn, messageOwner, isStoreClient],
+  );
+
+  useEffect(
+    () => runChatServicesReaction({ isBooting, isLoggedIn, chatOwner, isStoreClient }),
+    [isBooting, isLoggedIn, chatOwner, isStoreClient],
+  );
 
   useEffect(() => {
     if (isBooting || !isLoggedIn || !chatOwner || isStoreClient) return;

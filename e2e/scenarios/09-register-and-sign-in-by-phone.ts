@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+
+import { pathOf, SECURE_STORE_PREFIX, type Scenario } from '../scenario';
+
+// A new user registers in both steps (the home place by city search), lands in the tabs, signs
+// out and signs in again with the phone number given at registration.
+
+const PASSWORD = 'Qamar#2026x';
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => pathOf(url.href) === path, { timeout: 30_000 });
+}
+
+async function fill(page: Page, label: string, value: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).fill(value);
+}
+
+const scenario: Scenario = {
+  name: 'a new user registers, signs out and signs in again by phone',
+  async run({ page, baseUrl, screenshot }) {
+    const suffix = String(Date.now()).slice(-6);
+    const nationalPhone = `0955${suffix}`;
+
+    await page.goto(`${baseUrl}/`);
+    await waitForPath(page, '/login');
+    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.getByText('إنشاء حساب جديد').click();
+    await waitForPath(page, '/register');
+
+    await fill(page, 'الاسم الأول', 'نور');
+    await fill(page, 'الاسم الأخير', 'الشامي');
+    await fill(page, 'البريد الإلكتروني', `nour.${suffix}@example.com`);
+    await fill(page, 'رقم الهاتف', nationalPhone);
+    await page.getByText(`+963955${suffix}`).waitFor({ state: 'visible', timeout: 5_000 });
+    await fill(page, 'اسم المستخدم', `nour${suffix}`);
+    await fill(page, 'يوم', '7');
+    await fill(page, 'شهر', '5');
+    await fill(page, 'سنة', '1998');
+    await fill(page, 'كلمة المرور', PASSWORD);
+    await fill(page, 'تأكيد كلمة المرور', PASSWORD);
+    await page.getByText('تم تطابق كلمة المرور').waitFor({ state: 'visible', timeout: 5_000 });
+    await screenshot('account-details');
+    await page.getByText('التالي: تحديد الموقع').click();
+
+    await waitForPath(page, '/complete-profile');
+    // The browser gives no position here: locating must leave the city search usable.
+    await page.getByText('تحديد موقعي وإظهار المدن القريبة').click();
+    await fill(page, 'المدينة السورية أو PCode', 'الرقة');
+    await page.getByText('مدينة الرقة', { exact: true }).click();
+    await fill(page, 'الحي أو وصف قريب — اختياري', 'شارع تل أبيض');
+    await screenshot('home-place');
+    await page.getByText('إنشاء الحساب واعتماد الموقع').click();
+
+    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await waitForPath(page, '/');
+    await screenshot('home');
+
+    // The tab bar has no sign-out control yet: do what sign-out does to the stored session
+    // (both entries deleted) and start again.
+    await page.evaluate((prefix) => {
+      window.localStorage.removeItem(`${prefix}auth_token`);
+      window.localStorage.removeItem(`${prefix}auth_display_name`);
+    }, SECURE_STORE_PREFIX);
+    await page.reload();
+    await waitForPath(page, '/login');
+    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+
+    await page.getByRole('tab', { name: 'رقم الهاتف' }).click();
+    await fill(page, 'رقم الهاتف', nationalPhone);
+    await fill(page, 'كلمة المرور', PASSWORD);
+    await screenshot('sign-in-by-phone');
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await waitForPath(page, '/');
+  },
+};
+
+export default scenario;

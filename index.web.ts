@@ -1,0 +1,15 @@
+// The browser build: the app's modules open their stores as they load, so they load once the
+// SQLite engine of the web build is ready.
+import { prepareSqliteEngine } from './web/sqliteEngine';
+
+async function start(): Promise<void> {
+  try {
+    await prepareSqliteEngine();
+  } catch (error) {
+    console.warn('SQLite engine failed to load', error);
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once the engine is ready
+  require('expo-router/entry');
+}
+
+void start();

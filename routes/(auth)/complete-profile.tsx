@@ -1,0 +1,3 @@
+import CompleteProfile from '@/accounts/CompleteProfile';
+
+export default CompleteProfile;

@@ -1,0 +1,3 @@
+import { AiToolsScreen } from '@/shell/AiToolsScreen';
+
+export default AiToolsScreen;

@@ -1,0 +1,3 @@
+import { Notifications } from '@/messaging/NotificationsScreen';
+
+export default Notifications;

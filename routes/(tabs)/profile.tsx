@@ -1,0 +1,3 @@
+import { Profile } from '@/posts/Profile';
+
+export default Profile;

@@ -1,0 +1,3 @@
+import { MessagesLayout } from '@/messaging/MessagesLayout';
+
+export default MessagesLayout;

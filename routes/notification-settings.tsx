@@ -1,0 +1,3 @@
+import { NotificationSettings } from '@/messaging/NotificationSettings';
+
+export default NotificationSettings;

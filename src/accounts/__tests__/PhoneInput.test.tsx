@@ -1,0 +1,120 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import PhoneInput from '../PhoneInput';
+
+type Events = string[];
+
+/** The field on a screen that holds its value and country, logging every callback. */
+function Host({
+  events,
+  compact = false,
+  mobileOnly = true,
+}: {
+  events: Events;
+  compact?: boolean;
+  mobileOnly?: boolean;
+}) {
+  const [value, setValue] = useState('');
+  const [country, setCountry] = useState('SY');
+  return (
+    <PhoneInput
+      value={value}
+      onChangeText={(text) => {
+        events.push(`text:${text}`);
+        setValue(text);
+      }}
+      country={country}
+      onCountryChange={(code) => {
+        events.push(`country:${code}`);
+        setCountry(code);
+      }}
+      compact={compact}
+      mobileOnly={mobileOnly}
+    />
+  );
+}
+
+function openCountryList() {
+  fireEvent.press(screen.getByRole('button', { name: 'اختيار الدولة ورمز الاتصال' }));
+}
+
+function listedCountries(): string[] {
+  return screen.getAllByText(/\([A-Z]{2}\) \+\d+$/).map((row) => String(row.props.children));
+}
+
+describe('country list', () => {
+  test('lists Syria first and finds it by calling code in ASCII and Arabic-Indic digits', () => {
+    render(<Host events={[]} />);
+    openCountryList();
+    expect(listedCountries()[0]).toBe('سوريا (SY) +963');
+    const search = screen.getByLabelText('بحث عن دولة أو رمز اتصال');
+    for (const text of ['963', '٩٦٣']) {
+      fireEvent.changeText(search, text);
+      expect(listedCountries()).toContain('سوريا (SY) +963');
+    }
+  });
+
+  test('picking a country reports it and empties the number, even the country already chosen', () => {
+    const events: Events = [];
+    render(<Host events={events} />);
+    fireEvent.changeText(screen.getByLabelText('رقم الهاتف'), '0944567890');
+    openCountryList();
+    fireEvent.press(screen.getByText('سوريا (SY) +963'));
+    expect(events).toEqual(['text:0944567890', 'country:SY', 'text:']);
+    expect(screen.getByRole('button', { name: 'اختيار الدولة ورمز الاتصال' })).toHaveTextContent(
+      'سوريا (+963) ▾',
+    );
+  });
+
+  test('reopening the list starts with an empty search', () => {
+    render(<Host events={[]} />);
+    openCountryList();
+    fireEvent.changeText(screen.getByLabelText('بحث عن دولة أو رمز اتصال'), 'xyz-none');
+    fireEvent.press(screen.getByText('إغلاق'));
+    openCountryList();
+    expect(screen.getByLabelText('بحث عن دولة أو رمز اتصال').props.value).toBe('');
+  });
+});
+
+describe('number field', () => {
+  test('a pasted international number picks its country before the folded text is reported', () => {
+    const events: Events = [];
+    render(<Host events={events} />);
+    const field = screen.getByLabelText('رقم الهاتف');
+    fireEvent.changeText(field, '+44 7400 123456');
+    fireEvent.changeText(field, '٠٠٩٦٣ ٩٤٤ ٥٦٧ ٨٩٠');
+    expect(events).toEqual([
+      'country:GB',
+      'text:+44 7400 123456',
+      'country:SY',
+      'text:00963 944 567 890',
+    ]);
+  });
+
+  test('the full form checks live: hint, then the error, then the E.164 number', () => {
+    render(<Host events={[]} />);
+    expect(screen.getByText('مثال: 0944 567 890 — يمكنك لصق الرقم الدولي كاملًا')).toBeTruthy();
+    const field = screen.getByLabelText('رقم الهاتف');
+    expect(field.props.placeholder).toBe('0944 567 890');
+    fireEvent.changeText(field, '011 234 5678');
+    expect(screen.getByText('رقم الجوال غير صالح للدولة المختارة')).toBeTruthy();
+    fireEvent.changeText(field, '0944 567 890');
+    expect(screen.getByText('+963944567890')).toBeTruthy();
+  });
+
+  test('the compact form shows a check line only after the field lost focus, and only an error', () => {
+    render(<Host events={[]} compact mobileOnly={false} />);
+    const field = screen.getByLabelText('رقم الهاتف');
+    expect(screen.getByRole('button', { name: 'اختيار الدولة ورمز الاتصال' })).toHaveTextContent(
+      '+963 ▾',
+    );
+    fireEvent.changeText(field, '09');
+    expect(screen.queryByText('رقم الجوال غير صالح للدولة المختارة')).toBeNull();
+    fireEvent(field, 'blur');
+    expect(screen.getByText('رقم الجوال غير صالح للدولة المختارة')).toBeTruthy();
+    fireEvent.changeText(field, '011 234 5678');
+    expect(screen.queryByText('+963112345678')).toBeNull();
+    expect(within(screen.root).queryByText(/مثال/)).toBeNull();
+  });
+});

@@ -1,0 +1,210 @@
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  AppState,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { onAppEvent } from '@/shell/appEvents';
+import { useAuthStore } from '@/shell/AuthProvider';
+import {
+  imageViewabilityConfig,
+  notifyImageViewport,
+  prioritizeVisibleImages,
+} from '@/shell/ManagedImage';
+import { messagesListBottomPadding } from '@/shell/tabBarLayout';
+import { Text } from '@/shell/text';
+import { colors } from '@/shell/theme';
+
+import { CHAT_MESSAGE_PUSH_RECEIVED_EVENT, useChatStore } from './chatStores';
+import { hideConversation } from './conversationCache';
+import { ConversationCard } from './ConversationCard';
+import {
+  conversationOwnerOf,
+  getVisibleConversations,
+  syncConversationList,
+} from './conversationList';
+import type { Conversation } from './types';
+
+export const CONVERSATIONS_SYNC_INTERVAL_MS = 5000;
+
+const TITLE = 'المحادثات';
+const EMPTY_TEXT = 'لا توجد محادثات';
+const HIDE_ALERT_TITLE = 'المحادثة';
+const HIDE_ALERT_MESSAGE = 'ماذا تريد أن تفعل؟';
+const CANCEL_LABEL = 'إلغاء';
+const HIDE_LABEL = 'إخفاء المحادثة';
+
+const isForeground = () => AppState.currentState === 'active';
+
+export function MessagesScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuthStore();
+  const owner = conversationOwnerOf(user);
+  const conversations = useChatStore((state) => state.conversations);
+  const setConversations = useChatStore((state) => state.setConversations);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const syncInFlight = useRef(false);
+
+  const loadLocalConversations = useCallback(async () => {
+    if (!owner) {
+      setConversations([]);
+      return;
+    }
+    try {
+      setConversations(await getVisibleConversations(owner));
+    } catch (error) {
+      console.warn('Local conversations load failed', error);
+    }
+  }, [owner, setConversations]);
+
+  const syncConversations = useCallback(async () => {
+    if (!owner) {
+      setLoading(false);
+      setRefreshing(false);
+      return;
+    }
+    if (syncInFlight.current) return;
+    syncInFlight.current = true;
+    try {
+      setConversations(await getVisibleConversations(owner));
+      setLoading(false);
+      setConversations(await syncConversationList(owner));
+    } catch (error) {
+      console.warn('Conversations synchronization failed', error);
+      await loadLocalConversations();
+    } finally {
+      syncInFlight.current = false;
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, [owner, setConversations, loadLocalConversations]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const syncInForeground = () => {
+        if (isForeground()) void syncConversations();
+      };
+      syncInForeground();
+      const interval = setInterval(syncInForeground, CONVERSATIONS_SYNC_INTERVAL_MS);
+      const stopPushes = onAppEvent(CHAT_MESSAGE_PUSH_RECEIVED_EVENT, syncInForeground);
+      const appState = AppState.addEventListener('change', (state) => {
+        if (state === 'active') void syncConversations();
+      });
+      return () => {
+        clearInterval(interval);
+        stopPushes();
+        appState.remove();
+      };
+    }, [syncConversations]),
+  );
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void syncConversations();
+  }, [syncConversations]);
+
+  const openChat = useCallback(
+    (conversation: Conversation) =>
+      router.push({
+        pathname: '/messages/[id]',
+        params: { id: String(conversation.conversation_id) },
+      } as Href),
+    [router],
+  );
+
+  const hide = useCallback(
+    async (conversationId: string) => {
+      if (!owner) return;
+      try {
+        await hideConversation(owner, conversationId);
+        const current = useChatStore.getState().conversations;
+        setConversations(current.filter((row) => String(row.conversation_id) !== conversationId));
+      } catch (error) {
+        console.warn('Hide conversation failed', error);
+      }
+    },
+    [owner, setConversations],
+  );
+
+  const askToHide = useCallback(
+    (conversation: Conversation) =>
+      Alert.alert(HIDE_ALERT_TITLE, HIDE_ALERT_MESSAGE, [
+        { text: CANCEL_LABEL, style: 'cancel' },
+        {
+          text: HIDE_LABEL,
+          style: 'destructive',
+          onPress: () => void hide(String(conversation.conversation_id)),
+        },
+      ]),
+    [hide],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.centered} testID="messages-screen">
+        <ActivityIndicator size="large" color={colors.textPrimary} />
+      </View>
+    );
+  }
+
+  if (conversations.length === 0) {
+    return (
+      <View style={styles.centered} testID="messages-screen">
+        <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="messages-screen">
+      <View style={styles.header}>
+        <Text style={styles.title}>{TITLE}</Text>
+      </View>
+      <FlatList
+        data={conversations}
+        keyExtractor={(item) => String(item.conversation_id)}
+        renderItem={({ item }) => (
+          <ConversationCard conversation={item} onPress={openChat} onLongPress={askToHide} />
+        )}
+        onScroll={notifyImageViewport}
+        scrollEventThrottle={100}
+        onMomentumScrollEnd={notifyImageViewport}
+        viewabilityConfig={imageViewabilityConfig}
+        onViewableItemsChanged={prioritizeVisibleImages}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        contentContainerStyle={{
+          paddingTop: 8,
+          paddingBottom: messagesListBottomPadding(insets.bottom),
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  emptyText: { color: colors.textSecondary, fontSize: 16, textAlign: 'center' },
+  header: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  title: { fontSize: 24, fontWeight: '800', color: '#455248', textAlign: 'right' },
+});

@@ -1,0 +1,257 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { chatWorld } from '../../../standin/chatWorld';
+import { issueToken } from '../../../standin/world';
+import { setAppState } from '../../../testbed/appState';
+import { setupStandin } from '../../../testbed/standin';
+import { emitAppEvent } from '@/shell/appEvents';
+import { SECURE_KEYS } from '@/shell/secureKeys';
+
+import { createChatLoader, POLL_IDLE_MS, POLL_RECENT_MS, RECENT_ACTIVITY_MS } from '../chatLoading';
+import { createChatSession } from '../chatSession';
+import { useActiveChatStore, useChatStore } from '../chatStores';
+import { getCachedConversationById, initChatDb } from '../conversationCache';
+import {
+  clearEncryptedMessages,
+  getMessagesForConversation,
+  lockEncryptedMessagesDb,
+} from '../encryptedMessageStore';
+import { createSendQueue } from '../sendQueue';
+
+// Loading and polling against the stand-in: user 1001 is the seller of conversation 5001,
+// which holds three messages, one of them unread.
+
+const standin = setupStandin();
+const OWNER = '1001';
+const CONVERSATION = '5001';
+const LIST_URL = `/api/conversations/${CONVERSATION}/messages`;
+const LIST_ROUTE = 'GET /api/conversations/:id/messages';
+
+let stops: (() => void)[] = [];
+
+function openSession(owner = OWNER) {
+  const session = createChatSession(owner, CONVERSATION);
+  const queue = createSendQueue(session, { alert: () => undefined });
+  const loader = createChatLoader(session, queue);
+  return { session, loader, view: () => session.view.getState() };
+}
+
+function listRequests(): string[] {
+  return standin()
+    .requests.filter((item) => item.method === 'GET' && item.url.startsWith(LIST_URL))
+    .map((item) => item.url);
+}
+
+function serverSays(text: string, senderId = '1002') {
+  const chat = chatWorld(standin().world);
+  const message = {
+    id: String(chat.nextId++),
+    client_message_id: null,
+    conversation_id: CONVERSATION,
+    sender_id: senderId,
+    text,
+    image_url: null,
+    message_type: 'text' as const,
+    created_at: new Date().toISOString(),
+  };
+  chat.conversations.get(CONVERSATION)!.messages.push(message);
+  return message;
+}
+
+async function settle(until: () => boolean = () => false): Promise<void> {
+  for (let turn = 0; turn < 300 && !until(); turn += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+beforeEach(async () => {
+  await SecureStore.setItemAsync(SECURE_KEYS.authToken, issueToken(standin().world, OWNER));
+  await initChatDb();
+  await clearEncryptedMessages(OWNER);
+  useChatStore.getState().resetForOwner(OWNER);
+});
+
+afterEach(() => {
+  for (const stop of stops) stop();
+  stops = [];
+  jest.useRealTimers();
+});
+
+test('the opening shows the stored messages, the cached row and clears the unread counts', async () => {
+  useChatStore.getState().receiveMessage(CONVERSATION, 'push-1');
+  const { loader, view } = openSession();
+  expect(view().loading).toBe(true);
+  await loader.openChat();
+
+  expect(view().loading).toBe(false);
+  expect(view().memoryMode).toBe(false);
+  expect(view().messages.map((entry) => entry.text)).toEqual(
+    chatWorld(standin().world)
+      .conversations.get(CONVERSATION)!
+      .messages.map((item) => item.text),
+  );
+  expect(view().messages.every((entry) => entry.status === 'sent')).toBe(true);
+  expect(view().participants.map((item) => item.member_role)).toEqual(['buyer', 'seller']);
+  expect(await getMessagesForConversation(OWNER, CONVERSATION)).toHaveLength(
+    view().messages.length,
+  );
+  expect(await getCachedConversationById(OWNER, CONVERSATION)).toMatchObject({
+    conversation_status: 'active',
+    unread_count: 0,
+  });
+  expect(useChatStore.getState().unreadCounts[CONVERSATION]).toBe(0);
+});
+
+test('with no network the spinner ends and the stored messages stay, with a log line', async () => {
+  // Stored messages older than 90 days are cleared at each opening; this one is recent.
+  const recent = serverSays('رسالة حديثة');
+  await openSession().loader.openChat();
+
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  standin().faults.inject(LIST_ROUTE, { drop: true });
+  const { loader, view } = openSession();
+  await loader.openChat();
+  expect(view()).toMatchObject({ loading: false });
+  expect(view().messages).toEqual([expect.objectContaining({ id: recent.id, status: 'sent' })]);
+  expect(warn).toHaveBeenCalledWith('Messages synchronization failed', expect.anything());
+  warn.mockRestore();
+});
+
+test('polls 2000 ms after opening, every 5000 ms after 60 s without activity, none in the background', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const { session, loader } = openSession();
+  await loader.openChat();
+  stops.push(loader.installPollChain());
+  const count = () => listRequests().length;
+  const polled = async (expected: number) => {
+    await settle(() => count() === expected && !session.incrementalInFlight);
+    expect(count()).toBe(expected);
+  };
+
+  let expected = count();
+  // The opening was activity: every 2000 ms for the first minute.
+  for (let elapsed = POLL_RECENT_MS; elapsed <= RECENT_ACTIVITY_MS; elapsed += POLL_RECENT_MS) {
+    jest.advanceTimersByTime(POLL_RECENT_MS - 1);
+    await polled(expected);
+    jest.advanceTimersByTime(1);
+    await polled((expected += 1));
+  }
+  expect(listRequests().at(-1)).toMatch(/\?after_message_id=/);
+  jest.advanceTimersByTime(POLL_IDLE_MS - 1);
+  await polled(expected);
+  jest.advanceTimersByTime(1);
+  await polled((expected += 1));
+
+  // A new message brings the short interval back.
+  serverSays('رسالة جديدة');
+  jest.advanceTimersByTime(POLL_IDLE_MS);
+  await polled((expected += 1));
+  jest.advanceTimersByTime(POLL_RECENT_MS);
+  await polled((expected += 1));
+
+  setAppState('background');
+  expect(jest.getTimerCount()).toBe(0);
+  jest.advanceTimersByTime(10 * RECENT_ACTIVITY_MS);
+  await polled(expected);
+
+  // The return loads at once, and the chain goes on.
+  setAppState('active');
+  await polled((expected += 1));
+  jest.advanceTimersByTime(POLL_IDLE_MS);
+  await polled((expected += 1));
+});
+
+test('a push for this chat loads at once; one for another chat changes nothing', async () => {
+  const { session, loader } = openSession();
+  await loader.openChat();
+  stops.push(loader.installPollChain());
+  const before = listRequests().length;
+  emitAppEvent('chat_message_push_received', { conversationId: '5003', messageId: '1' });
+  await settle();
+  expect(listRequests()).toHaveLength(before);
+  emitAppEvent('chat_message_push_received', { conversationId: CONVERSATION, messageId: '2' });
+  await settle(() => listRequests().length > before && !session.incrementalInFlight);
+  expect(listRequests()).toHaveLength(before + 1);
+});
+
+test('two incremental loads at once make one request', async () => {
+  const { loader } = openSession();
+  await loader.openChat();
+  const before = listRequests().length;
+  await Promise.all([
+    loader.loadMessages({ incremental: true }),
+    loader.loadMessages({ incremental: true }),
+  ]);
+  expect(listRequests()).toHaveLength(before + 1);
+});
+
+test('a failed incremental load makes the next one ask for the whole conversation', async () => {
+  const { loader } = openSession();
+  await loader.openChat();
+  await loader.loadMessages({ incremental: true });
+  expect(listRequests().at(-1)).toMatch(/after_message_id=/);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  standin().faults.inject(LIST_ROUTE, { status: 500, json: { detail: 'boom' }, times: 1 });
+  await loader.loadMessages({ incremental: true });
+  await loader.loadMessages({ incremental: true });
+  expect(listRequests().at(-1)).toBe(LIST_URL);
+  warn.mockRestore();
+});
+
+test('messages that could not be stored are asked for again by the next poll', async () => {
+  const { session, loader, view } = openSession();
+  await loader.openChat();
+  const cursor = session.cursor;
+  const message = serverSays('وصلت والقفل مغلق');
+
+  // The store locks (the app leaves the foreground) while the reply is on its way.
+  standin().faults.inject(LIST_ROUTE, { delayMs: 200, times: 1 });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const load = loader.loadMessages({ incremental: true });
+  setAppState('background');
+  await lockEncryptedMessagesDb();
+  await load;
+  warn.mockRestore();
+  expect(session.cursor).toBe(cursor);
+
+  setAppState('active');
+  await loader.loadMessages({ incremental: true });
+  expect(view().messages.find((entry) => entry.id === message.id)).toMatchObject({
+    status: 'sent',
+  });
+  expect(session.cursor).toBe(message.id);
+});
+
+test('an open chat names itself in the active-chat store until it leaves', () => {
+  const { loader } = openSession();
+  const leave = loader.enterActiveChat();
+  expect(useActiveChatStore.getState().activeConversationId).toBe(CONVERSATION);
+  leave();
+  expect(useActiveChatStore.getState().activeConversationId).toBeNull();
+});
+
+test('without an owner nothing loads, polls or names the chat', async () => {
+  const { loader, view } = openSession('');
+  const before = listRequests().length;
+  await loader.openChat();
+  stops.push(loader.installPollChain());
+  loader.enterActiveChat();
+  expect(view().loading).toBe(false);
+  expect(listRequests()).toHaveLength(before);
+  expect(useActiveChatStore.getState().activeConversationId).toBeNull();
+});
+
+test('a read-only conversation installs no poll chain', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const conversation = chatWorld(standin().world).conversations.get(CONVERSATION)!;
+  conversation.status = 'read_only';
+  try {
+    const { loader, view } = openSession();
+    await loader.openChat();
+    expect(view().conversation?.conversation_status).toBe('read_only');
+    stops.push(loader.installPollChain());
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    conversation.status = 'active';
+  }
+});

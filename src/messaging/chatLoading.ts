@@ -1,0 +1,229 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { onAppEvent } from '@/shell/appEvents';
+
+import { getMessages } from './chatApi';
+import { chatStatusOf, touchActivity, type ChatListEntry, type ChatSession } from './chatSession';
+import { CHAT_MESSAGE_PUSH_RECEIVED_EVENT, useActiveChatStore, useChatStore } from './chatStores';
+import {
+  clearUnreadForCachedConversation,
+  getCachedConversationById,
+  initChatDb,
+  upsertConversationForOwner,
+} from './conversationCache';
+import {
+  cleanupOldMessages,
+  getMessagesForConversation,
+  initializeEncryptedMessagesDb,
+  insertLocalMessage,
+  isEncryptedMessagesUnavailableError,
+} from './encryptedMessageStore';
+import { entryOfServerRecord, type SendQueue } from './sendQueue';
+import type { Conversation, ServerChatMessage } from './types';
+
+// How an open chat gets and keeps its data: local first (the cached conversation row and the
+// stored messages), then the whole conversation from the server, then polls for what comes
+// after the cursor while the chat is open, active and in the foreground.
+
+export const POLL_RECENT_MS = 2000;
+export const POLL_IDLE_MS = 5000;
+export const RECENT_ACTIVITY_MS = 60000;
+
+export type ChatLoader = ReturnType<typeof createChatLoader>;
+
+function timeOf(entry: ChatListEntry): number {
+  const time = Date.parse(entry.created_at);
+  return Number.isNaN(time) ? 0 : time;
+}
+
+/** Server records merged into the list by id, then ordered by time. */
+function mergeByTime(entries: ChatListEntry[], items: ServerChatMessage[]): ChatListEntry[] {
+  const byId = new Map(entries.map((entry) => [entry.id, entry]));
+  for (const item of items) byId.set(String(item.id), entryOfServerRecord(item));
+  return [...byId.values()].sort((a, b) => timeOf(a) - timeOf(b));
+}
+
+export function pollDelayOf(session: ChatSession, now = Date.now()): number {
+  return now - session.lastActivityAt < RECENT_ACTIVITY_MS ? POLL_RECENT_MS : POLL_IDLE_MS;
+}
+
+export function createChatLoader(session: ChatSession, queue: SendQueue) {
+  const { owner, conversationId, view } = session;
+  const memoryMode = () => view.getState().memoryMode;
+  const enterMemoryMode = () => view.setState({ memoryMode: true });
+
+  async function loadLocalMessages(): Promise<void> {
+    if (!owner || memoryMode()) return;
+    try {
+      const cached = await getCachedConversationById(owner, conversationId);
+      if (cached) {
+        view.setState({
+          conversation: { ...view.getState().conversation, ...cached },
+        });
+      }
+      const messages = await getMessagesForConversation(owner, conversationId);
+      view.setState({ messages });
+    } catch (error) {
+      if (isEncryptedMessagesUnavailableError(error)) enterMemoryMode();
+      else console.warn('Local messages load failed', error);
+    }
+  }
+
+  /** Stores server records as "sent"; true when every one of them was stored. */
+  async function cacheMessages(items: ServerChatMessage[]): Promise<boolean> {
+    if (!owner || memoryMode()) return false;
+    for (const item of items) {
+      try {
+        await insertLocalMessage({
+          id: String(item.id),
+          owner_user_id: owner,
+          client_message_id: item.client_message_id || String(item.id),
+          conversation_id: String(item.conversation_id),
+          sender_id: String(item.sender_id),
+          text: item.text ?? null,
+          image_url: item.image_url ?? null,
+          message_type: item.message_type || 'text',
+          created_at: item.created_at,
+          status: 'sent',
+          retry_count: 0,
+          next_retry_at: null,
+        });
+      } catch (error) {
+        if (isEncryptedMessagesUnavailableError(error)) enterMemoryMode();
+        else console.warn('Message cache update failed', error);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  async function cacheConversation(conversation: Conversation): Promise<void> {
+    await upsertConversationForOwner(owner, conversation);
+    await clearUnreadForCachedConversation(owner, conversationId);
+  }
+
+  async function loadMessages({ incremental = false } = {}): Promise<void> {
+    if (incremental) {
+      if (session.incrementalInFlight) return;
+      session.incrementalInFlight = true;
+    }
+    try {
+      if (!owner) return;
+      const reply = await getMessages(conversationId, incremental ? session.cursor : null);
+      const items = Array.isArray(reply?.items) ? reply.items : [];
+      if (items.length > 0) touchActivity(session);
+      const lastId = items.length > 0 ? String(items[items.length - 1].id) : null;
+      const nextCursor = reply?.next_cursor ? String(reply.next_cursor) : lastId;
+      view.setState({
+        ...(reply?.conversation ? { conversation: reply.conversation } : {}),
+        participants: Array.isArray(reply?.participants) ? reply.participants : [],
+        delivery: reply?.delivery ?? null,
+      });
+      if (reply?.conversation) await cacheConversation(reply.conversation);
+      let stored: boolean;
+      if (memoryMode()) {
+        view.setState({ messages: mergeByTime(view.getState().messages, items) });
+        stored = true;
+      } else {
+        stored = await cacheMessages(items);
+        await loadLocalMessages();
+      }
+      // The cursor moves past the reply only once its messages are held, so none is skipped.
+      if (nextCursor && (stored || items.length === 0)) session.cursor = nextCursor;
+      useChatStore.getState().clearUnreadForConversation(conversationId);
+    } catch (error) {
+      console.warn('Messages synchronization failed', error);
+      if (incremental) session.cursor = null;
+    } finally {
+      view.setState({ loading: false });
+      if (incremental) session.incrementalInFlight = false;
+    }
+  }
+
+  /** Local first, then the whole conversation; memory mode when the store cannot exist. */
+  async function openChat(): Promise<void> {
+    if (!owner) {
+      view.setState({ loading: false });
+      return;
+    }
+    try {
+      await initChatDb();
+      try {
+        await initializeEncryptedMessagesDb(owner);
+        await cleanupOldMessages(owner);
+        await loadLocalMessages();
+      } catch (error) {
+        if (!isEncryptedMessagesUnavailableError(error)) throw error;
+        enterMemoryMode();
+      }
+      await loadMessages();
+    } catch (error) {
+      view.setState({ loading: false });
+      console.warn('Chat initialization failed', error);
+    }
+  }
+
+  /** Names this chat as the open one; returns the function that clears the entry. */
+  function enterActiveChat(): () => void {
+    if (!owner) return () => undefined;
+    useActiveChatStore.getState().setActiveConversationId(conversationId);
+    return () => useActiveChatStore.getState().clearActiveConversationId();
+  }
+
+  /**
+   * Polls while the chat is active and in the foreground: 2 s after recent activity, else
+   * 5 s, counted from the end of the previous load. Returns the function that removes it.
+   */
+  function installPollChain(): () => void {
+    if (!owner || chatStatusOf(session) !== 'active') return () => undefined;
+    let foreground = AppState.currentState === 'active';
+    let removed = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+
+    const cancel = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    const scheduleNextPoll = () => {
+      cancel();
+      if (!removed && foreground) timer = setTimeout(poll, pollDelayOf(session));
+    };
+    const loadThenSchedule = () => void loadMessages({ incremental: true }).then(scheduleNextPoll);
+    const poll = () => {
+      timer = null;
+      loadThenSchedule();
+    };
+
+    const appState = AppState.addEventListener('change', (state: AppStateStatus) => {
+      foreground = state === 'active';
+      if (!foreground) {
+        cancel();
+        return;
+      }
+      void queue.retryLastQueuedMessages();
+      loadThenSchedule();
+    });
+    const stopPushes = onAppEvent(CHAT_MESSAGE_PUSH_RECEIVED_EVENT, (payload) => {
+      if (String(payload?.conversationId) !== conversationId) return;
+      touchActivity(session);
+      if (foreground) loadThenSchedule();
+    });
+    scheduleNextPoll();
+
+    return () => {
+      removed = true;
+      cancel();
+      appState.remove();
+      stopPushes();
+    };
+  }
+
+  return {
+    openChat,
+    loadLocalMessages,
+    loadMessages,
+    cacheMessages,
+    enterActiveChat,
+    installPollChain,
+  };
+}

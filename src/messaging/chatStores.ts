@@ -1,0 +1,258 @@
+import { AppState, type AppStateStatus } from 'react-native';
+import { create } from 'zustand';
+
+import { api } from '@/shell/api';
+import { APP_EVENTS } from '@/shell/appEvents';
+
+import { getHiddenConversationIds, initChatDb } from './conversationCache';
+import type { Conversation, UnreadEntry } from './types';
+
+/** The app-wide event by which the push session announces a message push. */
+export const CHAT_MESSAGE_PUSH_RECEIVED_EVENT = APP_EVENTS.chatMessagePushReceived;
+
+export const CHAT_BADGE_SYNC_INTERVAL_MS = 60000;
+export const CHAT_BADGE_RERUN_DELAY_MS = 500;
+const UNREAD_REQUEST_TIMEOUT_MS = 15000;
+const SEEN_MESSAGES_LIMIT = 500;
+
+type ActiveChatState = {
+  /** The open chat's conversation id, or null. */
+  activeConversationId: string | null;
+  setActiveConversationId: (conversationId: string | number | null | undefined) => void;
+  clearActiveConversationId: () => void;
+};
+
+export const useActiveChatStore = create<ActiveChatState>()((set) => ({
+  activeConversationId: null,
+  setActiveConversationId: (conversationId) => {
+    const text =
+      conversationId === null || conversationId === undefined ? '' : String(conversationId);
+    set({ activeConversationId: text || null });
+  },
+  clearActiveConversationId: () => set({ activeConversationId: null }),
+}));
+
+type ChatData = {
+  conversations: Conversation[];
+  /** Conversation id (text) to its unread count. */
+  unreadCounts: Record<string, number>;
+  /** Sum of `unreadCounts`, also of conversations not in `conversations`. */
+  unreadTotal: number;
+  unreadInitialized: boolean;
+  ownerId: string;
+  /** Raised by every local change of a count; server snapshots and list loads leave it. */
+  revision: number;
+  /** "<conversation id>:<message id>" of the pushes already counted, oldest first. */
+  seenMessages: string[];
+};
+
+type ChatActions = {
+  resetForOwner: (ownerId: string) => void;
+  setConversations: (conversations: Conversation[]) => void;
+  applyUnreadSnapshot: (entries: UnreadEntry[], ownerId: string, revision: number) => boolean;
+  receiveMessage: (
+    conversationId: string | number,
+    messageId?: string | number | null,
+    chatOpen?: boolean,
+  ) => boolean;
+  incrementUnreadForConversation: (conversationId: string | number) => boolean;
+  clearUnreadForConversation: (conversationId: string | number) => void;
+  updateConversationStatus: (conversationId: string | number, status: string) => void;
+  removeConversation: (conversationId: string | number) => void;
+};
+
+export type ChatState = ChatData & ChatActions;
+
+function emptyChatData(ownerId: string): ChatData {
+  return {
+    conversations: [],
+    unreadCounts: {},
+    unreadTotal: 0,
+    unreadInitialized: false,
+    ownerId,
+    revision: 0,
+    seenMessages: [],
+  };
+}
+
+function sumOf(counts: Record<string, number>): number {
+  return Object.values(counts).reduce((total, count) => total + count, 0);
+}
+
+function countOf(value: unknown): number {
+  const count = Number(value);
+  return Number.isFinite(count) ? count : 0;
+}
+
+/** The counts with the list's entries and the total that go with them. */
+function withCounts(conversations: Conversation[], unreadCounts: Record<string, number>) {
+  return {
+    unreadCounts,
+    unreadTotal: sumOf(unreadCounts),
+    conversations: conversations.map((item) => ({
+      ...item,
+      unread_count: unreadCounts[String(item.conversation_id)] ?? 0,
+    })),
+  };
+}
+
+export const useChatStore = create<ChatState>()((set, get) => ({
+  ...emptyChatData(''),
+
+  resetForOwner: (ownerId) => set(emptyChatData(String(ownerId))),
+
+  setConversations: (conversations) => {
+    const state = get();
+    let counts = state.unreadCounts;
+    if (!state.unreadInitialized) {
+      const listed = Object.fromEntries(
+        conversations.map((item) => [String(item.conversation_id), countOf(item.unread_count)]),
+      );
+      counts = { ...listed, ...state.unreadCounts };
+    }
+    set(withCounts(conversations, counts));
+  },
+
+  applyUnreadSnapshot: (entries, ownerId, revision) => {
+    const state = get();
+    if (state.ownerId !== String(ownerId) || state.revision !== revision) return false;
+    const counts: Record<string, number> = {};
+    for (const entry of entries) {
+      counts[String(entry.conversation_id)] = Math.max(0, countOf(entry.unread_count));
+    }
+    set({ ...withCounts(state.conversations, counts), unreadInitialized: true });
+    return true;
+  },
+
+  receiveMessage: (conversationId, messageId, chatOpen = false) => {
+    const state = get();
+    const id = String(conversationId);
+    const hasMessageId = messageId !== null && messageId !== undefined && messageId !== '';
+    const key = hasMessageId ? `${id}:${messageId}` : null;
+    if (key !== null && state.seenMessages.includes(key)) return false;
+    const counts = {
+      ...state.unreadCounts,
+      [id]: chatOpen ? 0 : (state.unreadCounts[id] ?? 0) + 1,
+    };
+    set({
+      ...withCounts(state.conversations, counts),
+      revision: state.revision + 1,
+      seenMessages:
+        key === null
+          ? state.seenMessages
+          : [...state.seenMessages.slice(-(SEEN_MESSAGES_LIMIT - 1)), key],
+    });
+    return true;
+  },
+
+  incrementUnreadForConversation: (conversationId) => get().receiveMessage(conversationId),
+
+  clearUnreadForConversation: (conversationId) => {
+    const state = get();
+    const counts = { ...state.unreadCounts, [String(conversationId)]: 0 };
+    set({ ...withCounts(state.conversations, counts), revision: state.revision + 1 });
+  },
+
+  updateConversationStatus: (conversationId, status) => {
+    const id = String(conversationId);
+    set({
+      conversations: get().conversations.map((item) =>
+        String(item.conversation_id) === id ? { ...item, conversation_status: status } : item,
+      ),
+    });
+  },
+
+  removeConversation: (conversationId) => {
+    const state = get();
+    const id = String(conversationId);
+    const counts = { ...state.unreadCounts };
+    delete counts[id];
+    const conversations = state.conversations.filter((item) => String(item.conversation_id) !== id);
+    set({ ...withCounts(conversations, counts), revision: state.revision + 1 });
+  },
+}));
+
+// ---------------------------------------------------------------------------------------------
+// The unread sync
+
+let currentRun: (() => Promise<void>) | null = null;
+
+function failureText(error: unknown): string {
+  return (error instanceof Error && error.message) || 'network error';
+}
+
+async function fetchVisibleUnread(owner: string): Promise<UnreadEntry[]> {
+  const reply = await api<unknown>('/conversations/unread', {
+    timeoutMs: UNREAD_REQUEST_TIMEOUT_MS,
+  });
+  await initChatDb();
+  const hidden = new Set(await getHiddenConversationIds(owner));
+  if (!Array.isArray(reply)) throw new Error('The unread reply is not a list');
+  return (reply as UnreadEntry[]).filter((entry) => !hidden.has(String(entry?.conversation_id)));
+}
+
+/**
+ * Keeps the owner's unread counts current: now, every minute in the foreground, at every
+ * return to the foreground and on `refreshChatBadge`. A snapshot overtaken by a local change
+ * is refused and fetched again shortly after. Returns the stop function.
+ */
+export function startChatBadgeSync(ownerId: string | number): () => void {
+  const owner = String(ownerId);
+  let stopped = false;
+  let running = false;
+  let rerun = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const cancelTimer = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  const isForeground = () => AppState.currentState === 'active';
+
+  const run = async (): Promise<void> => {
+    if (stopped || !isForeground()) return;
+    if (running) {
+      rerun = true;
+      return;
+    }
+    running = true;
+    const revision = useChatStore.getState().revision;
+    try {
+      const entries = await fetchVisibleUnread(owner);
+      if (!stopped) {
+        const applied = useChatStore.getState().applyUnreadSnapshot(entries, owner, revision);
+        if (!applied && useChatStore.getState().ownerId === owner) rerun = true;
+      }
+    } catch (error) {
+      if (!stopped) console.warn('Chat unread sync failed', failureText(error));
+    } finally {
+      running = false;
+      cancelTimer();
+      if (!stopped && isForeground()) {
+        const delay = rerun ? CHAT_BADGE_RERUN_DELAY_MS : CHAT_BADGE_SYNC_INTERVAL_MS;
+        timer = setTimeout(() => void run(), delay);
+      }
+      rerun = false;
+    }
+  };
+
+  if (useChatStore.getState().ownerId !== owner) useChatStore.getState().resetForOwner(owner);
+  currentRun = run;
+  const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
+    cancelTimer();
+    if (state === 'active') void run();
+  });
+  void run();
+
+  return () => {
+    stopped = true;
+    cancelTimer();
+    subscription.remove();
+    if (currentRun === run) currentRun = null;
+  };
+}
+
+/** Runs the current unread sync now; does nothing when none runs. */
+export async function refreshChatBadge(): Promise<void> {
+  await currentRun?.();
+}

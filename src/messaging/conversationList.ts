@@ -1,0 +1,52 @@
+import type { User } from '@/shell/types';
+
+import { getConversations } from './chatApi';
+import {
+  getCachedConversationsForOwner,
+  getHiddenConversationIds,
+  initChatDb,
+  upsertConversationsForOwner,
+} from './conversationCache';
+import type { Conversation } from './types';
+
+// The messages tab's list: the owner's cached conversations less the hidden ones, and the sync
+// that writes the server's list into the cache first.
+
+export const CONVERSATIONS_NOT_A_LIST_MESSAGE = 'The conversations reply is not a list';
+
+/** The owner of the tab's list: `id`, else `user_id`, else `sub`, as text; '' without any. */
+export function conversationOwnerOf(user: User | null | undefined): string {
+  for (const value of [user?.id, user?.user_id, user?.sub]) {
+    if (value !== null && value !== undefined && String(value) !== '') return String(value);
+  }
+  return '';
+}
+
+export function normalizeConversations(rows: readonly Conversation[]): Conversation[] {
+  return rows.map((row) => ({
+    ...row,
+    conversation_id: String(row.conversation_id),
+    conversation_status: row.conversation_status || 'active',
+    unread_count: Number(row.unread_count) || 0,
+  }));
+}
+
+/** The owner's cached list in cache order, normalised, without the conversations hidden here. */
+export async function getVisibleConversations(owner: string): Promise<Conversation[]> {
+  await initChatDb();
+  const rows = await getCachedConversationsForOwner(owner);
+  const hidden = new Set(await getHiddenConversationIds(owner));
+  return normalizeConversations(rows).filter((row) => !hidden.has(String(row.conversation_id)));
+}
+
+/**
+ * Writes the server's list into the cache (conversations it no longer lists are marked
+ * "deleted") and gives the visible list. A reply that is not a list fails and changes nothing,
+ * so a broken reply never marks every conversation deleted.
+ */
+export async function syncConversationList(owner: string): Promise<Conversation[]> {
+  const reply: unknown = await getConversations();
+  if (!Array.isArray(reply)) throw new Error(CONVERSATIONS_NOT_A_LIST_MESSAGE);
+  await upsertConversationsForOwner(owner, reply as Conversation[]);
+  return getVisibleConversations(owner);
+}

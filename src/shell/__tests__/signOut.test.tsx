@@ -1,0 +1,154 @@
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { PermissionStatus } from 'expo-modules-core';
+import { ExpoRoot, Slot } from 'expo-router';
+import { getMockContext } from 'expo-router/testing-library';
+import { defaultDatabaseDirectory } from 'expo-sqlite';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { useChatStore } from '@/messaging/chatStores';
+import {
+  initializeEncryptedMessagesDb,
+  lockEncryptedMessagesDb,
+  ownerStorageNames,
+} from '@/messaging/encryptedMessageStore';
+
+import { issueToken } from '../../../standin/world';
+import { setAppState } from '../../../testbed/appState';
+import { __notificationsTestbed } from '../../../testbed/native/expo-notifications';
+import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
+import { __sqliteTestbed } from '../../../testbed/native/expo-sqlite';
+import { setupStandin } from '../../../testbed/standin';
+import { API_TIMEOUT_MESSAGE } from '../api';
+import { AuthProvider, type AuthState, useAuthStore } from '../AuthProvider';
+import { Layout } from '../Layout';
+
+const standin = setupStandin();
+const OWNER = '1001';
+const PUSH_TOKEN = 'ExponentPushToken[testbed-1]';
+
+let baselineConnections = 0;
+const messageStoreOpen = () => __sqliteTestbed.openConnectionCount() > baselineConnections;
+
+async function messageFilesOf(owner: string) {
+  const { databaseName, keyName } = await ownerStorageNames(owner);
+  return {
+    databaseExists: () => existsSync(join(defaultDatabaseDirectory, databaseName)),
+    key: () => __secureStoreTestbed.peek(keyName),
+  };
+}
+
+beforeAll(async () => {
+  await initializeEncryptedMessagesDb('warm-up');
+  await lockEncryptedMessagesDb();
+  baselineConnections = __sqliteTestbed.openConnectionCount();
+});
+
+beforeEach(async () => {
+  __secureStoreTestbed.reset();
+  await SecureStore.setItemAsync('auth_token', issueToken(standin().world, OWNER));
+  await SecureStore.setItemAsync('auth_display_name', 'سامر الخطيب');
+});
+
+afterEach(() => jest.restoreAllMocks());
+jest.setTimeout(40000);
+
+test('signed in: the message store follows the foreground; sign-out with the API hanging ends within about 5 s', async () => {
+  __notificationsTestbed.setPermissions({ status: PermissionStatus.GRANTED });
+  let auth: AuthState | null = null;
+  function Home() {
+    auth = useAuthStore();
+    return <View testID="home" />;
+  }
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const context = getMockContext({
+    _layout: Layout,
+    '(auth)/login': () => <View testID="login" />,
+    '(tabs)/_layout': () => <Slot />,
+    '(tabs)/index': Home,
+  });
+  render(<ExpoRoot context={context} location="/" />);
+  await waitFor(() => expect(screen.getByTestId('home')).toBeTruthy(), { timeout: 15000 });
+  const files = await messageFilesOf(OWNER);
+  await waitFor(() => expect(messageStoreOpen()).toBe(true));
+  await waitFor(() => expect(__secureStoreTestbed.peek('push_device_token')).toBe(PUSH_TOKEN));
+
+  act(() => setAppState('background'));
+  await waitFor(() => expect(messageStoreOpen()).toBe(false));
+  act(() => setAppState('active'));
+  await waitFor(() => expect(messageStoreOpen()).toBe(true));
+  expect(files.databaseExists()).toBe(true);
+
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  standin().faults.inject('* /api/*', { delayMs: 20000 });
+  const startedAt = Date.now();
+  await act(() => auth!.signOut());
+  const tookMs = Date.now() - startedAt;
+
+  expect(tookMs).toBeGreaterThanOrEqual(4900);
+  expect(tookMs).toBeLessThan(7000);
+  expect(warn).toHaveBeenCalledWith('Push logout cleanup failed', API_TIMEOUT_MESSAGE);
+  expect(files.databaseExists()).toBe(false);
+  expect(files.key()).toBeNull();
+  expect(__secureStoreTestbed.peek('auth_token')).toBeNull();
+  expect(__secureStoreTestbed.peek('auth_display_name')).toBeNull();
+  // The failed request keeps the push token for the next registration to overwrite.
+  expect(__secureStoreTestbed.peek('push_device_token')).toBe(PUSH_TOKEN);
+  await waitFor(() => expect(screen.getByTestId('login')).toBeTruthy());
+  expect(auth!).toMatchObject({ isLoggedIn: false, user: null, token: null, displayName: null });
+  expect(messageStoreOpen()).toBe(false);
+  expect(useChatStore.getState().ownerId).toBe('');
+  standin().faults.clear();
+});
+
+describe('a failing step does not stop the others', () => {
+  function wrapper({ children }: { children: ReactNode }) {
+    return <AuthProvider>{children}</AuthProvider>;
+  }
+
+  async function signedInSession() {
+    const hook = renderHook(() => useAuthStore(), { wrapper });
+    await waitFor(() => expect(hook.result.current.isLoggedIn).toBe(true));
+    await SecureStore.setItemAsync('push_device_token', PUSH_TOKEN);
+    standin().faults.inject('DELETE /api/users/push-token', { status: 500, text: 'boom' });
+    return hook;
+  }
+
+  test('the message key cannot be deleted: both entries still go and the user is signed out', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { result } = await signedInSession();
+    const files = await messageFilesOf(OWNER);
+    await initializeEncryptedMessagesDb(OWNER);
+    __secureStoreTestbed.failNext('delete');
+
+    await act(() => result.current.signOut());
+
+    expect(warn).toHaveBeenCalledWith('Push logout cleanup failed', 'boom');
+    expect(warn).toHaveBeenCalledWith('Encrypted message cleanup failed', expect.any(Error));
+    expect(files.databaseExists()).toBe(false);
+    expect(__secureStoreTestbed.peek('auth_token')).toBeNull();
+    expect(__secureStoreTestbed.peek('auth_display_name')).toBeNull();
+    expect(result.current.isLoggedIn).toBe(false);
+  });
+
+  test('a user without `id` skips the message cleanup; a failed token delete still signs out', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { result } = await signedInSession();
+    const files = await messageFilesOf(OWNER);
+    await initializeEncryptedMessagesDb(OWNER);
+    await lockEncryptedMessagesDb();
+    act(() => result.current.setUser({ user_id: OWNER }));
+    __secureStoreTestbed.failNext('delete');
+
+    await act(() => result.current.signOut());
+
+    expect(warn).toHaveBeenCalledWith('Stored token delete failed', expect.any(Error));
+    expect(files.databaseExists()).toBe(true);
+    expect(files.key()).not.toBeNull();
+    expect(__secureStoreTestbed.peek('auth_display_name')).toBeNull();
+    expect(result.current).toMatchObject({ isLoggedIn: false, user: null, displayName: null });
+  });
+});

@@ -1,0 +1,57 @@
+// The viewport broadcast: scrolling lists tell every shown image to measure itself again. All
+// notices within 100 ms share one timer that is never restarted, so a long scroll measures at
+// most once per 100 ms and always once after its last event.
+
+export const VIEWPORT_BROADCAST_MS = 100;
+/** Images this far outside the window (in layout units) are near and load ahead. */
+export const VIEWPORT_MARGIN = 160;
+
+/** 0 on screen, 1 near the screen, 2 far or not measured. */
+export type ImageVisibility = 0 | 1 | 2;
+
+export type WindowRect = { x: number; y: number; width: number; height: number };
+
+const observers = new Set<() => void>();
+let broadcastTimer: ReturnType<typeof setTimeout> | null = null;
+
+function broadcast(): void {
+  broadcastTimer = null;
+  for (const observer of [...observers]) observer();
+}
+
+/** Asks every shown image to measure within 100 ms; any argument (a scroll event) is ignored. */
+export function notifyImageViewport(_event?: unknown): void {
+  broadcastTimer ??= setTimeout(broadcast, VIEWPORT_BROADCAST_MS);
+}
+
+export function observeImageViewport(observer: () => void): () => void {
+  observers.add(observer);
+  notifyImageViewport();
+  return () => void observers.delete(observer);
+}
+
+/** Virtualised lists pass this with `prioritizeVisibleImages` as their viewability setting. */
+export const imageViewabilityConfig = { itemVisiblePercentThreshold: 30, minimumViewTime: 100 };
+
+export function prioritizeVisibleImages(_info?: unknown): void {
+  notifyImageViewport();
+}
+
+function overlaps(rect: WindowRect, windowWidth: number, windowHeight: number, margin: number) {
+  return (
+    rect.x < windowWidth + margin &&
+    rect.x + rect.width > -margin &&
+    rect.y < windowHeight + margin &&
+    rect.y + rect.height > -margin
+  );
+}
+
+export function visibilityOf(
+  rect: WindowRect,
+  windowWidth: number,
+  windowHeight: number,
+): ImageVisibility {
+  if (!(rect.width > 0 && rect.height > 0)) return 2;
+  if (overlaps(rect, windowWidth, windowHeight, 0)) return 0;
+  return overlaps(rect, windowWidth, windowHeight, VIEWPORT_MARGIN) ? 1 : 2;
+}

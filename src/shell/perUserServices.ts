@@ -1,0 +1,108 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { startChatBadgeSync, useChatStore } from '@/messaging/chatStores';
+import {
+  initializeEncryptedMessagesDb,
+  isEncryptedMessagesLifecycleError,
+  lockEncryptedMessagesDb,
+} from '@/messaging/encryptedMessageStore';
+
+import { idText, type User } from './types';
+
+// The signed-in user's background services, as the root navigator starts and stops them with
+// the session. Each reaction runs for one set of inputs and returns what stops it.
+
+type Stop = () => void;
+
+const nothingToStop: Stop = () => undefined;
+
+/** The owner of the chat state and the push session: `id`, else `user_id`. */
+export function chatOwnerOf(user: User | null): string {
+  return idText(user?.id) || idText(user?.user_id);
+}
+
+/** The owner of the encrypted message store: only a user's `id` names one. */
+export function messageStoreOwnerOf(user: User | null): string {
+  return idText(user?.id);
+}
+
+function lockQuietly(): void {
+  lockEncryptedMessagesDb().catch(() => undefined);
+}
+
+/**
+ * Keeps the owner's encrypted message store open only while the app is in the foreground;
+ * locked while booting, signed out, in the generic host app and after the stop.
+ */
+export function runEncryptedStoreReaction({
+  isBooting,
+  isLoggedIn,
+  owner,
+  isStoreClient,
+}: {
+  isBooting: boolean;
+  isLoggedIn: boolean;
+  owner: string;
+  isStoreClient: boolean;
+}): Stop {
+  if (isBooting || !isLoggedIn || !owner || isStoreClient) {
+    lockQuietly();
+    return nothingToStop;
+  }
+  const unlock = () => {
+    initializeEncryptedMessagesDb(owner).catch((error: unknown) => {
+      // Locked while opening, or the app left the foreground: the next return opens it.
+      if (!isEncryptedMessagesLifecycleError(error)) {
+        console.warn('Encrypted message store unlock failed', error);
+      }
+    });
+  };
+  if (AppState.currentState === 'active') unlock();
+  const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
+    if (state === 'active') unlock();
+    else lockQuietly();
+  });
+  return () => {
+    subscription.remove();
+    lockQuietly();
+  };
+}
+
+/**
+ * Runs the unread sync and, outside the generic host app, the push session for the signed-in
+ * chat owner; empties the chat store while there is none.
+ */
+export function runChatServicesReaction({
+  isBooting,
+  isLoggedIn,
+  chatOwner,
+  isStoreClient,
+}: {
+  isBooting: boolean;
+  isLoggedIn: boolean;
+  chatOwner: string;
+  isStoreClient: boolean;
+}): Stop {
+  if (isBooting) return nothingToStop;
+  const owner = isLoggedIn ? chatOwner : '';
+  if (!owner) {
+    useChatStore.getState().resetForOwner('');
+    return nothingToStop;
+  }
+  let stopped = false;
+  let stopPushSession: Stop | null = null;
+  const stopBadgeSync = startChatBadgeSync(owner);
+  if (!isStoreClient) {
+    import('@/services/pushNotifications')
+      .then(({ startPushSession }) => {
+        // The module may finish loading after sign-out or a change of user.
+        if (!stopped) stopPushSession = startPushSession(owner);
+      })
+      .catch((error: unknown) => console.warn('Notification setup failed', error));
+  }
+  return () => {
+    stopped = true;
+    stopBadgeSync();
+    stopPushSession?.();
+  };
+}

@@ -1,0 +1,58 @@
+import { render } from '@testing-library/react-native';
+import { ExpoRoot, Slot } from 'expo-router';
+import { getMockContext } from 'expo-router/testing-library';
+import type { ComponentType, ReactElement } from 'react';
+import { Alert, Text, View, type AlertButton } from 'react-native';
+
+import { AuthProvider } from '../src/shell/AuthProvider';
+
+// Screen tests with the real router and session context over real HTTP. The router's own
+// render helper forces fake timers, which real requests to the stand-ins cannot live with.
+
+function SessionLayout() {
+  return (
+    <AuthProvider>
+      <Slot />
+    </AuthProvider>
+  );
+}
+
+/** A route that only shows its name, for the places a screen leads to. */
+export function stubScreen(testID: string): () => ReactElement {
+  return function StubScreen() {
+    return (
+      <View testID={testID}>
+        <Text>{testID}</Text>
+      </View>
+    );
+  };
+}
+
+/** Renders the given route files under `AuthProvider` (no guards, no splash) at `location`. */
+export function renderRoutes(routes: Record<string, ComponentType>, location: string) {
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const context = getMockContext({ _layout: SessionLayout, ...routes });
+  return render(<ExpoRoot context={context} location={location} />);
+}
+
+/** Records every alert instead of showing it; `press` runs one of an alert's buttons. */
+export function recordAlerts() {
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  return {
+    /** Title and message of each alert, oldest first. */
+    shown: () => spy.mock.calls.map(([title, message]) => [title, message]),
+    buttons: (index = spy.mock.calls.length - 1): AlertButton[] => spy.mock.calls[index]?.[2] ?? [],
+    clear: () => spy.mockClear(),
+  };
+}
+
+/** Watches the app's requests (they still go out) and gives the JSON bodies sent to a path. */
+export function recordRequestBodies() {
+  const spy = jest.spyOn(globalThis, 'fetch');
+  return (path: string, method = 'POST'): unknown[] =>
+    spy.mock.calls
+      .filter(
+        ([url, init]) => new URL(String(url)).pathname.endsWith(path) && init?.method === method,
+      )
+      .map(([, init]) => JSON.parse(String(init?.body)));
+}
