@@ -4,8 +4,17 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
-const FREE_PORT_SCRIPT =
-  "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
+// A port below the kernel's ephemeral range (32768 and up on Linux), so that the many client
+// connections of parallel test files can never take it between this choice and the listen.
+const FREE_PORT_SCRIPT = `
+const net = require('net');
+const tryPort = (port, left) => {
+  const server = net.createServer();
+  server.once('error', () => (left > 0 ? tryPort(20000 + ((port - 20000 + 7919) % 12000), left - 1) : process.exit(1)));
+  server.listen(port, '127.0.0.1', () => { process.stdout.write(String(port)); server.close(); });
+};
+tryPort(20000 + Math.floor(Math.random() * 12000), 200);
+`;
 
 const port = execFileSync(process.execPath, ['-e', FREE_PORT_SCRIPT], { encoding: 'utf8' }).trim();
 const base = `http://127.0.0.1:${port}`;

@@ -5,6 +5,8 @@
 import { __constantsTestbed } from './native/expo-constants';
 import { __deviceTestbed } from './native/expo-device';
 import { __fileSystemTestbed } from './native/expo-file-system';
+import { __hapticsTestbed } from './native/expo-haptics';
+import { __locationTestbed } from './native/expo-location';
 import { __notificationsTestbed } from './native/expo-notifications';
 import { __secureStoreTestbed } from './native/expo-secure-store';
 import { __sqliteTestbed } from './native/expo-sqlite';
@@ -22,6 +24,8 @@ afterEach(() => {
   __deviceTestbed.reset();
   __constantsTestbed.reset();
   __fileSystemTestbed.reset();
+  __locationTestbed.reset();
+  __hapticsTestbed.reset();
   setAppState('active');
 });
 

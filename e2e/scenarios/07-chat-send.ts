@@ -44,9 +44,15 @@ const scenario: Scenario = {
       await openChatAs(buyer, baseUrl, control, 'reem@demo.dorvana.test');
       await buyer.getByPlaceholder(PLACEHOLDER).fill(text);
       await buyer.getByRole('button', { name: 'إرسال' }).click();
-      await buyer.getByText(text).waitFor({ state: 'visible', timeout: 15_000 });
-      if ((await buyer.getByPlaceholder(PLACEHOLDER).inputValue()) !== '')
-        throw new Error('The composer kept the sent text');
+      // The composer empties once the message is queued; only then is the text the bubble's alone.
+      await buyer.waitForFunction(
+        (placeholder) =>
+          (document.querySelector(`[placeholder="${placeholder}"]`) as HTMLTextAreaElement | null)
+            ?.value === '',
+        PLACEHOLDER,
+        { timeout: 15_000 },
+      );
+      await buyer.getByText(text).first().waitFor({ state: 'visible', timeout: 15_000 });
 
       // The seller's open chat polls every 2000 ms after activity.
       await page.getByText(text).waitFor({ state: 'visible', timeout: 15_000 });

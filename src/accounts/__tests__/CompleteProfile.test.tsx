@@ -20,8 +20,6 @@ import { setupStandin } from '../../../testbed/standin';
 import CompleteProfile from '../CompleteProfile';
 import { useRegistrationDraftStore, type RegistrationDraft } from '../registrationDraft';
 
-jest.mock('expo-location', () => jest.requireActual('../../../testbed/native/expo-location'));
-
 const standin = setupStandin();
 
 // Ar-Raqqa: sub-district 102 (SY110100, "مركز الرقة") in district 31 (SY1101) of governorate 3.

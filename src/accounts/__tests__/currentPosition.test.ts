@@ -3,8 +3,6 @@ import { PermissionStatus } from 'expo-modules-core';
 import { __locationTestbed } from '../../../testbed/native/expo-location';
 import { requestCurrentFix } from '../currentPosition';
 
-jest.mock('expo-location', () => jest.requireActual('../../../testbed/native/expo-location'));
-
 beforeEach(() => __locationTestbed.reset());
 
 test('a fix that does not come in time fails with "Location timed out"; the next timely one is taken', async () => {

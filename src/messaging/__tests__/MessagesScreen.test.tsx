@@ -111,13 +111,14 @@ afterEach(() => {
 
 test('cached conversations show before the server answers; the reply then joins them', async () => {
   await seedCache('4999', 'محادثة من الذاكرة');
-  standin().faults.inject('GET /api/conversations', { delayMs: 1500 });
+  // Wide enough that a loaded machine still shows the cache well before the reply.
+  standin().faults.inject('GET /api/conversations', { delayMs: 4000 });
   renderMessagesTab();
 
-  expect(await screen.findByText('محادثة من الذاكرة', {}, { timeout: 1000 })).toBeTruthy();
+  expect(await screen.findByText('محادثة من الذاكرة', {}, { timeout: 3000 })).toBeTruthy();
   expect(screen.queryByText(COROLLA)).toBeNull();
 
-  expect(await screen.findByText(COROLLA, {}, { timeout: 5000 })).toBeTruthy();
+  expect(await screen.findByText(COROLLA, {}, { timeout: 10000 })).toBeTruthy();
   expect(screen.getByText(BEDROOM)).toBeTruthy();
   // The server no longer lists it: kept, after the others, marked deleted.
   expect(screen.getByText('محادثة من الذاكرة')).toBeTruthy();

@@ -16,8 +16,6 @@ import { AuthProvider } from '../AuthProvider';
 import { TabsLayout } from '../TabsLayout';
 
 const standin = setupStandin();
-// Until jest.config.js maps expo-haptics to the test bed, this file maps it itself.
-jest.mock('expo-haptics', () => jest.requireActual('../../../testbed/native/expo-haptics'));
 
 function screenNamed(testID: string) {
   return function Screen() {
