@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PNG } from 'pngjs';
 
 import type { StandinContext } from './auth';
+import { closableWaits } from './http';
 
 // The image CDN stand-in: seeded post photos under /posts/<post id>/<name>, each "v1-<uuid>.webp"
 // with its ".card.webp" rendition, and a PNG cover. The query of an image URL steers that one
@@ -177,21 +178,7 @@ async function sendSteered(
 
 export const cdnRoutes: FastifyPluginAsync<StandinContext> = async (cdn) => {
   const images = seededImages();
-  // Waits still running when the server closes end at once, so closing never hangs.
-  const waiting = new Set<() => void>();
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        waiting.delete(done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      waiting.add(done);
-    });
-  cdn.addHook('onClose', async () => {
-    for (const done of [...waiting]) done();
-  });
+  const wait = closableWaits(cdn);
 
   cdn.get<{ Params: { postId: string; name: string }; Querystring: Record<string, unknown> }>(
     '/posts/:postId/:name',

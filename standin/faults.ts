@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { closableWaits } from './http';
+
 // Fault injection for tests: per route, a delay before the real handler runs and/or a reply
 // that takes its place, for the next N requests or until cleared.
 //
@@ -95,18 +97,7 @@ export function isUnder(url: string, prefix: string): boolean {
 
 /** Applies injected faults to every request whose path starts with one of the prefixes. */
 export function installFaults(app: FastifyInstance, faults: Faults, prefixes: string[]): void {
-  // Delays still waiting when the server closes are cut short, so closing never hangs.
-  const waiting = new Set<() => void>();
-  const pause = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        waiting.delete(done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      waiting.add(done);
-    });
+  const pause = closableWaits(app);
 
   app.addHook('onRequest', async (request, reply) => {
     if (!prefixes.some((prefix) => isUnder(request.url, prefix))) return;
@@ -118,8 +109,5 @@ export function installFaults(app: FastifyInstance, faults: Faults, prefixes: st
       return reply.hijack();
     }
     if (plan.status !== undefined) return sendFault(reply, { ...plan, status: plan.status });
-  });
-  app.addHook('onClose', async () => {
-    for (const done of [...waiting]) done();
   });
 }

@@ -34,3 +34,21 @@ export function textField(fields: Record<string, unknown>, name: string): string
   const value = fields[name];
   return typeof value === 'string' ? value : '';
 }
+
+/** Timed waits for handlers that end at once when the server closes, so closing never hangs. */
+export function closableWaits(app: FastifyInstance): (ms: number) => Promise<void> {
+  const waiting = new Set<() => void>();
+  app.addHook('onClose', async () => {
+    for (const done of [...waiting]) done();
+  });
+  return (ms) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waiting.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      waiting.add(done);
+    });
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { pathOf, SECURE_STORE_PREFIX, type Scenario } from '../scenario';
+import { pathOf, type Scenario } from '../scenario';
 
 // A new user registers in both steps (the home place by city search), lands in the tabs, signs
 // out and signs in again with the phone number given at registration.
@@ -55,19 +55,21 @@ const scenario: Scenario = {
     await waitForPath(page, '/');
     await screenshot('home');
 
-    // The tab bar has no sign-out control yet: do what sign-out does to the stored session
-    // (both entries deleted) and start again.
-    await page.evaluate((prefix) => {
-      window.localStorage.removeItem(`${prefix}auth_token`);
-      window.localStorage.removeItem(`${prefix}auth_display_name`);
-    }, SECURE_STORE_PREFIX);
-    await page.reload();
+    // Sign out from the profile menu, opened by holding the profile button.
+    await page.getByTestId('tab-profile').hover();
+    await page.mouse.down();
+    await page.waitForTimeout(1000);
+    await page.mouse.up();
+    await page.getByTestId('profile-menu').waitFor({ state: 'visible', timeout: 10_000 });
+    await screenshot('profile-menu');
+    await page.getByText('تسجيل الخروج').click();
     await waitForPath(page, '/login');
     await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
 
-    await page.getByRole('tab', { name: 'رقم الهاتف' }).click();
-    await fill(page, 'رقم الهاتف', nationalPhone);
-    await fill(page, 'كلمة المرور', PASSWORD);
+    const login = page.getByTestId('login-screen');
+    await login.getByRole('tab', { name: 'رقم الهاتف' }).click();
+    await login.getByLabel('رقم الهاتف', { exact: true }).fill(nationalPhone);
+    await login.getByLabel('كلمة المرور', { exact: true }).fill(PASSWORD);
     await screenshot('sign-in-by-phone');
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });

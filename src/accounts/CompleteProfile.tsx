@@ -236,6 +236,8 @@ export default function CompleteProfile() {
       const result = await signUp(buildSignUpPayload(draft, chain, address, position));
       if (result.ok) {
         useRegistrationDraftStore.getState().clearDraft();
+        // The registration screens below leave the stack, so no filled form outlives the step.
+        if (router.canDismiss()) router.dismissAll();
         router.replace('/(tabs)');
       } else {
         Alert.alert(TEXTS.signUpFailedTitle, result.message || TEXTS.signUpFailedFallback);
