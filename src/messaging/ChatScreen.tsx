@@ -294,7 +294,7 @@ export function ChatScreen() {
 
   const onOpenPost = useCallback(() => {
     const postId = idText(session.view.getState().conversation?.post_id);
-    if (postId) router.push(`/post/${encodeURIComponent(postId)}`);
+    if (postId) router.push({ pathname: '/post/[id]', params: { id: postId } });
   }, [session, router]);
 
   const openTransportRequest = useCallback(() => {
