@@ -4,6 +4,7 @@ import { chatWorld } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
 import { setAppState } from '../../../testbed/appState';
 import { setupStandin } from '../../../testbed/standin';
+import { settle } from '../../../testbed/settle';
 import { emitAppEvent } from '@/shell/appEvents';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
@@ -56,12 +57,6 @@ function serverSays(text: string, senderId = '1002') {
   };
   chat.conversations.get(CONVERSATION)!.messages.push(message);
   return message;
-}
-
-async function settle(until: () => boolean = () => false): Promise<void> {
-  for (let turn = 0; turn < 300 && !until(); turn += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 beforeEach(async () => {

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { chatWorld } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
 import { setupStandin } from '../../../testbed/standin';
+import { settle } from '../../../testbed/settle';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import { createChatLoader } from '../chatLoading';
@@ -46,13 +47,6 @@ function sendRequests(): number {
 
 const serverConversation = () => chatWorld(standin().world).conversations.get(CONVERSATION)!;
 const storedRows = () => getMessagesForConversation(OWNER, CONVERSATION);
-
-/** Lets real I/O and the promise chains behind it run, without moving a fake clock. */
-async function settle(until: () => boolean = () => false): Promise<void> {
-  for (let turn = 0; turn < 300 && !until(); turn += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 /** Waits in real time (for a delayed reply) until the condition holds. */
 async function eventually(until: () => boolean, timeoutMs = 5000): Promise<void> {

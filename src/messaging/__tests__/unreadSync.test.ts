@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { issueToken } from '../../../standin/world';
 import { setAppState } from '../../../testbed/appState';
 import { setupStandin } from '../../../testbed/standin';
+import { settle } from '../../../testbed/settle';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import {
@@ -25,13 +26,6 @@ let stop: (() => void) | null = null;
 
 function unreadRequests(): number {
   return standin().requests.filter((request) => request.url === '/api/conversations/unread').length;
-}
-
-/** Lets real I/O and the promise chains behind it run, without moving the fake clock. */
-async function settle(until: () => boolean = () => false): Promise<void> {
-  for (let turn = 0; turn < 200 && !until(); turn += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 async function startFor(owner: string): Promise<void> {
