@@ -35,24 +35,43 @@ function withoutCountryCode(text: string): string {
   return text.startsWith('sy') ? text.slice(2) : text;
 }
 
-/** 0 PCode, 1 Arabic name, 2 start of the Arabic name, 3 anywhere in the unit's text; else null. */
-function rankOf(unit: AdminUnit, query: string, code: string): number | null {
-  if (withoutCountryCode(normalizeAdminQuery(unit.pcode)) === code) return 0;
-  const name = normalizeAdminQuery(unit.name_ar);
-  if (name === query) return 1;
-  if (name.startsWith(query)) return 2;
+/** `order` is the unit's place among all units by Arabic collation of the stored name. */
+type SearchEntry = { unit: AdminUnit; code: string; name: string; text: string; order: number };
+
+/** The units' normalised texts, made once: the list is built in and never changes. */
+let searchIndex: SearchEntry[] | null = null;
+
+function entryOf(unit: AdminUnit, order: number): SearchEntry {
   const parent = UNITS_BY_PCODE.get(unit.parent_pcode);
   const grandparent = parent ? UNITS_BY_PCODE.get(parent.parent_pcode) : undefined;
-  const text = normalizeAdminQuery(
-    [
-      unit.name_ar,
-      unit.name_en,
-      unit.pcode,
-      parent?.name_ar ?? '',
-      grandparent?.name_ar ?? '',
-    ].join(' '),
-  );
-  return text.includes(query) ? 3 : null;
+  const text = [
+    unit.name_ar,
+    unit.name_en,
+    unit.pcode,
+    parent?.name_ar ?? '',
+    grandparent?.name_ar ?? '',
+  ];
+  return {
+    unit,
+    code: withoutCountryCode(normalizeAdminQuery(unit.pcode)),
+    name: normalizeAdminQuery(unit.name_ar),
+    text: normalizeAdminQuery(text.join(' ')),
+    order,
+  };
+}
+
+function buildSearchIndex(): SearchEntry[] {
+  const byName = [...ADMIN_UNITS].sort((a, b) => collator.compare(a.name_ar, b.name_ar));
+  const order = new Map(byName.map((unit, index) => [unit, index]));
+  return ADMIN_UNITS.map((unit) => entryOf(unit, order.get(unit) ?? 0));
+}
+
+/** 0 PCode, 1 Arabic name, 2 start of the Arabic name, 3 anywhere in the unit's text; else null. */
+function rankOf(entry: SearchEntry, query: string, code: string): number | null {
+  if (entry.code === code) return 0;
+  if (entry.name === query) return 1;
+  if (entry.name.startsWith(query)) return 2;
+  return entry.text.includes(query) ? 3 : null;
 }
 
 /**
@@ -65,12 +84,13 @@ export function searchAdministrativeUnits(query: unknown, level?: unknown): Admi
   const anyLevel = level === undefined || level === null;
   if (!anyLevel && typeof level !== 'number') return [];
   const code = withoutCountryCode(normalized);
-  const matches: { unit: AdminUnit; rank: number }[] = [];
-  for (const unit of ADMIN_UNITS) {
-    if (!anyLevel && Number(unit.level) !== level) continue;
-    const rank = rankOf(unit, normalized, code);
-    if (rank !== null) matches.push({ unit, rank });
+  const matches: { entry: SearchEntry; rank: number }[] = [];
+  searchIndex ??= buildSearchIndex();
+  for (const entry of searchIndex) {
+    if (!anyLevel && Number(entry.unit.level) !== level) continue;
+    const rank = rankOf(entry, normalized, code);
+    if (rank !== null) matches.push({ entry, rank });
   }
-  matches.sort((a, b) => a.rank - b.rank || collator.compare(a.unit.name_ar, b.unit.name_ar));
-  return matches.slice(0, MAX_RESULTS).map((match) => match.unit);
+  matches.sort((a, b) => a.rank - b.rank || a.entry.order - b.entry.order);
+  return matches.slice(0, MAX_RESULTS).map((match) => match.entry.unit);
 }
