@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { chatWorld, SEED_POST_IDS } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
 import { setupStandin } from '../../../testbed/standin';
+import { failureOf } from '../../../testbed/failures';
 import { ApiError } from '@/shell/api';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
@@ -36,15 +37,6 @@ async function signInAs(userId: string): Promise<void> {
 
 function lastRequest() {
   return standin().requests[standin().requests.length - 1];
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error & { status?: number }> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error & { status?: number };
-  }
-  throw new Error('expected a failure');
 }
 
 beforeEach(() => signInAs(SAMER));

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { setAppState } from '../../../testbed/appState';
+import { failureOf } from '../../../testbed/failures';
 import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
 import { __sqliteTestbed } from '../../../testbed/native/expo-sqlite';
 import { db as chatDb } from '../conversationCache';
@@ -45,15 +46,6 @@ function message(fields: Partial<ChatMessage> & { id: string }): ChatMessage {
 
 async function fileOf(owner: string): Promise<string> {
   return join(defaultDatabaseDirectory, (await ownerStorageNames(owner)).databaseName);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
 }
 
 afterEach(async () => {

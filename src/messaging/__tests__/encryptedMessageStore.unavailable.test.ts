@@ -1,4 +1,5 @@
 import { __constantsTestbed } from '../../../testbed/native/expo-constants';
+import { failureOf } from '../../../testbed/failures';
 import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
 import {
   countEncryptedMessages,
@@ -10,15 +11,6 @@ import {
 } from '../encryptedMessageStore';
 
 // Unavailability lasts for the life of the process, so it has a test file of its own.
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 test('inside the generic host app the store stays unavailable without touching the key store', async () => {
   __constantsTestbed.setExecutionEnvironment('storeClient');

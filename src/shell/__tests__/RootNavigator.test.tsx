@@ -2,25 +2,15 @@ import * as SecureStore from 'expo-secure-store';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { ExpoRoot, Slot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
-import { Text, View } from 'react-native';
 
 import { issueToken } from '../../../standin/world';
 import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
+import { stubScreen } from '../../../testbed/screens';
 import { setupStandin } from '../../../testbed/standin';
 import { Layout } from '../Layout';
 import { MIN_SPLASH_MS } from '../RootNavigator';
 
 const standin = setupStandin();
-
-function screenNamed(testID: string) {
-  return function Screen() {
-    return (
-      <View testID={testID}>
-        <Text>{testID}</Text>
-      </View>
-    );
-  };
-}
 
 function renderApp(initialUrl = '/') {
   const mountedAt = Date.now();
@@ -28,12 +18,12 @@ function renderApp(initialUrl = '/') {
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
   const context = getMockContext({
     _layout: Layout,
-    '(auth)/login': screenNamed('login'),
-    '(auth)/complete-profile': screenNamed('complete-profile'),
+    '(auth)/login': stubScreen('login'),
+    '(auth)/complete-profile': stubScreen('complete-profile'),
     '(tabs)/_layout': () => <Slot />,
-    '(tabs)/index': screenNamed('home'),
-    'post/[id]': screenNamed('post'),
-    settings: screenNamed('settings'),
+    '(tabs)/index': stubScreen('home'),
+    'post/[id]': stubScreen('post'),
+    settings: stubScreen('settings'),
   });
   render(<ExpoRoot context={context} location={initialUrl} />);
   return mountedAt;

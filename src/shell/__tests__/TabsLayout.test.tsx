@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { ExpoRoot, Slot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
-import { Image, Text, Vibration, View } from 'react-native';
+import { Image, Vibration } from 'react-native';
 
 import { useChatStore } from '@/messaging/chatStores';
 import { addNotification, clearNotifications } from '@/messaging/notifications';
@@ -10,22 +10,13 @@ import { useNotificationStore } from '@/messaging/notificationStore';
 
 import { issueToken } from '../../../standin/world';
 import { __hapticsTestbed } from '../../../testbed/native/expo-haptics';
+import { stubScreen } from '../../../testbed/screens';
 import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
 import { setupStandin } from '../../../testbed/standin';
 import { AuthProvider } from '../AuthProvider';
 import { TabsLayout } from '../TabsLayout';
 
 const standin = setupStandin();
-
-function screenNamed(testID: string) {
-  return function Screen() {
-    return (
-      <View testID={testID}>
-        <Text>{testID}</Text>
-      </View>
-    );
-  };
-}
 
 function SessionRoot() {
   return (
@@ -40,12 +31,12 @@ function renderTabs() {
   const context = getMockContext({
     _layout: SessionRoot,
     '(tabs)/_layout': TabsLayout,
-    '(tabs)/index': screenNamed('home-screen'),
-    '(tabs)/notifications': screenNamed('notifications-tab'),
-    '(tabs)/messages': screenNamed('messages-tab'),
-    '(tabs)/ai': screenNamed('ai-tab'),
-    '(tabs)/profile': screenNamed('profile-screen'),
-    settings: screenNamed('settings-screen'),
+    '(tabs)/index': stubScreen('home-screen'),
+    '(tabs)/notifications': stubScreen('notifications-tab'),
+    '(tabs)/messages': stubScreen('messages-tab'),
+    '(tabs)/ai': stubScreen('ai-tab'),
+    '(tabs)/profile': stubScreen('profile-screen'),
+    settings: stubScreen('settings-screen'),
   });
   render(<ExpoRoot context={context} location="/" />);
 }

@@ -2,6 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { issueToken } from '../../../standin/world';
 import { setupStandin } from '../../../testbed/standin';
+import { failureOf } from '../../../testbed/failures';
 import { api, API_KEY, ApiError } from '../api';
 
 const standin = setupStandin();
@@ -9,15 +10,6 @@ const standin = setupStandin();
 function lastRequest() {
   const requests = standin().requests;
   return requests[requests.length - 1];
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error & { status?: number }> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error & { status?: number };
-  }
-  throw new Error('expected a failure');
 }
 
 afterEach(async () => {
