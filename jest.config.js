@@ -11,6 +11,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    '^@testbed/(.*)$': '<rootDir>/testbed/$1',
     '^expo-sqlite$': native('expo-sqlite'),
     '^expo-secure-store$': native('expo-secure-store'),
     '^expo-file-system/legacy$': native('expo-file-system'),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createStandin, type Standin } from '../../standin/server';
-import { loopbackRequest } from '../../testbed/http';
+import { loopbackRequest } from '@testbed/http';
 import { serveSite } from '../preview';
 
 // The preview serves dist/ beside the stand-ins: files with their types and the headers

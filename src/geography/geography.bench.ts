@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { normalizeAdminQuery, searchAdministrativeUnits } from './adminSearch';
 import { ADMIN_UNITS } from './data/adminUnits';
 import { SyriaAdmVectorMap } from './SyriaAdmVectorMap';
-import { runBenchmarks } from '../../testbed/bench';
+import { runBenchmarks } from '@testbed/bench';
 
 // Per-keystroke search: every prefix (2 to 12 characters) of a few Arabic, English and PCode
 // queries, against a plain linear `includes` scan over the same names as the baseline.

@@ -1,6 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { runBenchmarks } from '../../testbed/bench';
+import { runBenchmarks } from '@testbed/bench';
 import {
   createSchema,
   initializeEncryptedMessagesDb,

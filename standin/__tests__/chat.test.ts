@@ -1,5 +1,5 @@
-import { loopbackRequest } from '../../testbed/http';
-import { setupStandin } from '../../testbed/standin';
+import { loopbackRequest } from '@testbed/http';
+import { setupStandin } from '@testbed/standin';
 import { CHAT_TEXTS, chatWorld, SEED_POST_IDS } from '../chatWorld';
 import { issueToken } from '../world';
 

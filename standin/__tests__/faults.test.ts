@@ -1,5 +1,5 @@
-import { loopbackRequest } from '../../testbed/http';
-import { setupStandin } from '../../testbed/standin';
+import { loopbackRequest } from '@testbed/http';
+import { setupStandin } from '@testbed/standin';
 import { createStandin } from '../server';
 
 const standin = setupStandin();

@@ -1,5 +1,5 @@
-import { loopbackRequest, type LoopbackInit } from '../../testbed/http';
-import { setupStandin } from '../../testbed/standin';
+import { loopbackRequest, type LoopbackInit } from '@testbed/http';
+import { setupStandin } from '@testbed/standin';
 import { AUTH_TEXTS } from '../auth';
 import { PROFILE_TEXTS } from '../profile';
 import { addUser, issueToken } from '../world';

@@ -1,5 +1,5 @@
-import { loopbackRequest } from '../../testbed/http';
-import { setupStandin } from '../../testbed/standin';
+import { loopbackRequest } from '@testbed/http';
+import { setupStandin } from '@testbed/standin';
 import { pushTokensOf, PUSH_TOKEN_TEXTS } from '../pushTokens';
 import { issueToken } from '../world';
 

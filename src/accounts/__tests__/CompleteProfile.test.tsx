@@ -8,15 +8,15 @@ import { Linking } from 'react-native';
 import { Layout } from '@/shell/Layout';
 
 import { addUser, issueToken } from '../../../standin/world';
-import { __locationTestbed } from '../../../testbed/native/expo-location';
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
+import { __locationTestbed } from '@testbed/native/expo-location';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import {
   recordAlerts,
   recordRequestBodies,
   renderRoutes,
   stubScreen,
-} from '../../../testbed/screens';
-import { setupStandin } from '../../../testbed/standin';
+} from '@testbed/screens';
+import { setupStandin } from '@testbed/standin';
 import CompleteProfile from '../CompleteProfile';
 import { useRegistrationDraftStore, type RegistrationDraft } from '../registrationDraft';
 

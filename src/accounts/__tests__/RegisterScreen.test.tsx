@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import {
   recordAlerts,
   recordRequestBodies,
   renderRoutes,
   stubScreen,
-} from '../../../testbed/screens';
-import { setupStandin } from '../../../testbed/standin';
+} from '@testbed/screens';
+import { setupStandin } from '@testbed/standin';
 import LoginScreen from '../LoginScreen';
 import RegisterScreen from '../RegisterScreen';
 import { useRegistrationDraftStore, type RegistrationDraft } from '../registrationDraft';

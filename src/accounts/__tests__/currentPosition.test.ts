@@ -1,6 +1,6 @@
 import { PermissionStatus } from 'expo-modules-core';
 
-import { __locationTestbed } from '../../../testbed/native/expo-location';
+import { __locationTestbed } from '@testbed/native/expo-location';
 import { requestCurrentFix } from '../currentPosition';
 
 beforeEach(() => __locationTestbed.reset());

@@ -6,7 +6,7 @@ import { Alert, Text, View, type AlertButton } from 'react-native';
 
 import { chatWorld, SEED_POST_IDS } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
-import { setupStandin } from '../../../testbed/standin';
+import { setupStandin } from '@testbed/standin';
 import { AuthProvider } from '@/shell/AuthProvider';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 import { useTransportTripDraftStore } from '@/transport/transportDraftStore';

@@ -8,9 +8,9 @@ import { AuthProvider } from '@/shell/AuthProvider';
 import { emitAppEvent } from '@/shell/appEvents';
 
 import { issueToken } from '../../../standin/world';
-import { setAppState } from '../../../testbed/appState';
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
-import { setupStandin } from '../../../testbed/standin';
+import { setAppState } from '@testbed/appState';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { setupStandin } from '@testbed/standin';
 import { CHAT_MESSAGE_PUSH_RECEIVED_EVENT, useChatStore } from '../chatStores';
 import {
   getCachedConversationById,

@@ -2,8 +2,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import { chatWorld, SEED_POST_IDS } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
-import { setupStandin } from '../../../testbed/standin';
-import { failureOf } from '../../../testbed/failures';
+import { setupStandin } from '@testbed/standin';
+import { failureOf } from '@testbed/failures';
 import { ApiError } from '@/shell/api';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 

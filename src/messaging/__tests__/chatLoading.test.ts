@@ -2,9 +2,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { chatWorld } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
-import { setAppState } from '../../../testbed/appState';
-import { setupStandin } from '../../../testbed/standin';
-import { settle } from '../../../testbed/settle';
+import { setAppState } from '@testbed/appState';
+import { setupStandin } from '@testbed/standin';
+import { settle } from '@testbed/settle';
 import { emitAppEvent } from '@/shell/appEvents';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 

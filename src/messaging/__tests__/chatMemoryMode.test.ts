@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { issueToken } from '../../../standin/world';
-import { __constantsTestbed } from '../../../testbed/native/expo-constants';
-import { setupStandin } from '../../../testbed/standin';
+import { __constantsTestbed } from '@testbed/native/expo-constants';
+import { setupStandin } from '@testbed/standin';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import { createChatLoader } from '../chatLoading';

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { issueToken } from '../../../standin/world';
-import { setupStandin } from '../../../testbed/standin';
+import { setupStandin } from '@testbed/standin';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import { createDeliveryChatRequest } from '../chatApi';

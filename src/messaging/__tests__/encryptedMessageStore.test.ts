@@ -3,10 +3,10 @@ import { defaultDatabaseDirectory } from 'expo-sqlite';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { setAppState } from '../../../testbed/appState';
-import { failureOf } from '../../../testbed/failures';
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
-import { __sqliteTestbed } from '../../../testbed/native/expo-sqlite';
+import { setAppState } from '@testbed/appState';
+import { failureOf } from '@testbed/failures';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { __sqliteTestbed } from '@testbed/native/expo-sqlite';
 import { db as chatDb } from '../conversationCache';
 import {
   cleanupOldMessages,

@@ -1,6 +1,6 @@
-import { __constantsTestbed } from '../../../testbed/native/expo-constants';
-import { failureOf } from '../../../testbed/failures';
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
+import { __constantsTestbed } from '@testbed/native/expo-constants';
+import { failureOf } from '@testbed/failures';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import {
   countEncryptedMessages,
   deleteEncryptedMessagesForUser,

@@ -2,8 +2,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import { chatWorld } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
-import { setupStandin } from '../../../testbed/standin';
-import { settle } from '../../../testbed/settle';
+import { setupStandin } from '@testbed/standin';
+import { settle } from '@testbed/settle';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import { createChatLoader } from '../chatLoading';

@@ -1,9 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { issueToken } from '../../../standin/world';
-import { setAppState } from '../../../testbed/appState';
-import { setupStandin } from '../../../testbed/standin';
-import { settle } from '../../../testbed/settle';
+import { setAppState } from '@testbed/appState';
+import { setupStandin } from '@testbed/standin';
+import { settle } from '@testbed/settle';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import {

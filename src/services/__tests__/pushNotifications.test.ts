@@ -13,12 +13,12 @@ import { BUILD_SETTINGS } from '@/shell/settings';
 
 import { pushTokensOf } from '../../../standin/pushTokens';
 import { issueToken } from '../../../standin/world';
-import { setAppState } from '../../../testbed/appState';
-import { __constantsTestbed } from '../../../testbed/native/expo-constants';
-import { __deviceTestbed } from '../../../testbed/native/expo-device';
-import { __notificationsTestbed } from '../../../testbed/native/expo-notifications';
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
-import { setupStandin } from '../../../testbed/standin';
+import { setAppState } from '@testbed/appState';
+import { __constantsTestbed } from '@testbed/native/expo-constants';
+import { __deviceTestbed } from '@testbed/native/expo-device';
+import { __notificationsTestbed } from '@testbed/native/expo-notifications';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { setupStandin } from '@testbed/standin';
 import {
   PUSH_PROJECT_ID_MISSING,
   registerForPushNotifications,

@@ -2,8 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
-import { setupStandin } from '../../../testbed/standin';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { setupStandin } from '@testbed/standin';
 import { AuthProvider, displayNameOf, useAuthStore } from '../AuthProvider';
 
 const standin = setupStandin();

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Dimensions, Image, View } from 'react-native';
 
 import { SEEDED_POST_IMAGES } from '../../../standin/cdn';
-import { setupStandin } from '../../../testbed/standin';
+import { setupStandin } from '@testbed/standin';
 import { blockPostImages, ManagedImage, notifyImageViewport, PostImage } from '../ManagedImage';
 import { imageIdentity, requestImage } from '../imageStore/postImageStore';
 import { store } from '../imageStore/storeState';

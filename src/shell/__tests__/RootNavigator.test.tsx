@@ -4,9 +4,9 @@ import { ExpoRoot, Slot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 
 import { issueToken } from '../../../standin/world';
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
-import { stubScreen } from '../../../testbed/screens';
-import { setupStandin } from '../../../testbed/standin';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { stubScreen } from '@testbed/screens';
+import { setupStandin } from '@testbed/standin';
 import { Layout } from '../Layout';
 import { MIN_SPLASH_MS } from '../RootNavigator';
 

@@ -9,10 +9,10 @@ import { addNotification, clearNotifications } from '@/messaging/notifications';
 import { useNotificationStore } from '@/messaging/notificationStore';
 
 import { issueToken } from '../../../standin/world';
-import { __hapticsTestbed } from '../../../testbed/native/expo-haptics';
-import { stubScreen } from '../../../testbed/screens';
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
-import { setupStandin } from '../../../testbed/standin';
+import { __hapticsTestbed } from '@testbed/native/expo-haptics';
+import { stubScreen } from '@testbed/screens';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { setupStandin } from '@testbed/standin';
 import { AuthProvider } from '../AuthProvider';
 import { TabsLayout } from '../TabsLayout';
 

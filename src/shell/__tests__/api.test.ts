@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { issueToken } from '../../../standin/world';
-import { setupStandin } from '../../../testbed/standin';
-import { failureOf } from '../../../testbed/failures';
+import { setupStandin } from '@testbed/standin';
+import { failureOf } from '@testbed/failures';
 import { api, API_KEY, ApiError } from '../api';
 
 const standin = setupStandin();

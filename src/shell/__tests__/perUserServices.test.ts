@@ -9,10 +9,10 @@ import {
 } from '@/messaging/encryptedMessageStore';
 
 import { issueToken } from '../../../standin/world';
-import { changeListenerCount, setAppState } from '../../../testbed/appState';
-import { __notificationsTestbed } from '../../../testbed/native/expo-notifications';
-import { __sqliteTestbed } from '../../../testbed/native/expo-sqlite';
-import { setupStandin } from '../../../testbed/standin';
+import { changeListenerCount, setAppState } from '@testbed/appState';
+import { __notificationsTestbed } from '@testbed/native/expo-notifications';
+import { __sqliteTestbed } from '@testbed/native/expo-sqlite';
+import { setupStandin } from '@testbed/standin';
 import {
   chatOwnerOf,
   messageStoreOwnerOf,

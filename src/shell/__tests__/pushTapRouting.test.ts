@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { __notificationsTestbed } from '../../../testbed/native/expo-notifications';
+import { __notificationsTestbed } from '@testbed/native/expo-notifications';
 import { installPushTapRouting, routeForPush } from '../pushTapRouting';
 
 function settle() {

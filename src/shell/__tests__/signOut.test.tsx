@@ -17,11 +17,11 @@ import {
 } from '@/messaging/encryptedMessageStore';
 
 import { issueToken } from '../../../standin/world';
-import { setAppState } from '../../../testbed/appState';
-import { __notificationsTestbed } from '../../../testbed/native/expo-notifications';
-import { __secureStoreTestbed } from '../../../testbed/native/expo-secure-store';
-import { __sqliteTestbed } from '../../../testbed/native/expo-sqlite';
-import { setupStandin } from '../../../testbed/standin';
+import { setAppState } from '@testbed/appState';
+import { __notificationsTestbed } from '@testbed/native/expo-notifications';
+import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { __sqliteTestbed } from '@testbed/native/expo-sqlite';
+import { setupStandin } from '@testbed/standin';
 import { API_TIMEOUT_MESSAGE } from '../api';
 import { AuthProvider, type AuthState, useAuthStore } from '../AuthProvider';
 import { Layout } from '../Layout';

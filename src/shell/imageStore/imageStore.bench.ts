@@ -1,8 +1,8 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import { utimesSync } from 'node:fs';
 
-import { runBenchmarks } from '../../../testbed/bench';
-import { __fileSystemTestbed } from '../../../testbed/native/expo-file-system';
+import { runBenchmarks } from '@testbed/bench';
+import { __fileSystemTestbed } from '@testbed/native/expo-file-system';
 import { IMAGE_FOLDER } from './imageFiles';
 import { imageIndexDb, saveImageRow, type ImageRow } from './imageIndex';
 import { disarmMaintenance, initialize, runStartupScan, trim } from './maintenance';

@@ -3,8 +3,8 @@ import { utimesSync } from 'node:fs';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { SEEDED_POST_IMAGES } from '../../../../standin/cdn';
-import { __fileSystemTestbed } from '../../../../testbed/native/expo-file-system';
-import { setupStandin } from '../../../../testbed/standin';
+import { __fileSystemTestbed } from '@testbed/native/expo-file-system';
+import { setupStandin } from '@testbed/standin';
 import { BUILD_SETTINGS } from '../../settings';
 import { IMAGE_FOLDER } from '../imageFiles';
 import { getImageRow, imageIndexDb, saveImageRow, type ImageRow } from '../imageIndex';

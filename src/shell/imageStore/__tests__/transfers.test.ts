@@ -2,8 +2,8 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { SEEDED_POST_IMAGES } from '../../../../standin/cdn';
-import { setAppState } from '../../../../testbed/appState';
-import { setupStandin } from '../../../../testbed/standin';
+import { setAppState } from '@testbed/appState';
+import { setupStandin } from '@testbed/standin';
 import { BUILD_SETTINGS } from '../../settings';
 import { IMAGE_FOLDER } from '../imageFiles';
 import {
