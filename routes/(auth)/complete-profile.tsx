@@ -1,3 +1,3 @@
-import CompleteProfile from '@/accounts/CompleteProfile';
+import { CompleteProfile } from '@/accounts/CompleteProfile';
 
 export default CompleteProfile;

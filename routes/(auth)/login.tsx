@@ -1,3 +1,3 @@
-import LoginScreen from '@/accounts/LoginScreen';
+import { LoginScreen } from '@/accounts/LoginScreen';
 
 export default LoginScreen;

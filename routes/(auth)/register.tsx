@@ -1,3 +1,3 @@
-import RegisterScreen from '@/accounts/RegisterScreen';
+import { RegisterScreen } from '@/accounts/RegisterScreen';
 
 export default RegisterScreen;

@@ -1,11 +1,9 @@
 // Second registration step: the home sub-district, from the city centres nearest to a GPS fix or
 // by name or PCode, then the account is created with the draft of the first step. A signed-in
 // account that has no home place yet (it holds no draft) sets its place here instead.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
-  ActivityIndicator,
   Alert,
   BackHandler,
   Keyboard,
@@ -24,12 +22,13 @@ import { getAdm3CityCoordinate } from '@/geography/coordinates';
 import { RegistrationLocationMap } from '@/geography/RegistrationLocationMap';
 import type { AdminUnit } from '@/geography/types';
 import { useAuthStore } from '@/shell/AuthProvider';
+import { messageOf } from '@/shell/errors';
 import { Text, TextInput } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
+import { Button, Field, formStyles, Labelled, ScreenHeader } from '@/shell/ui';
 
 import { updateProfile } from './accountApi';
 import { requestCurrentFix } from './currentPosition';
-import { ACCENT, formStyles } from './formStyles';
 import {
   buildProfilePlace,
   buildSignUpPayload,
@@ -45,7 +44,6 @@ import {
 import { isCompleteDraft, useRegistrationDraftStore } from './registrationDraft';
 
 const TEXTS = {
-  back: 'رجوع',
   title: 'حدد موقعك لإكمال الحساب',
   notice: 'لن يُنشأ الحساب ولن تُحفظ بيانات التسجيل قبل اختيار مدينة صحيحة وإكمال هذه الخطوة.',
   locate: 'تحديد موقعي وإظهار المدن القريبة',
@@ -89,7 +87,7 @@ async function openSystemSettings() {
   }
 }
 
-export default function CompleteProfile() {
+export function CompleteProfile() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { signUp, refreshUser, isLoggedIn } = useAuthStore();
@@ -103,9 +101,7 @@ export default function CompleteProfile() {
   const [address, setAddress] = useState('');
   const [resultsOpen, setResultsOpen] = useState(false);
   const [locating, setLocating] = useState(false);
-  const [saving, setSaving] = useState(false);
   const locatingRef = useRef(false);
-  const savingRef = useRef(false);
   const searchRef = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const searchFieldY = useRef(0);
@@ -230,8 +226,6 @@ export default function CompleteProfile() {
       Alert.alert(TEXTS.unitsMissingTitle, TEXTS.unitsMissingMessage);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
     try {
       const result = await signUp(buildSignUpPayload(draft, chain, address, position));
       if (result.ok) {
@@ -243,30 +237,22 @@ export default function CompleteProfile() {
         Alert.alert(TEXTS.signUpFailedTitle, result.message || TEXTS.signUpFailedFallback);
       }
     } catch (error) {
-      Alert.alert(TEXTS.signUpErrorTitle, (error as Error)?.message || TEXTS.signUpErrorFallback);
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
+      Alert.alert(TEXTS.signUpErrorTitle, messageOf(error, TEXTS.signUpErrorFallback));
     }
   }
 
   /** The guards move the user on once the refreshed account has its place. */
   async function saveAccountPlace(chain: NonNullable<ReturnType<typeof unitChainOf>>) {
-    savingRef.current = true;
-    setSaving(true);
     try {
       await updateProfile(buildProfilePlace(chain, position));
       await refreshUser();
     } catch (error) {
-      Alert.alert(TEXTS.saveFailedTitle, (error as Error)?.message || TEXTS.saveFailedFallback);
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
+      Alert.alert(TEXTS.saveFailedTitle, messageOf(error, TEXTS.saveFailedFallback));
     }
   }
 
-  async function save() {
-    if (savingRef.current) return;
+  /** A missing city is an alert and starts nothing; a valid one is saved. */
+  function save() {
     if (!chosen) {
       Alert.alert(TEXTS.noCityTitle, TEXTS.noCityMessage);
       searchRef.current?.focus();
@@ -277,7 +263,7 @@ export default function CompleteProfile() {
       Alert.alert(TEXTS.unitsMissingTitle, TEXTS.unitsMissingMessage);
       return;
     }
-    await (forExistingAccount ? saveAccountPlace(chain) : createAccount(chain));
+    return forExistingAccount ? saveAccountPlace(chain) : createAccount(chain);
   }
 
   return (
@@ -289,19 +275,11 @@ export default function CompleteProfile() {
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >
-        {forExistingAccount ? null : (
-          <Pressable
-            style={styles.back}
-            onPress={() => router.replace('/(auth)/register')}
-            accessibilityRole="button"
-            accessibilityLabel={TEXTS.back}
-          >
-            <Ionicons name="chevron-forward" size={22} color={colors.textPrimary} />
-            <Text style={styles.backText}>{TEXTS.back}</Text>
-          </Pressable>
-        )}
-        <Text style={formStyles.title}>{TEXTS.title}</Text>
-        {forExistingAccount ? null : <Text style={styles.notice}>{TEXTS.notice}</Text>}
+        <ScreenHeader
+          title={TEXTS.title}
+          subtitle={forExistingAccount ? null : TEXTS.notice}
+          onBack={forExistingAccount ? undefined : () => router.replace('/(auth)/register')}
+        />
 
         <View style={styles.mapBox}>
           <RegistrationLocationMap
@@ -310,19 +288,16 @@ export default function CompleteProfile() {
             locating={locating}
           />
         </View>
-        <Pressable
-          style={[styles.locateButton, locating && formStyles.dimmed]}
+        <Button
+          label={TEXTS.locate}
+          busyLabel={TEXTS.locate}
+          busy={locating}
           onPress={locate}
-          disabled={locating}
-          accessibilityRole="button"
-        >
-          {locating ? <ActivityIndicator color={colors.textPrimary} /> : null}
-          <Text style={styles.locateText}>{TEXTS.locate}</Text>
-        </Pressable>
+          look="outline"
+        />
 
         {nearby.length > 0 ? (
-          <View style={styles.group}>
-            <Text style={formStyles.label}>{TEXTS.nearby}</Text>
+          <Labelled label={TEXTS.nearby}>
             <View style={styles.chips}>
               {nearby.map(({ unit, distanceKm }) => (
                 <Pressable
@@ -337,25 +312,22 @@ export default function CompleteProfile() {
                 </Pressable>
               ))}
             </View>
-          </View>
+          </Labelled>
         ) : null}
 
         <View
-          style={styles.group}
           onLayout={(event) => {
             searchFieldY.current = event.nativeEvent.layout.y;
           }}
         >
-          <Text style={formStyles.label}>{TEXTS.searchLabel}</Text>
-          <TextInput
+          <Field
             ref={searchRef}
-            style={[formStyles.input, chosen && styles.highlighted]}
+            label={TEXTS.searchLabel}
+            inputStyle={chosen && styles.highlighted}
             value={searchText}
             onChangeText={typeSearch}
             onFocus={focusSearch}
             placeholder={TEXTS.searchPlaceholder}
-            placeholderTextColor={colors.textSecondary}
-            accessibilityLabel={TEXTS.searchLabel}
             autoCapitalize="characters"
             autoCorrect={false}
           />
@@ -388,29 +360,13 @@ export default function CompleteProfile() {
           accessibilityLabel={TEXTS.addressPlaceholder}
         />
 
-        <Pressable
-          style={[formStyles.button, saving && formStyles.dimmed]}
-          onPress={save}
-          disabled={saving}
-          accessibilityRole="button"
-        >
-          {saving ? (
-            <ActivityIndicator color={colors.background} />
-          ) : (
-            <Text style={formStyles.buttonText}>
-              {forExistingAccount ? TEXTS.savePlace : TEXTS.createAccount}
-            </Text>
-          )}
-        </Pressable>
+        <Button label={forExistingAccount ? TEXTS.savePlace : TEXTS.createAccount} onPress={save} />
       </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  back: { flexDirection: 'row-reverse', alignItems: 'center', alignSelf: 'flex-end', gap: 4 },
-  backText: { color: colors.textPrimary, fontSize: 16 },
-  notice: { color: colors.textSecondary, textAlign: 'center', lineHeight: 22 },
   mapBox: {
     width: '100%',
     aspectRatio: 1000 / 740,
@@ -419,18 +375,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.glassBorder,
   },
-  locateButton: {
-    flexDirection: 'row-reverse',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: ACCENT,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  locateText: { color: colors.textPrimary, fontWeight: '600' },
-  group: { gap: spacing.sm },
   chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     borderWidth: 1,
@@ -441,7 +385,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     alignItems: 'center',
   },
-  highlighted: { borderColor: ACCENT, backgroundColor: colors.activeGlass },
+  highlighted: { borderColor: colors.accent, backgroundColor: colors.activeGlass },
   chipName: { color: colors.textPrimary, fontWeight: '600' },
   results: {
     borderWidth: 1,

@@ -2,24 +2,17 @@
 // `signIn`; where the user goes next is the navigation guards' decision.
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Alert, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/shell/AuthProvider';
-import { Text, TextInput } from '@/shell/text';
+import { messageOf } from '@/shell/errors';
+import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
+import { Button, Field, formStyles, Labelled, ScreenHeader } from '@/shell/ui';
 
-import { ACCENT, formStyles } from './formStyles';
 import { DEFAULT_COUNTRY, normalizePhone } from './phone';
-import PhoneInput from './PhoneInput';
+import { PhoneInput } from './PhoneInput';
 import { useRegistrationDraftStore } from './registrationDraft';
 
 const TEXTS = {
@@ -44,7 +37,7 @@ const TEXTS = {
 
 type Tab = 'email' | 'phone';
 
-export default function LoginScreen() {
+export function LoginScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { signIn, isAuthLoading } = useAuthStore();
@@ -60,7 +53,8 @@ export default function LoginScreen() {
     useRegistrationDraftStore.getState().forgetPassword();
   }, []);
 
-  async function submit() {
+  /** A local refusal is an alert and starts nothing; checked input goes to `signIn`. */
+  function submit() {
     if (isAuthLoading) return;
     const typed = tab === 'email' ? email : phone;
     if (!typed.trim() || !password) {
@@ -72,10 +66,14 @@ export default function LoginScreen() {
       try {
         identifier = normalizePhone(phone, country, false);
       } catch (error) {
-        Alert.alert(TEXTS.phoneTitle, (error as Error).message);
+        Alert.alert(TEXTS.phoneTitle, messageOf(error));
         return;
       }
     }
+    return signInWith(identifier);
+  }
+
+  async function signInWith(identifier: string) {
     const result = await signIn(identifier, password);
     if (!result.ok) Alert.alert(TEXTS.failedTitle, result.message || TEXTS.failedFallback);
   }
@@ -92,8 +90,7 @@ export default function LoginScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.brand}>{TEXTS.brand}</Text>
-        <Text style={formStyles.title}>{TEXTS.title}</Text>
-        <Text style={[formStyles.secondary, styles.centredText]}>{TEXTS.welcome}</Text>
+        <ScreenHeader title={TEXTS.title} subtitle={TEXTS.welcome} />
 
         <View style={styles.tabs}>
           <TabButton
@@ -110,44 +107,39 @@ export default function LoginScreen() {
           />
         </View>
 
-        <Text style={formStyles.label}>{tab === 'email' ? TEXTS.emailTab : TEXTS.phoneTab}</Text>
         {tab === 'email' ? (
-          <TextInput
-            style={[formStyles.input, styles.leftToRight]}
+          <Field
+            label={TEXTS.emailTab}
+            inputStyle={styles.leftToRight}
             value={email}
             onChangeText={setEmail}
-            accessibilityLabel={TEXTS.emailTab}
             placeholder={TEXTS.emailPlaceholder}
-            placeholderTextColor={colors.textSecondary}
             keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="email"
             editable={!isAuthLoading}
+            plain
           />
         ) : (
-          <PhoneInput
-            value={phone}
-            onChangeText={setPhone}
-            country={country}
-            onCountryChange={setCountry}
-            editable={!isAuthLoading}
-            mobileOnly={false}
-            compact
-          />
+          <Labelled label={TEXTS.phoneTab}>
+            <PhoneInput
+              value={phone}
+              onChangeText={setPhone}
+              country={country}
+              onCountryChange={setCountry}
+              editable={!isAuthLoading}
+              mobileOnly={false}
+              compact
+            />
+          </Labelled>
         )}
 
-        <Text style={formStyles.label}>{TEXTS.password}</Text>
-        <TextInput
-          style={formStyles.input}
+        <Field
+          label={TEXTS.password}
           value={password}
           onChangeText={setPassword}
-          accessibilityLabel={TEXTS.password}
           placeholder={TEXTS.passwordPlaceholder}
-          placeholderTextColor={colors.textSecondary}
           secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
+          plain
           returnKeyType="go"
           onSubmitEditing={submit}
           editable={!isAuthLoading}
@@ -161,19 +153,7 @@ export default function LoginScreen() {
           <Text style={formStyles.link}>{TEXTS.forgot}</Text>
         </Pressable>
 
-        <Pressable
-          style={[formStyles.button, isAuthLoading && formStyles.dimmed]}
-          onPress={submit}
-          disabled={isAuthLoading}
-          accessibilityRole="button"
-          accessibilityLabel={TEXTS.submit}
-        >
-          {isAuthLoading ? (
-            <ActivityIndicator color={colors.background} />
-          ) : (
-            <Text style={formStyles.buttonText}>{TEXTS.submit}</Text>
-          )}
-        </Pressable>
+        <Button label={TEXTS.submit} busy={isAuthLoading} onPress={submit} />
 
         <View style={formStyles.footer}>
           <Text style={formStyles.secondary}>{TEXTS.noAccount}</Text>
@@ -212,8 +192,7 @@ function TabButton({
 
 const styles = StyleSheet.create({
   centred: { flexGrow: 1, justifyContent: 'center' },
-  centredText: { textAlign: 'center' },
-  brand: { color: ACCENT, fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  brand: { color: colors.accent, fontSize: 28, fontWeight: '800', textAlign: 'center' },
   tabs: {
     flexDirection: 'row-reverse',
     borderWidth: 1,

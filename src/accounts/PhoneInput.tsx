@@ -3,8 +3,10 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { messageOf } from '@/shell/errors';
 import { Text, TextInput } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
+import { formStyles } from '@/shell/ui';
 
 import {
   countryOfInternationalNumber,
@@ -26,8 +28,6 @@ const TEXTS = {
   hint: (example: string) => `مثال: ${example} — يمكنك لصق الرقم الدولي كاملًا`,
 };
 
-const ERROR_COLOR = '#ff8080';
-
 type Props = {
   value: string;
   onChangeText: (text: string) => void;
@@ -43,11 +43,11 @@ function liveCheck(value: string, country: string, mobileOnly: boolean) {
   try {
     return { normalized: normalizePhone(value, country, mobileOnly), error: '' };
   } catch (error) {
-    return { normalized: '', error: (error as Error).message };
+    return { normalized: '', error: messageOf(error) };
   }
 }
 
-export default function PhoneInput({
+export function PhoneInput({
   value,
   onChangeText,
   country,
@@ -94,7 +94,7 @@ export default function PhoneInput({
     <View style={styles.field}>
       <View style={compact ? styles.compactRow : styles.fullColumn}>
         <Pressable
-          style={[styles.countryButton, !editable && styles.disabled]}
+          style={[styles.countryButton, !editable && formStyles.dimmed]}
           onPress={openList}
           disabled={!editable}
           accessibilityRole="button"
@@ -105,7 +105,7 @@ export default function PhoneInput({
           </Text>
         </Pressable>
         <TextInput
-          style={[styles.input, compact && styles.compactInput]}
+          style={[formStyles.input, styles.leftAligned, compact && styles.compactInput]}
           value={value}
           onChangeText={changeNumber}
           onBlur={() => setTouched(true)}
@@ -122,7 +122,7 @@ export default function PhoneInput({
         <Text
           style={[
             styles.checkLine,
-            { color: check.error ? ERROR_COLOR : colors.textSecondary },
+            { color: check.error ? colors.errorText : colors.textSecondary },
             !check.error && check.normalized ? styles.leftToRight : null,
           ]}
           accessibilityLiveRegion="polite"
@@ -145,7 +145,7 @@ export default function PhoneInput({
             <Text style={styles.closeText}>{TEXTS.close}</Text>
           </Pressable>
           <TextInput
-            style={styles.input}
+            style={[formStyles.input, styles.leftAligned]}
             value={search}
             onChangeText={setSearch}
             placeholder={TEXTS.searchPlaceholder}
@@ -194,17 +194,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     justifyContent: 'center',
   },
-  disabled: { opacity: 0.6 },
   countryButtonText: { color: colors.textPrimary },
-  input: {
-    color: colors.textPrimary,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.cardGlass,
-    padding: spacing.md,
-    textAlign: 'left',
-  },
+  leftAligned: { textAlign: 'left' },
   compactInput: { flex: 1 },
   checkLine: { textAlign: 'right', fontSize: 13 },
   /** Numbers and codes alone read left to right, wherever they are aligned. */

@@ -4,11 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 
-const PASSED_COLOR = '#4CAF50';
-
 /** One line of the password check list, read right to left. */
 export function RuleItem({ passed, text }: { passed: boolean; text: string }) {
-  const color = passed ? PASSED_COLOR : colors.textSecondary;
+  const color = passed ? colors.success : colors.textSecondary;
   return (
     <View style={styles.row}>
       <Ionicons name={passed ? 'checkmark-circle' : 'ellipse-outline'} size={16} color={color} />

@@ -9,6 +9,7 @@ import { Text } from '@/shell/text';
 import { frameFractions } from './mapFrame';
 import { SyriaAdmVectorMap } from './SyriaAdmVectorMap';
 import type { Coordinate } from './types';
+import { palette } from '@/shell/theme';
 
 const LOCATE_LABEL = 'تحديد موقعي وإظهار المدن القريبة';
 const SHOW_SYRIA_LABEL = 'عرض سوريا';
@@ -130,9 +131,9 @@ const styles = StyleSheet.create({
     width: PIN_SIZE,
     height: PIN_SIZE,
     borderRadius: PIN_SIZE / 2,
-    backgroundColor: '#4ADE80',
+    backgroundColor: palette.mint,
     borderWidth: 2,
-    borderColor: '#fff',
+    borderColor: palette.white,
   },
   toggle: {
     position: 'absolute',
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
     right: 8,
     padding: 8,
     borderRadius: 8,
-    backgroundColor: '#06230C',
+    backgroundColor: palette.forestDeep,
   },
-  toggleText: { color: 'white' },
+  toggleText: { color: palette.white },
 });

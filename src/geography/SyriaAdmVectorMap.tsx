@@ -7,6 +7,7 @@ import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 import { GOVERNORATE_OUTLINE_PATHS, SUBDISTRICT_OUTLINE_PATHS } from './data/mapOutlines';
 import { SyriaInfrastructureLayer, SyriaRiversLayer } from './SyriaMapLayers';
 import { SYRIA_PIXEL_MAP } from '@/mapping/pixelMap';
+import { palette } from '@/shell/theme';
 
 export const MAP_DATA_CREDIT = '© OpenStreetMap contributors';
 
@@ -23,25 +24,32 @@ function MapDrawing() {
         y={0}
         width={SYRIA_PIXEL_MAP.width}
         height={SYRIA_PIXEL_MAP.height}
-        fill="#011805"
+        fill={palette.forestNight}
       />
       {SUBDISTRICT_OUTLINE_PATHS.map((d, k) => (
         <Path
           key={`adm3-${k}`}
           d={d}
-          fill="#06310F"
+          fill={palette.forestDark}
           fillOpacity={0.72}
-          stroke="#2E6B3B"
+          stroke={palette.forestOutline}
           strokeOpacity={0.72}
           strokeWidth={0.65}
         />
       ))}
       {GOVERNORATE_OUTLINE_PATHS.map((d, k) => (
-        <Path key={`adm1-${k}`} d={d} fill="none" stroke="#4ADE80" strokeWidth={2.2} />
+        <Path key={`adm1-${k}`} d={d} fill="none" stroke={palette.mint} strokeWidth={2.2} />
       ))}
       <SyriaRiversLayer />
       <SyriaInfrastructureLayer />
-      <SvgText x={992} y={732} textAnchor="end" fontSize={9} fill="#C9D5DF" fillOpacity={0.86}>
+      <SvgText
+        x={992}
+        y={732}
+        textAnchor="end"
+        fontSize={9}
+        fill={palette.mapLabel}
+        fillOpacity={0.86}
+      >
         {MAP_DATA_CREDIT}
       </SvgText>
     </Svg>

@@ -13,6 +13,7 @@ import {
 } from './data/mapLayers';
 import { toFramePoint } from './mapFrame';
 import type { LatLng } from './types';
+import { palette } from '@/shell/theme';
 
 function linePath(points: readonly LatLng[]): string {
   return points
@@ -23,8 +24,8 @@ function linePath(points: readonly LatLng[]): string {
     .join('');
 }
 
-const RIVER_GLOW = { stroke: 'rgba(69,174,232,0.26)', strokeWidth: 6.2 };
-const RIVER_CORE = { stroke: '#4CB9EA', strokeOpacity: 0.9, strokeWidth: 2.5 };
+const RIVER_GLOW = { stroke: palette.riverGlow, strokeWidth: 6.2 };
+const RIVER_CORE = { stroke: palette.river, strokeOpacity: 0.9, strokeWidth: 2.5 };
 
 function RiversDrawing() {
   const runs = SYRIA_RIVERS.flatMap((river) =>
@@ -54,9 +55,9 @@ function RiversDrawing() {
             textAnchor="middle"
             fontSize={10}
             fontWeight="700"
-            fill="#8DD8F6"
+            fill={palette.sky}
             fillOpacity={0.92}
-            stroke="#081018"
+            stroke={palette.ink}
             strokeWidth={1.2}
           >
             {river.name}
@@ -85,7 +86,7 @@ function MarkName({ name, x, y, fill }: { name: string; x: number; y: number; fi
       fontSize={9}
       fontWeight="700"
       fill={fill}
-      stroke="#011805"
+      stroke={palette.forestNight}
       strokeWidth={1}
     >
       {name}
@@ -99,11 +100,11 @@ function dam([name, point]: NamedPoint) {
     <G key={`dam-${name}`}>
       <Path
         d={`M${x - 4} ${y + 2}L${x} ${y - 3}L${x + 4} ${y + 2}Z`}
-        fill="#59C976"
-        stroke="#011805"
+        fill={palette.mintSoft}
+        stroke={palette.forestNight}
         strokeWidth={0.8}
       />
-      <MarkName name={name} x={x} y={y - 6} fill="#AEF2BF" />
+      <MarkName name={name} x={x} y={y - 6} fill={palette.mintPale} />
     </G>
   );
 }
@@ -112,8 +113,8 @@ function castle([name, point]: NamedPoint) {
   const { x, y } = toFramePoint(point);
   return (
     <G key={`castle-${name}`}>
-      <Circle cx={x} cy={y} r={3.2} fill="#4ADE80" stroke="#B8F5C7" strokeWidth={1} />
-      <MarkName name={name} x={x} y={y + 12} fill="#B8F5C7" />
+      <Circle cx={x} cy={y} r={3.2} fill={palette.mint} stroke={palette.mintMist} strokeWidth={1} />
+      <MarkName name={name} x={x} y={y + 12} fill={palette.mintMist} />
     </G>
   );
 }
@@ -127,9 +128,9 @@ function InfrastructureDrawing() {
         <Path
           key={`lake-${k}`}
           d={closedPath(ring)}
-          fill="#2386B8"
+          fill={palette.ocean}
           fillOpacity={0.48}
-          stroke="#70D0F4"
+          stroke={palette.lakeShore}
           strokeWidth={1.2}
         />
       ))}
@@ -139,8 +140,8 @@ function InfrastructureDrawing() {
         textAnchor="middle"
         fontSize={10}
         fontWeight="700"
-        fill="#B9ECFF"
-        stroke="#011805"
+        fill={palette.skyPale}
+        stroke={palette.forestNight}
         strokeWidth={1}
       >
         {lakeName}
@@ -152,7 +153,7 @@ function InfrastructureDrawing() {
             key={`tunnel-${k}`}
             d={`M${x - 2.8} ${y + 2}Q${x} ${y - 3} ${x + 2.8} ${y + 2}`}
             fill="none"
-            stroke="#71B987"
+            stroke={palette.mintMuted}
             strokeWidth={1.5}
           />
         );

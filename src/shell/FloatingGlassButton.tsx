@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { Text } from './text';
+import { palette } from './theme';
 
 export type FloatingGlassButtonProps = {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -33,7 +34,7 @@ export function FloatingGlassButton({
       style={({ pressed }) => [styles.base, style, pressed && styles.pressed]}
     >
       <BlurView tint="dark" intensity={72} style={StyleSheet.absoluteFill} />
-      <Ionicons name={icon} size={iconSize} color="#FFFFFF" />
+      <Ionicons name={icon} size={iconSize} color={palette.white} />
       {label ? <Text style={styles.label}>{label}</Text> : null}
     </Pressable>
   );
@@ -47,10 +48,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(10, 18, 28, 0.46)',
+    backgroundColor: palette.navyGlass,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.26)',
-    shadowColor: '#000000',
+    borderColor: palette.white26,
+    shadowColor: palette.black,
     shadowOpacity: 0.28,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.72, transform: [{ scale: 0.96 }] },
   label: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontSize: 15,
     fontWeight: '800',
     textAlign: 'right',

@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './text';
+import { colors, palette } from './theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -18,7 +19,7 @@ const MENU_ROWS: readonly MenuRow[] = [
   { label: 'تسجيل الخروج', icon: 'log-out' },
 ];
 
-const SIGN_OUT_COLOR = '#EF4444';
+const SIGN_OUT_COLOR = colors.danger;
 
 export type ProfileMenuSheetProps = {
   visible: boolean;
@@ -50,7 +51,7 @@ export function ProfileMenuSheet({ visible, onClose, router, signOut }: ProfileM
     >
       <View style={styles.sheet} testID="profile-menu">
         {MENU_ROWS.map((row) => {
-          const color = row.route ? '#FFFFFF' : SIGN_OUT_COLOR;
+          const color = row.route ? palette.white : SIGN_OUT_COLOR;
           return (
             <Pressable
               key={row.label}
@@ -79,8 +80,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 30,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.18)',
-    backgroundColor: 'rgba(12, 28, 18, 0.98)',
+    borderColor: palette.white18,
+    backgroundColor: palette.forestGlass,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 30, paddingVertical: 16 },
   label: { fontSize: 14 },

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { Text } from './text';
+import { colors, palette } from './theme';
 
 const SPLASH_ICON = require('../../assets/images/splash-icon.png');
 
@@ -10,7 +11,7 @@ export function Splash({ displayName }: { displayName: string | null }) {
       <Image source={SPLASH_ICON} style={styles.icon} resizeMode="contain" />
       {displayName ? <Text style={styles.greeting}>{`أهلاً ${displayName}`}</Text> : null}
       <Text style={styles.status}>جاري تسجيل الدخول...</Text>
-      <ActivityIndicator size="large" color="#9EFF00" />
+      <ActivityIndicator size="large" color={colors.accent} />
     </View>
   );
 }
@@ -18,13 +19,13 @@ export function Splash({ displayName }: { displayName: string | null }) {
 const styles = StyleSheet.create({
   container: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
     zIndex: 2000,
   },
   icon: { width: 230, height: 230, marginBottom: 26 },
-  greeting: { color: '#FFFFFF', fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  status: { color: '#B8B8B8', fontSize: 16, fontWeight: '400', textAlign: 'center' },
+  greeting: { color: palette.white, fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  status: { color: colors.textSecondary, fontSize: 16, fontWeight: '400', textAlign: 'center' },
 });

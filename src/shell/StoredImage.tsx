@@ -39,6 +39,7 @@ import {
   observeImageViewport,
   visibilityOf,
 } from './imageStore/viewport';
+import { palette } from './theme';
 
 // One remote image of ManagedImage, drawn from the post image store's local file. It measures
 // its place on every viewport broadcast, pins and requests its file only while on screen or
@@ -47,8 +48,8 @@ import {
 
 const RELOAD_LABEL = 'إعادة تحميل الصورة';
 const IMAGE_LABEL = 'صورة';
-const PLACEHOLDER_BACKGROUND = '#18212b';
-const PLACEHOLDER_ICON_COLOR = '#88939f';
+const PLACEHOLDER_BACKGROUND = palette.slate;
+const PLACEHOLDER_ICON_COLOR = palette.slateMist;
 
 /** Whether the surrounding screen has focus; outside any navigator it always has. */
 function useScreenFocus(): boolean {

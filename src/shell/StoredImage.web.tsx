@@ -2,6 +2,7 @@ import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { imageIdentity, isImageBlocked } from './imageStore/postImageStore';
 import type { StoredImageProps } from './StoredImage';
+import { palette } from './theme';
 
 // The browser build has no file downloads to store images with: a remote image is drawn from
 // its URL (the rendition the phone would fetch) and the browser's own cache keeps it.
@@ -27,6 +28,6 @@ export function StoredImage({ uri, postId, active, style, resizeMode, ...rest }:
 }
 
 const styles = StyleSheet.create({
-  container: { backgroundColor: '#18212b' },
+  container: { backgroundColor: palette.slate },
   clip: { overflow: 'hidden' },
 });

@@ -10,14 +10,9 @@ import { Layout } from '@/shell/Layout';
 import { addUser, issueToken } from '../../../standin/world';
 import { __locationTestbed } from '@testbed/native/expo-location';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
-import {
-  recordAlerts,
-  recordRequestBodies,
-  renderRoutes,
-  stubScreen,
-} from '@testbed/screens';
+import { recordAlerts, recordRequestBodies, renderRoutes, stubScreen } from '@testbed/screens';
 import { setupStandin } from '@testbed/standin';
-import CompleteProfile from '../CompleteProfile';
+import { CompleteProfile } from '../CompleteProfile';
 import { useRegistrationDraftStore, type RegistrationDraft } from '../registrationDraft';
 
 const standin = setupStandin();

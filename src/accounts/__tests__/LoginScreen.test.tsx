@@ -1,14 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
-import {
-  recordAlerts,
-  recordRequestBodies,
-  renderRoutes,
-  stubScreen,
-} from '@testbed/screens';
+import { recordAlerts, recordRequestBodies, renderRoutes, stubScreen } from '@testbed/screens';
 import { setupStandin } from '@testbed/standin';
-import LoginScreen from '../LoginScreen';
+import { LoginScreen } from '../LoginScreen';
 import { useRegistrationDraftStore } from '../registrationDraft';
 
 const standin = setupStandin();

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import PhoneInput from '../PhoneInput';
+import { PhoneInput } from '../PhoneInput';
 
 type Events = string[];
 

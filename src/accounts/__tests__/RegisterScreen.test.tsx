@@ -1,15 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
-import {
-  recordAlerts,
-  recordRequestBodies,
-  renderRoutes,
-  stubScreen,
-} from '@testbed/screens';
+import { recordAlerts, recordRequestBodies, renderRoutes, stubScreen } from '@testbed/screens';
 import { setupStandin } from '@testbed/standin';
-import LoginScreen from '../LoginScreen';
-import RegisterScreen from '../RegisterScreen';
+import { LoginScreen } from '../LoginScreen';
+import { RegisterScreen } from '../RegisterScreen';
 import { useRegistrationDraftStore, type RegistrationDraft } from '../registrationDraft';
 
 const standin = setupStandin();

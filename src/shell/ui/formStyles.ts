@@ -2,9 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors, radius, spacing } from '@/shell/theme';
 
-// The look the sign-in and registration screens share.
-export const ACCENT = '#9EFF00';
-
+/** The look every form screen shares: its ground, its column, its title, labels and inputs. */
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.xl, gap: spacing.md, paddingBottom: 48 },
@@ -19,20 +17,10 @@ export const formStyles = StyleSheet.create({
     padding: spacing.md,
     textAlign: 'right',
   },
-  button: {
-    backgroundColor: ACCENT,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    minHeight: 48,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginTop: spacing.md,
-  },
   dimmed: { opacity: 0.6 },
-  buttonText: { color: colors.background, fontWeight: '700', textAlign: 'center' },
   footer: { flexDirection: 'row-reverse', justifyContent: 'center', gap: spacing.sm },
   secondary: { color: colors.textSecondary },
-  link: { color: ACCENT, fontWeight: '700' },
+  link: { color: colors.accent, fontWeight: '700' },
+  /** A group of a label, its input and its error line. */
+  group: { gap: spacing.sm },
 });

@@ -1,0 +1,107 @@
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Text } from '@/shell/text';
+import { colors, radius, spacing } from '@/shell/theme';
+
+import { formStyles } from './formStyles';
+
+type Props = {
+  label: string;
+  /**
+   * Returns a promise when it starts work: until that settles the button shows busy and
+   * ignores presses. A press that only refuses (an alert, nothing sent) returns nothing.
+   */
+  onPress: () => unknown;
+  /** Busy for a reason the screen knows (a store's flag), on top of its own press. */
+  busy?: boolean;
+  /** Shown beside the spinner while busy; without it the spinner stands alone. */
+  busyLabel?: string;
+  disabled?: boolean;
+  /** "primary" is filled with the accent; "outline" only draws the accent around its text. */
+  look?: 'primary' | 'outline';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The app's action button. */
+export function Button({
+  label,
+  onPress,
+  busy = false,
+  busyLabel,
+  disabled = false,
+  look = 'primary',
+  style,
+  testID,
+}: Props) {
+  const [running, setRunning] = useState(false);
+  // The state reaches the screen one render late; the ref refuses a second press at once.
+  const runningRef = useRef(false);
+  const showsBusy = busy || running;
+  const inactive = disabled || showsBusy;
+  const shownLabel = showsBusy ? busyLabel : label;
+  const primary = look === 'primary';
+
+  function press() {
+    if (runningRef.current || inactive) return;
+    const work = onPress();
+    if (!isPromiseLike(work)) return;
+    runningRef.current = true;
+    setRunning(true);
+    const done = () => {
+      runningRef.current = false;
+      setRunning(false);
+    };
+    work.then(done, (error: unknown) => {
+      done();
+      console.warn('Button action failed', error);
+    });
+  }
+
+  return (
+    <Pressable
+      style={[primary ? styles.primary : styles.outline, inactive && formStyles.dimmed, style]}
+      onPress={press}
+      disabled={inactive}
+      accessibilityRole="button"
+      // A shown text names the button itself; the spinner alone does not.
+      accessibilityLabel={shownLabel ? undefined : label}
+      accessibilityState={{ busy: showsBusy, disabled: inactive }}
+      testID={testID}
+    >
+      {showsBusy ? (
+        <ActivityIndicator color={primary ? colors.background : colors.textPrimary} />
+      ) : null}
+      {shownLabel ? (
+        <Text style={primary ? styles.primaryText : styles.outlineText}>{shownLabel}</Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+}
+
+const row: ViewStyle = {
+  flexDirection: 'row',
+  justifyContent: 'center',
+  alignItems: 'center',
+  gap: spacing.sm,
+  borderRadius: radius.md,
+  padding: spacing.md,
+};
+
+const styles = StyleSheet.create({
+  primary: { ...row, backgroundColor: colors.accent, minHeight: 48, marginTop: spacing.md },
+  primaryText: { color: colors.background, fontWeight: '700', textAlign: 'center' },
+  outline: { ...row, flexDirection: 'row-reverse', borderWidth: 1, borderColor: colors.accent },
+  outlineText: { color: colors.textPrimary, fontWeight: '600' },
+});

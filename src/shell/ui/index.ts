@@ -1,0 +1,8 @@
+// The form and screen kit every screen builds on.
+export { Button } from './Button';
+export { DateField, type DateParts } from './DateField';
+export { ErrorLine, Field, Labelled, type FieldProps } from './Field';
+export { formStyles } from './formStyles';
+export { PasswordField } from './PasswordField';
+export { ScreenHeader } from './ScreenHeader';
+export { EmptyState, ErrorState } from './States';
