@@ -1,5 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
+import { DEMO_USERS } from './seedUsers';
+
 // The stand-in servers' whole state, in memory. Tests read and change it directly (a reset
 // code, a password change time) instead of going through extra endpoints.
 
@@ -54,58 +56,6 @@ export type WorldSeed = { users?: SeedUser[]; password?: string };
 export const RESET_CODE_TTL_MS = 15 * 60 * 1000;
 export const RESET_CODE_ATTEMPTS = 5;
 export const RESET_GRANT_TTL_MS = 15 * 60 * 1000;
-
-// Places use the app's administrative-unit ids: Damascus is governorate 5, district 43 and
-// sub-district 137; Al-Hasakeh 1, 20 and 87; As-Sweida 4, 38 and 115.
-export const DEMO_USERS: SeedUser[] = [
-  {
-    id: '1001',
-    first_name: 'سامر',
-    last_name: 'الخطيب',
-    username: 'samer.k',
-    email: 'samer@demo.dorvana.test',
-    phone: '+963944123456',
-    birth_date: '1990-04-12',
-    profile_image_url: null,
-    adm1_id: 5,
-    adm2_id: 43,
-    adm3_id: 137,
-    adm1_name: 'دمشق',
-    adm3_name: 'دمشق',
-    latitude: 33.5138,
-    longitude: 36.2765,
-  },
-  {
-    id: '1002',
-    first_name: 'ريم',
-    last_name: 'العلي',
-    username: 'reem.ali',
-    email: 'reem@demo.dorvana.test',
-    phone: '+963933555111',
-    birth_date: null,
-    profile_image_url: null,
-    adm1_id: 1,
-    adm2_id: 20,
-    adm3_id: 87,
-    adm1_name: 'الحسكة',
-    adm3_name: 'مركز الحسكة',
-  },
-  {
-    id: '1003',
-    first_name: 'ليلى',
-    last_name: 'حداد',
-    username: 'layla.h',
-    email: 'layla@demo.dorvana.test',
-    phone: '+963988777222',
-    birth_date: '1995-11-03',
-    profile_image_url: null,
-    adm1_id: 4,
-    adm2_id: 38,
-    adm3_id: 115,
-    adm1_name: 'السويداء',
-    adm3_name: 'مركز السويداء',
-  },
-];
 
 /** A fresh password that passes the app's password rule. */
 export function randomDemoPassword(): string {

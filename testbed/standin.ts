@@ -1,5 +1,7 @@
 import { createStandin, type Standin, type StandinOptions } from '../standin/server';
 
+export { DEMO_USERS, LAYLA, REEM, SAMER } from '../standin/seedUsers';
+
 // The stand-in servers for one test file, at the address and with the client key that
 // testbed/setup-env.ts gave the file (the same build settings the app reads).
 

@@ -27,8 +27,8 @@ export type AdminUnit = {
   city_center_match?: string;
 };
 
-/** A position in degrees. */
-export type Coordinate = { latitude: number; longitude: number };
+/** A position in degrees; shared with the map frame, which knows nothing of the gazetteer. */
+export type { Coordinate } from '@/shell/types';
 
 /** A [latitude, longitude] pair of the map layers' data. */
 export type LatLng = readonly [latitude: number, longitude: number];

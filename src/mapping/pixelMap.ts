@@ -1,7 +1,7 @@
 // The national map frame that every map layer, the road graph and the route preview share:
 // 1000 × 740 units over Syria's box, y growing southwards. Spans are the bounds' differences
 // in double precision.
-import type { Coordinate } from '@/geography/types';
+import type { Coordinate } from '@/shell/types';
 
 export const SYRIA_PIXEL_MAP = {
   width: 1000,
@@ -32,4 +32,14 @@ export function pixelToCoordinate(
     longitude: west + (x / width) * (east - west),
     latitude: north - (y / height) * (north - south),
   };
+}
+
+/** Inside the frame's box, bounds included; a missing or non-numeric value is outside. */
+export function isInsideSyria(
+  coordinate: { latitude?: unknown; longitude?: unknown } | null | undefined,
+): boolean {
+  const latitude = coordinate?.latitude;
+  const longitude = coordinate?.longitude;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return false;
+  return latitude >= south && latitude <= north && longitude >= west && longitude <= east;
 }

@@ -9,12 +9,13 @@ import {
   useState,
 } from 'react';
 
-import { deleteEncryptedMessagesForUser } from '@/messaging/encryptedMessageStore';
+import { messageOf } from '@/shell/errors';
 
 import { ApiError } from './api';
 import { loginRequest, meRequest, registerRequest } from './authRequests';
 import { SECURE_KEYS } from './secureKeys';
-import { idText, type User } from './types';
+import type { User } from './types';
+import { SIGN_OUT_CLEANUPS, type SignOutStep } from './wiring/signOut';
 
 export type AuthResult = { ok: true } | { ok: false; message: string };
 
@@ -44,36 +45,31 @@ export function displayNameOf(user: User): string {
   return [trimmedName(user.first_name), trimmedName(user.last_name)].filter(Boolean).join(' ');
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Only the server saying the token is no good drops it; an outage keeps it for the next start. */
 function isRejectedToken(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
-/** Gives up this device's pushes at the server; the request is bounded by 5 s. */
-async function unregisterPushQuietly(): Promise<void> {
+/** Runs one sign-out step; a failure is logged so that the remaining steps still run. */
+async function signOutStep(step: SignOutStep, user: User | null): Promise<void> {
   try {
-    const push = await import('@/services/pushNotifications');
-    await push.unregisterPushNotifications();
+    await step.run(user);
   } catch (error) {
-    console.warn(
-      'Push logout cleanup failed',
-      (error instanceof Error && error.message) || 'network error',
-    );
+    console.warn(step.failureLog, step.failureDetail ? step.failureDetail(error) : error);
   }
 }
 
-/** Runs one sign-out step; a failure is logged so that the remaining steps still run. */
-async function signOutStep(failureLog: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    console.warn(failureLog, error);
-  }
-}
+/** The session's own entries, deleted after the user's data is gone. */
+const SESSION_ENTRY_DELETIONS: readonly SignOutStep[] = [
+  {
+    failureLog: 'Stored token delete failed',
+    run: () => SecureStore.deleteItemAsync(SECURE_KEYS.authToken),
+  },
+  {
+    failureLog: 'Stored display name delete failed',
+    run: () => SecureStore.deleteItemAsync(SECURE_KEYS.authDisplayName),
+  },
+];
 
 async function deleteStoredToken(): Promise<void> {
   try {
@@ -150,7 +146,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         // A token kept after a failed sign-in would sign the user in at the next start.
         if (storedToken) await deleteStoredToken();
-        return { ok: false, message: messageOf(error) };
+        return {
+          ok: false,
+          message: messageOf(error, error instanceof Error ? '' : String(error)),
+        };
       } finally {
         setIsAuthLoading(false);
       }
@@ -172,19 +171,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Whatever step fails, the user ends signed out with the local messages and both entries
   // gone as far as they could be removed; sign-out itself never fails.
   const signOut = useCallback(async () => {
-    await unregisterPushQuietly();
-    const messageOwner = idText(user?.id);
-    if (messageOwner) {
-      await signOutStep('Encrypted message cleanup failed', () =>
-        deleteEncryptedMessagesForUser(messageOwner),
-      );
+    for (const step of [...SIGN_OUT_CLEANUPS, ...SESSION_ENTRY_DELETIONS]) {
+      await signOutStep(step, user);
     }
-    await signOutStep('Stored token delete failed', () =>
-      SecureStore.deleteItemAsync(SECURE_KEYS.authToken),
-    );
-    await signOutStep('Stored display name delete failed', () =>
-      SecureStore.deleteItemAsync(SECURE_KEYS.authDisplayName),
-    );
     setToken(null);
     setUserState(null);
     setDisplayName(null);

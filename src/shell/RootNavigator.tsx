@@ -1,20 +1,17 @@
-import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isGenericHost } from '@/shell/errors';
+
 import { useAuthStore } from './AuthProvider';
 import { FloatingBackButton } from './FloatingBackButton';
 import { evaluateGuards, needsProfileOf } from './guards';
-import {
-  chatOwnerOf,
-  messageStoreOwnerOf,
-  runChatServicesReaction,
-  runEncryptedStoreReaction,
-} from './perUserServices';
 import { installPushTapRouting } from './pushTapRouting';
 import { Splash } from './Splash';
 import { colors } from './theme';
+import { chatOwnerOf } from './types';
+import { useUserServices } from './wiring/userServices';
 
 export const MIN_SPLASH_MS = 2500;
 
@@ -42,26 +39,17 @@ export function RootNavigator() {
   const [minSplashDone, setMinSplashDone] = useState(false);
   const pendingPostId = useRef<string | null>(null);
 
-  const isStoreClient = Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
+  const isStoreClient = isGenericHost();
   const needsProfile = needsProfileOf(user);
   const firstSegment = segments[0] ?? '';
   const chatOwner = chatOwnerOf(user);
-  const messageOwner = messageStoreOwnerOf(user);
 
   useEffect(() => {
     const timer = setTimeout(() => setMinSplashDone(true), MIN_SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
 
-  useEffect(
-    () => runEncryptedStoreReaction({ isBooting, isLoggedIn, owner: messageOwner, isStoreClient }),
-    [isBooting, isLoggedIn, messageOwner, isStoreClient],
-  );
-
-  useEffect(
-    () => runChatServicesReaction({ isBooting, isLoggedIn, chatOwner, isStoreClient }),
-    [isBooting, isLoggedIn, chatOwner, isStoreClient],
-  );
+  useUserServices({ isBooting, isLoggedIn, user, isStoreClient });
 
   useEffect(() => {
     if (isBooting || !isLoggedIn || !chatOwner || isStoreClient) return;

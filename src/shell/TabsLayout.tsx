@@ -2,13 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { useRouter, type Href } from 'expo-router';
 import { Tabs, type BottomTabBarButtonProps } from 'expo-router/tabs';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { Animated, type ColorValue, Pressable, StyleSheet, Vibration, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { useChatStore } from '@/messaging/chatStores';
-import { initNotificationsDb } from '@/messaging/notifications';
-import { useNotificationStore } from '@/messaging/notificationStore';
 
 import { useAuthStore } from './AuthProvider';
 import { ManagedImage } from './ManagedImage';
@@ -20,13 +16,14 @@ import {
   tabBadgeValue,
   tabBarBottomOffset,
 } from './tabBarLayout';
-import { colors } from './theme';
+import { colors, palette } from './theme';
+import { useTabBadges } from './wiring/tabBadges';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export const PROFILE_HOLD_MS = 700;
 const HOLD_VIBRATION_MS = 30;
-const INACTIVE_TINT = 'rgba(224,231,255,0.58)';
+const INACTIVE_TINT = palette.lavenderMist;
 const WRAPPER_RADIUS = 33;
 const PROFILE_ROUTE = '/profile' as Href;
 
@@ -183,17 +180,9 @@ export function TabsLayout() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { user, signOut } = useAuthStore();
-  const chatUnread = useChatStore((state) => state.unreadTotal);
-  const notificationsUnread = useNotificationStore((state) => state.unreadTotal);
-  const refreshUnreadTotal = useNotificationStore((state) => state.refreshUnreadTotal);
+  const badges = useTabBadges();
   const [menuOpen, setMenuOpen] = useState(false);
   const { imageUri, markFailed } = useProfileImage(profileImageAddress(user?.profile_image_url));
-
-  useEffect(() => {
-    initNotificationsDb()
-      .then(() => refreshUnreadTotal())
-      .catch((error: unknown) => console.warn('Notifications initialization failed', error));
-  }, [refreshUnreadTotal]);
 
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
@@ -228,7 +217,7 @@ export function TabsLayout() {
           name="notifications"
           options={{
             tabBarIcon: tabIcon('notifications', 'notifications-outline'),
-            tabBarBadge: tabBadgeValue(notificationsUnread),
+            tabBarBadge: tabBadgeValue(badges.notifications),
             tabBarButtonTestID: 'tab-notifications',
           }}
         />
@@ -236,7 +225,7 @@ export function TabsLayout() {
           name="messages"
           options={{
             tabBarIcon: tabIcon('chatbubble', 'chatbubble-outline'),
-            tabBarBadge: tabBadgeValue(chatUnread),
+            tabBarBadge: tabBadgeValue(badges.messages),
             tabBarButtonTestID: 'tab-messages',
           }}
         />
@@ -279,8 +268,8 @@ const styles = StyleSheet.create({
     borderRadius: TAB_BAR_HEIGHT / 2,
     borderWidth: 1,
     borderTopWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
-    backgroundColor: 'rgba(10,17,28,0.62)',
+    borderColor: palette.white12,
+    backgroundColor: palette.navyGlassDense,
     paddingBottom: 0,
     paddingHorizontal: 0,
     elevation: 0,
@@ -291,7 +280,7 @@ const styles = StyleSheet.create({
     left: WRAPPER_RADIUS,
     right: WRAPPER_RADIUS,
     height: 1,
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: palette.white22,
   },
   tabButton: { flex: 1 },
   wrapper: {
@@ -304,28 +293,28 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   focusedWrapper: {
-    backgroundColor: 'rgba(255,255,255,0.16)',
-    borderColor: 'rgba(255,255,255,0.28)',
-    boxShadow: '0px 0px 12px #9CC8FF',
+    backgroundColor: palette.white16,
+    borderColor: palette.white28,
+    boxShadow: `0px 0px 12px ${palette.skyGlow}`,
   },
   profileImage: { ...StyleSheet.absoluteFill, borderRadius: WRAPPER_RADIUS },
   holdRing: {
     ...StyleSheet.absoluteFill,
     borderWidth: 2,
-    borderColor: 'rgba(56,211,125,0.88)',
+    borderColor: palette.glowGreen,
     borderRadius: WRAPPER_RADIUS,
     overflow: 'hidden',
   },
-  holdBar: { position: 'absolute', right: 0, bottom: 0, height: 4, backgroundColor: '#22c55e' },
+  holdBar: { position: 'absolute', right: 0, bottom: 0, height: 4, backgroundColor: palette.grass },
   badge: {
-    backgroundColor: '#EF4444',
-    color: '#FFFFFF',
+    backgroundColor: colors.danger,
+    color: palette.white,
     fontSize: 10,
     fontWeight: 'bold',
     minWidth: 18,
     height: 18,
     lineHeight: 16,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.72)',
+    borderColor: palette.white72,
   },
 });

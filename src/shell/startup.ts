@@ -1,8 +1,6 @@
 import { configureAppDirection } from './direction';
-import '@/messaging/conversationCache';
-import '@/messaging/chatStores';
-import './imageStore/postImageStore';
+import './wiring/startup';
 
-// Loaded by the root route before anything is drawn: local stores open first (each owning
-// module is imported here), and setting the text direction ends start-up.
+// Loaded by the root route before anything is drawn: the local stores open first, and setting
+// the text direction ends start-up.
 configureAppDirection();

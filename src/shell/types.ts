@@ -24,3 +24,35 @@ export function idText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value);
 }
+
+/*
+ * The owner keys of the per-user stores. Each store names its owner by its own rule, and
+ * every caller takes the key from here.
+ */
+
+/** The first of the user's id fields, in the given order, that is not empty, as text. */
+function firstIdOf(user: User | null | undefined, fields: readonly (keyof User)[]): string {
+  for (const field of fields) {
+    const id = idText(user?.[field]);
+    if (id) return id;
+  }
+  return '';
+}
+
+/** The owner of the encrypted message store and the open chat: only a user's `id` names one. */
+export function messageStoreOwnerOf(user: User | null | undefined): string {
+  return firstIdOf(user, ['id']);
+}
+
+/** The owner of the chat state and the push session: `id`, else `user_id`. */
+export function chatOwnerOf(user: User | null | undefined): string {
+  return firstIdOf(user, ['id', 'user_id']);
+}
+
+/** The owner of the messages tab's list: `id`, else `user_id`, else `sub`. */
+export function conversationOwnerOf(user: User | null | undefined): string {
+  return firstIdOf(user, ['id', 'user_id', 'sub']);
+}
+
+/** A position in degrees. */
+export type Coordinate = { latitude: number; longitude: number };

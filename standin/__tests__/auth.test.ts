@@ -1,10 +1,10 @@
 import { loopbackRequest, type LoopbackInit } from '@testbed/http';
 import { setupStandin } from '@testbed/standin';
 import { AUTH_TEXTS } from '../auth';
+import { LAYLA, REEM, SAMER } from '../seedUsers';
 
 const standin = setupStandin();
 const API_KEY = process.env.DORVANA_API_KEY as string;
-const SAMER = { id: '1001', email: 'samer@demo.dorvana.test', phone: '+963944123456' };
 const STRONG_PASSWORD = 'Qamar#2026x';
 
 type CallInit = LoopbackInit & { token?: string; apiKey?: string | null };
@@ -163,7 +163,7 @@ describe('register', () => {
 
   test.each([
     ['e-mail', { email: 'REEM@demo.dorvana.test' }, AUTH_TEXTS.emailTaken],
-    ['phone', { phone: '+963933555111' }, AUTH_TEXTS.phoneTaken],
+    ['phone', { phone: REEM.phone }, AUTH_TEXTS.phoneTaken],
     ['username', { username: 'Reem.Ali' }, AUTH_TEXTS.usernameTaken],
   ])('refuses a taken %s with 409', async (_case, overrides, detail) => {
     const body = registration({
@@ -214,8 +214,6 @@ describe('register', () => {
 });
 
 describe('password reset', () => {
-  const LAYLA = 'layla@demo.dorvana.test';
-
   async function requestCode(email: string): Promise<string | undefined> {
     const reply = await call('/auth/forgot-password', { method: 'POST', body: { email } });
     expect(reply.json()).toEqual({ message: AUTH_TEXTS.resetMailed });
@@ -234,17 +232,17 @@ describe('password reset', () => {
   }
 
   test('code, reset token, new password: the old password and old sessions stop working', async () => {
-    const oldSession = await login({ email: LAYLA, password: standin().world.demoPassword });
-    const code = await requestCode(` ${LAYLA.toUpperCase()} `);
+    const oldSession = await login({ email: LAYLA.email, password: standin().world.demoPassword });
+    const code = await requestCode(` ${LAYLA.email.toUpperCase()} `);
     expect(code).toMatch(/^\d{6}$/);
 
-    const wrong = await verify(LAYLA, code === '000000' ? '111111' : '000000');
+    const wrong = await verify(LAYLA.email, code === '000000' ? '111111' : '000000');
     expect(wrong.status).toBe(400);
     expect(wrong.json()).toEqual({ detail: AUTH_TEXTS.resetCodeWrong });
 
-    const verified = await verify(LAYLA, code as string);
+    const verified = await verify(LAYLA.email, code as string);
     const resetToken = verified.json<{ reset_token: string }>().reset_token;
-    expect((await verify(LAYLA, code as string)).status).toBe(400);
+    expect((await verify(LAYLA.email, code as string)).status).toBe(400);
 
     const weak = await reset(resetToken, 'alllowercase1!');
     expect(weak.status).toBe(422);
@@ -254,17 +252,19 @@ describe('password reset', () => {
       (
         await call('/auth/login', {
           method: 'POST',
-          body: { email: LAYLA, password: standin().world.demoPassword },
+          body: { email: LAYLA.email, password: standin().world.demoPassword },
         })
       ).status,
     ).toBe(401);
-    expect(await login({ email: LAYLA, password: STRONG_PASSWORD })).toEqual(expect.any(String));
+    expect(await login({ email: LAYLA.email, password: STRONG_PASSWORD })).toEqual(
+      expect.any(String),
+    );
     expect((await call('/auth/me', { token: oldSession })).status).toBe(401);
 
     const reused = await reset(resetToken, 'Another#2026y');
     expect(reused.json()).toEqual({ detail: AUTH_TEXTS.resetTokenInvalid });
 
-    const again = await verify(LAYLA, (await requestCode(LAYLA)) as string);
+    const again = await verify(LAYLA.email, (await requestCode(LAYLA.email)) as string);
     const tooSoon = await reset(again.json<{ reset_token: string }>().reset_token, 'Another#2026y');
     expect(tooSoon.status).toBe(429);
     expect(tooSoon.json<{ detail: string }>().detail).toContain('24 hours');
@@ -275,7 +275,7 @@ describe('password reset', () => {
   });
 
   test('after five wrong guesses the right code is refused too', async () => {
-    const email = 'reem@demo.dorvana.test';
+    const email = REEM.email;
     const code = (await requestCode(email)) as string;
     const wrongCode = code === '999999' ? '999998' : '999999';
     for (let attempt = 0; attempt < 5; attempt++)

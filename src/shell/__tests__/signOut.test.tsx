@@ -21,13 +21,13 @@ import { setAppState } from '@testbed/appState';
 import { __notificationsTestbed } from '@testbed/native/expo-notifications';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { __sqliteTestbed } from '@testbed/native/expo-sqlite';
-import { setupStandin } from '@testbed/standin';
+import { SAMER, setupStandin } from '@testbed/standin';
 import { API_TIMEOUT_MESSAGE } from '../api';
 import { AuthProvider, type AuthState, useAuthStore } from '../AuthProvider';
 import { Layout } from '../Layout';
 
 const standin = setupStandin();
-const OWNER = '1001';
+const OWNER = SAMER.id;
 const PUSH_TOKEN = 'ExponentPushToken[testbed-1]';
 
 let baselineConnections = 0;
@@ -50,7 +50,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   __secureStoreTestbed.reset();
   await SecureStore.setItemAsync('auth_token', issueToken(standin().world, OWNER));
-  await SecureStore.setItemAsync('auth_display_name', 'سامر الخطيب');
+  await SecureStore.setItemAsync('auth_display_name', `${SAMER.first_name} ${SAMER.last_name}`);
 });
 
 afterEach(() => jest.restoreAllMocks());

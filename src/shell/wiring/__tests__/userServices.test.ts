@@ -8,20 +8,16 @@ import {
   ownerStorageNames,
 } from '@/messaging/encryptedMessageStore';
 
-import { issueToken } from '../../../standin/world';
+import { issueToken } from '../../../../standin/world';
 import { changeListenerCount, setAppState } from '@testbed/appState';
 import { __notificationsTestbed } from '@testbed/native/expo-notifications';
 import { __sqliteTestbed } from '@testbed/native/expo-sqlite';
-import { setupStandin } from '@testbed/standin';
-import {
-  chatOwnerOf,
-  messageStoreOwnerOf,
-  runChatServicesReaction,
-  runEncryptedStoreReaction,
-} from '../perUserServices';
+import { SAMER, setupStandin } from '@testbed/standin';
+import { chatOwnerOf, messageStoreOwnerOf } from '@/shell/types';
+import { runChatServicesReaction, runEncryptedStoreReaction } from '../userServices';
 
 const standin = setupStandin();
-const OWNER = '1001';
+const OWNER = SAMER.id;
 const signedIn = { isBooting: false, isLoggedIn: true, isStoreClient: false };
 
 let stop: () => void = () => undefined;
@@ -96,16 +92,6 @@ describe('the encrypted message store', () => {
     setAppState('active');
     await settle();
     expect(messageStoreOpen()).toBe(false);
-  });
-
-  test.each([
-    [{ id: 7, user_id: OWNER }, '7', '7'],
-    [{ user_id: OWNER }, '', OWNER],
-    [{ id: null, user_id: null }, '', ''],
-    [null, '', ''],
-  ])('user %p: message store owner %p, chat owner %p', (user, messageOwner, chatOwner) => {
-    expect(messageStoreOwnerOf(user)).toBe(messageOwner);
-    expect(chatOwnerOf(user)).toBe(chatOwner);
   });
 
   test('a stop during the unlock ends locked and logs nothing; a failing unlock is logged', async () => {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { startChatBadgeSync, useChatStore } from '@/messaging/chatStores';
@@ -6,8 +7,8 @@ import {
   isEncryptedMessagesLifecycleError,
   lockEncryptedMessagesDb,
 } from '@/messaging/encryptedMessageStore';
-
-import { idText, type User } from './types';
+import { isAppInForeground } from '@/shell/errors';
+import { chatOwnerOf, messageStoreOwnerOf, type User } from '@/shell/types';
 
 // The signed-in user's background services, as the root navigator starts and stops them with
 // the session. Each reaction runs for one set of inputs and returns what stops it.
@@ -15,16 +16,6 @@ import { idText, type User } from './types';
 type Stop = () => void;
 
 const nothingToStop: Stop = () => undefined;
-
-/** The owner of the chat state and the push session: `id`, else `user_id`. */
-export function chatOwnerOf(user: User | null): string {
-  return idText(user?.id) || idText(user?.user_id);
-}
-
-/** The owner of the encrypted message store: only a user's `id` names one. */
-export function messageStoreOwnerOf(user: User | null): string {
-  return idText(user?.id);
-}
 
 function lockQuietly(): void {
   lockEncryptedMessagesDb().catch(() => undefined);
@@ -57,7 +48,7 @@ export function runEncryptedStoreReaction({
       }
     });
   };
-  if (AppState.currentState === 'active') unlock();
+  if (isAppInForeground()) unlock();
   const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
     if (state === 'active') unlock();
     else lockQuietly();
@@ -105,4 +96,30 @@ export function runChatServicesReaction({
     stopBadgeSync();
     stopPushSession?.();
   };
+}
+
+export type SessionInputs = {
+  isBooting: boolean;
+  isLoggedIn: boolean;
+  user: User | null;
+  isStoreClient: boolean;
+};
+
+/**
+ * The per-user services of the root navigator, declared, and so run, in this fixed order
+ * before its push-tap routing and guards. A new service adds its reaction here.
+ */
+export function useUserServices({ isBooting, isLoggedIn, user, isStoreClient }: SessionInputs) {
+  const messageOwner = messageStoreOwnerOf(user);
+  const chatOwner = chatOwnerOf(user);
+
+  useEffect(
+    () => runEncryptedStoreReaction({ isBooting, isLoggedIn, owner: messageOwner, isStoreClient }),
+    [isBooting, isLoggedIn, messageOwner, isStoreClient],
+  );
+
+  useEffect(
+    () => runChatServicesReaction({ isBooting, isLoggedIn, chatOwner, isStoreClient }),
+    [isBooting, isLoggedIn, chatOwner, isStoreClient],
+  );
 }

@@ -1,0 +1,3 @@
+import { FIRST } from './first';
+
+export const SECOND = FIRST + 1;

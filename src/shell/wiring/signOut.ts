@@ -1,0 +1,35 @@
+import { deleteEncryptedMessagesForUser } from '@/messaging/encryptedMessageStore';
+import { messageOf } from '@/shell/errors';
+import { messageStoreOwnerOf, type User } from '@/shell/types';
+
+/** One step of sign-out; a failure is logged and the next steps run all the same. */
+export type SignOutStep = {
+  failureLog: string;
+  /** What the log line carries of a failure; the error itself unless given. */
+  failureDetail?: (error: unknown) => unknown;
+  run: (user: User | null) => Promise<void>;
+};
+
+/**
+ * What belongs to the signed-in user alone, removed in this order before the session's own
+ * entries go. A store that keeps a user's data adds its clean-up here.
+ */
+export const SIGN_OUT_CLEANUPS: readonly SignOutStep[] = [
+  {
+    // Gives up this device's pushes at the server; the request is bounded by 5 s. The push
+    // module loads on first use.
+    failureLog: 'Push logout cleanup failed',
+    failureDetail: (error) => messageOf(error, 'network error'),
+    run: async () => {
+      const push = await import('@/services/pushNotifications');
+      await push.unregisterPushNotifications();
+    },
+  },
+  {
+    failureLog: 'Encrypted message cleanup failed',
+    run: async (user) => {
+      const owner = messageStoreOwnerOf(user);
+      if (owner) await deleteEncryptedMessagesForUser(owner);
+    },
+  },
+];
