@@ -1,9 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Alert,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -11,159 +10,29 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
 import { useAuthStore } from '@/shell/AuthProvider';
-import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
+import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text, TextInput } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
-import { idText, type User } from '@/shell/types';
-import { useTransportTripDraftStore } from '@/transport/transportDraftStore';
+import { colors, palette, radius, spacing } from '@/shell/theme';
+import { idText, messageStoreOwnerOf } from '@/shell/types';
+import { TRANSPORT_REQUEST_PATHNAME } from '@/transport/transportRequestPrefill';
 
-import { blockUser, unblockUser } from './chatApi';
-import { createChatLoader } from './chatLoading';
-import {
-  cancelRetryTimers,
-  conversationStatusOf,
-  createChatSession,
-  type ChatListEntry,
-} from './chatSession';
+import { ChatHeader } from './ChatHeader';
+import type { ChatListEntry } from './chatSession';
 import { CHAT_TEXTS, readOnlyTextOf } from './chatTexts';
-import { deliveryActions, runDelivery, type DeliveryButton } from './delivery';
+import { deliveryActions } from './delivery';
 import { DeliveryActionBar, DeliveryParticipants, DeliveryStatusBar } from './DeliveryPanel';
-import { createSendQueue } from './sendQueue';
-import type { ChatParticipant, Conversation } from './types';
+import { MessageBubble } from './MessageBubble';
+import { useChatSession } from './useChatSession';
 
 // One conversation: header, the carrier arrangement, the messages, and the composer. The
-// send queue, the loader and the delivery panel share the screen's session.
+// chat's session and the flows behind its controls are `useChatSession`'s.
 
-const AMBER = '#F5B041';
-const GREEN = '#4CAF50';
-const WHITE = '#FFFFFF';
-const OWN_TEXT = '#c4b5b5';
-const TICK_GREY = '#999';
-const TICK_RED = '#ff4d4f';
-const OTHER_BUBBLE = 'rgba(255,255,255,0.09)';
-const HEADER_RIGHT_GAP = 124;
 const SHORTCUT_CATEGORIES = new Set(['car_part', 'other']);
-
-const ROLE_LABELS: Record<string, string> = {
-  seller: CHAT_TEXTS.roleSeller,
-  buyer: CHAT_TEXTS.roleBuyer,
-  carrier: CHAT_TEXTS.roleCarrier,
-};
 
 function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
-
-/** A place id as a number; null when it is 0 or not a number. */
-function placeId(value: unknown): number | null {
-  const id = Number(value);
-  return Number.isFinite(id) && id !== 0 ? id : null;
-}
-
-function senderNameOf(entry: ChatListEntry, participant: ChatParticipant | undefined): string {
-  const first = entry.sender_first_name || participant?.first_name || '';
-  const last = entry.sender_last_name || participant?.last_name || '';
-  const name = [first.trim(), last.trim()].filter(Boolean).join(' ');
-  return name || entry.sender_username || participant?.username || '';
-}
-
-type BubbleProps = {
-  entry: ChatListEntry;
-  isOwn: boolean;
-  participant: ChatParticipant | undefined;
-};
-
-/** One message: the sender line for others' messages, the text, and the own messages' tick. */
-const MessageBubble = memo(function MessageBubble({ entry, isOwn, participant }: BubbleProps) {
-  const roleLabel = ROLE_LABELS[String(entry.sender_role || participant?.member_role || '')];
-  const avatar = entry.sender_profile_image || participant?.profile_image_url;
-  const showSender = !isOwn && entry.message_type !== 'system';
-  const dead = entry.status === 'dead_pending';
-  return (
-    <View style={[styles.bubble, isOwn ? styles.ownBubble : styles.otherBubble]}>
-      {showSender ? (
-        <View style={styles.senderRow}>
-          {avatar ? <ManagedImage source={{ uri: avatar }} style={styles.senderAvatar} /> : null}
-          <Text style={styles.senderName} numberOfLines={1}>
-            {senderNameOf(entry, participant) + (roleLabel ? ` · ${roleLabel}` : '')}
-          </Text>
-        </View>
-      ) : null}
-      <Text style={[styles.messageText, { color: isOwn ? OWN_TEXT : colors.textPrimary }]}>
-        {entry.text ?? ''}
-      </Text>
-      {isOwn ? (
-        <Text testID={`tick-${entry.id}`} style={[styles.tick, dead ? styles.deadTick : null]}>
-          {entry.status === 'sent' ? '✓✓' : '✓'}
-        </Text>
-      ) : null}
-    </View>
-  );
-});
-
-function ChatHeader({
-  conversation,
-  hasDelivery,
-  readOnly,
-  onOpenPost,
-  onToggleBlock,
-}: {
-  conversation: Conversation | null;
-  hasDelivery: boolean;
-  readOnly: boolean;
-  onOpenPost: () => void;
-  onToggleBlock: () => void;
-}) {
-  const insets = useSafeAreaInsets();
-  const blocked = Boolean(conversation?.i_blocked_user);
-  return (
-    <Pressable
-      style={[styles.header, { paddingTop: insets.top + spacing.sm }]}
-      onPress={onOpenPost}
-      testID="chat-header"
-    >
-      {conversation?.other_profile_image ? (
-        <ManagedImage source={{ uri: conversation.other_profile_image }} style={styles.avatar} />
-      ) : (
-        <View style={[styles.avatar, styles.avatarEmpty]}>
-          <Ionicons name="person" size={30} color={colors.textSecondary} />
-        </View>
-      )}
-      <View style={styles.headerTexts}>
-        <Text style={styles.postTitle} numberOfLines={1}>
-          {conversation?.post_title ?? ''}
-        </Text>
-        {hasDelivery ? null : (
-          <View style={styles.headerRow}>
-            <Text style={styles.username} numberOfLines={1}>
-              {`@${conversation?.other_username ?? ''}`}
-            </Text>
-            <Pressable accessibilityRole="button" onPress={onToggleBlock} hitSlop={8}>
-              <Text style={[styles.blockControl, { color: blocked ? GREEN : WHITE }]}>
-                {blocked ? CHAT_TEXTS.unblockControl : CHAT_TEXTS.blockControl}
-              </Text>
-            </Pressable>
-          </View>
-        )}
-        {readOnly ? (
-          <Text style={styles.amber} numberOfLines={1}>
-            {CHAT_TEXTS.headerReadOnly}
-          </Text>
-        ) : null}
-        {conversation?.status_code === 'sold' ? (
-          <Text style={styles.amber}>{CHAT_TEXTS.sold}</Text>
-        ) : null}
-      </View>
-    </Pressable>
-  );
 }
 
 export function ChatScreen() {
@@ -171,184 +40,29 @@ export function ChatScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const conversationId = firstParam(params.id);
   const { user } = useAuthStore();
-  const owner = idText(user?.id);
-
-  const session = useMemo(() => createChatSession(owner, conversationId), [owner, conversationId]);
-  const queue = useMemo(
-    () => createSendQueue(session, { alert: (title, message) => Alert.alert(title, message) }),
-    [session],
-  );
-  const loader = useMemo(() => createChatLoader(session, queue), [session, queue]);
-  const { conversation, messages, participants, delivery, loading, deliveryBusy } = useStore(
-    session.view,
-  );
+  const owner = messageStoreOwnerOf(user);
+  const chat = useChatSession(owner, conversationId);
+  const { conversation, messages, participants, delivery, loading, deliveryBusy } = chat;
+  const { status, active, send, toggleBlock, pressDelivery, prepareTransportRequest } = chat;
 
   const [composerText, setComposerText] = useState('');
   const [bannerShown, setBannerShown] = useState(true);
-  const blockBusy = useRef(false);
   const listRef = useRef<FlatList<ChatListEntry>>(null);
 
-  const status = conversationStatusOf(conversation);
-  const active = status === 'active';
-
-  useEffect(() => {
-    void loader.openChat();
-    return () => cancelRetryTimers(session);
-  }, [loader, session]);
-  useEffect(() => loader.enterActiveChat(), [loader]);
-  useEffect(() => {
-    if (owner && active) void queue.retryLastQueuedMessages();
-  }, [owner, queue, active]);
-  useEffect(() => (active ? loader.installPollChain() : undefined), [loader, active]);
-
-  const setRecord = useCallback(
-    (change: (current: Conversation) => Partial<Conversation>) => {
-      const current = session.view.getState().conversation ?? { conversation_id: conversationId };
-      session.view.setState({ conversation: { ...current, ...change(current) } });
-    },
-    [session, conversationId],
+  const onSend = useCallback(
+    () => send(composerText, () => setComposerText('')),
+    [send, composerText],
   );
-
-  const sendAndClear = useCallback(
-    async (text: string) => {
-      if (await queue.sendTextDirect(text)) setComposerText('');
-    },
-    [queue],
-  );
-
-  const unblockThenSend = useCallback(
-    async (otherUserId: string, text: string) => {
-      try {
-        await unblockUser(otherUserId);
-      } catch {
-        Alert.alert(CHAT_TEXTS.errorTitle, CHAT_TEXTS.unblockFailed);
-        return;
-      }
-      setRecord(() => ({ i_blocked_user: false, is_blocked: false }));
-      // The send reads the record, so it waits for the change above.
-      setTimeout(() => void sendAndClear(text), 0);
-    },
-    [setRecord, sendAndClear],
-  );
-
-  const onSend = useCallback(() => {
-    const text = composerText.trim();
-    if (!text) return;
-    const record = session.view.getState().conversation;
-    const currentStatus = conversationStatusOf(record);
-    if (currentStatus !== 'active') {
-      Alert.alert(CHAT_TEXTS.readOnlyTitle, readOnlyTextOf(currentStatus));
-      return;
-    }
-    if (record?.i_blocked_user) {
-      const otherUserId = idText(record.other_user_id);
-      Alert.alert(CHAT_TEXTS.unblockTitle, CHAT_TEXTS.unblockOffer, [
-        { text: CHAT_TEXTS.cancel, style: 'cancel' },
-        { text: CHAT_TEXTS.unblockTitle, onPress: () => void unblockThenSend(otherUserId, text) },
-      ]);
-      return;
-    }
-    if (record?.blocked_me || record?.is_blocked) {
-      Alert.alert(CHAT_TEXTS.cannotSendTitle, CHAT_TEXTS.cannotSendBlocked);
-      return;
-    }
-    void sendAndClear(text);
-  }, [composerText, session, unblockThenSend, sendAndClear]);
-
-  const toggleBlock = useCallback(
-    async (otherUserId: string, unblocking: boolean) => {
-      blockBusy.current = true;
-      try {
-        await (unblocking ? unblockUser(otherUserId) : blockUser(otherUserId));
-        setRecord((current) => ({
-          i_blocked_user: !current.i_blocked_user,
-          is_blocked: unblocking ? Boolean(current.blocked_me) : true,
-        }));
-      } catch (error) {
-        Alert.alert(CHAT_TEXTS.errorTitle, messageOf(error) || CHAT_TEXTS.operationFailed);
-      } finally {
-        blockBusy.current = false;
-      }
-    },
-    [setRecord],
-  );
-
-  const onToggleBlock = useCallback(() => {
-    const record = session.view.getState().conversation;
-    const otherUserId = idText(record?.other_user_id);
-    if (!otherUserId || blockBusy.current) return;
-    const unblocking = Boolean(record?.i_blocked_user);
-    Alert.alert(
-      unblocking ? CHAT_TEXTS.unblockControl : CHAT_TEXTS.blockTitle,
-      unblocking ? CHAT_TEXTS.unblockConfirm : CHAT_TEXTS.blockConfirm,
-      [
-        { text: CHAT_TEXTS.cancel, style: 'cancel' },
-        {
-          text: unblocking ? CHAT_TEXTS.unblockControl : CHAT_TEXTS.blockControl,
-          style: unblocking ? 'default' : 'destructive',
-          onPress: () => void toggleBlock(otherUserId, unblocking),
-        },
-      ],
-    );
-  }, [session, toggleBlock]);
 
   const onOpenPost = useCallback(() => {
-    const postId = idText(session.view.getState().conversation?.post_id);
+    const postId = idText(conversation?.post_id);
     if (postId) router.push({ pathname: '/post/[id]', params: { id: postId } });
-  }, [session, router]);
+  }, [conversation, router]);
 
   const openTransportRequest = useCallback(() => {
-    const record = session.view.getState().conversation;
-    if (!record) return;
-    const ids = [record.post_adm1_id, record.post_adm3_id, user?.adm1_id, user?.adm3_id].map(
-      placeId,
-    );
-    const [postAdm1, postAdm3, userAdm1, userAdm3] = ids;
-    if (postAdm1 === null || postAdm3 === null || userAdm1 === null || userAdm3 === null) {
-      Alert.alert(CHAT_TEXTS.routeUnknownTitle, CHAT_TEXTS.routeUnknown);
-      return;
-    }
-    const draft = useTransportTripDraftStore.getState();
-    draft.clearRequest();
-    draft.setRequestPoint('origin', {
-      latitude: 0,
-      longitude: 0,
-      adm1Id: postAdm1,
-      adm1Name: record.post_adm1_name || CHAT_TEXTS.postPlace,
-      adm3Id: postAdm3,
-      adm3Name: record.post_adm3_name || CHAT_TEXTS.pickupPlace,
-    });
-    draft.setRequestPoint('destination', {
-      latitude: coordinateOf(user, 'latitude'),
-      longitude: coordinateOf(user, 'longitude'),
-      adm1Id: userAdm1,
-      adm1Name: user?.adm1_name || CHAT_TEXTS.myCity,
-      adm3Id: userAdm3,
-      adm3Name: user?.adm3_name || CHAT_TEXTS.deliveryPlace,
-    });
-    router.push({
-      pathname: '/transport-request',
-      params: {
-        source: record.post_category === 'car_part' ? 'car-part' : 'post',
-        postId: idText(record.post_id),
-        postTitle: idText(record.post_title),
-      },
-    });
-  }, [session, user, router]);
-
-  const onDeliveryPress = useCallback(
-    (button: DeliveryButton) =>
-      void runDelivery(
-        {
-          session,
-          reload: () => loader.loadMessages(),
-          alert: (title, message) => Alert.alert(title, message),
-        },
-        button.kind,
-        button.value,
-      ),
-    [session, loader],
-  );
+    const requestParams = prepareTransportRequest(user);
+    if (requestParams) router.push({ pathname: TRANSPORT_REQUEST_PATHNAME, params: requestParams });
+  }, [prepareTransportRequest, user, router]);
 
   const participantsById = useMemo(
     () => new Map(participants.map((item) => [String(item.user_id), item])),
@@ -389,7 +103,7 @@ export function ChatScreen() {
         hasDelivery={Boolean(delivery)}
         readOnly={readOnly}
         onOpenPost={onOpenPost}
-        onToggleBlock={onToggleBlock}
+        onToggleBlock={toggleBlock}
       />
       {delivery ? (
         <>
@@ -404,7 +118,7 @@ export function ChatScreen() {
       >
         {readOnly && bannerShown ? (
           <Pressable style={styles.banner} onPress={() => setBannerShown(false)}>
-            <Ionicons name="alert-circle" size={20} color={AMBER} />
+            <Ionicons name="alert-circle" size={20} color={palette.amber} />
             <Text style={styles.bannerText}>{readOnlyTextOf(status)}</Text>
           </Pressable>
         ) : null}
@@ -419,7 +133,7 @@ export function ChatScreen() {
           onScroll={notifyImageViewport}
           scrollEventThrottle={100}
         />
-        <DeliveryActionBar buttons={buttons} busy={deliveryBusy} onPress={onDeliveryPress} />
+        <DeliveryActionBar buttons={buttons} busy={deliveryBusy} onPress={pressDelivery} />
         {shortcutShown ? (
           <Pressable style={styles.shortcut} onPress={openTransportRequest}>
             <Ionicons name="car-outline" size={20} color={colors.textPrimary} />
@@ -457,37 +171,10 @@ export function ChatScreen() {
   );
 }
 
-function coordinateOf(user: User | null | undefined, field: 'latitude' | 'longitude'): number {
-  const value = Number(user?.[field]);
-  return Number.isFinite(value) ? value : 0;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centered: { alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingBottom: spacing.md,
-    paddingLeft: spacing.lg,
-    marginRight: HEADER_RIGHT_GAP,
-  },
-  avatar: { width: 60, height: 60, borderRadius: 30 },
-  avatarEmpty: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.cardGlass,
-    borderWidth: 1,
-    borderColor: colors.glassBorder,
-  },
-  headerTexts: { flex: 1, gap: 2 },
-  headerRow: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.sm },
-  postTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
-  username: { flexShrink: 1, color: colors.textSecondary },
-  blockControl: { fontWeight: '600' },
-  amber: { color: AMBER, fontSize: 13 },
   banner: {
     flexDirection: 'row-reverse',
     alignItems: 'center',
@@ -496,38 +183,10 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: AMBER,
+    borderColor: palette.amber,
   },
   bannerText: { flex: 1, color: colors.textPrimary },
   list: { padding: spacing.md, gap: spacing.sm },
-  bubble: {
-    maxWidth: '80%',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-  },
-  ownBubble: {
-    alignSelf: 'flex-end',
-    backgroundColor: colors.cardGlass,
-    borderColor: colors.glassBorder,
-  },
-  otherBubble: {
-    alignSelf: 'flex-start',
-    backgroundColor: OTHER_BUBBLE,
-    borderColor: colors.border,
-  },
-  senderRow: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    gap: spacing.xs,
-    marginBottom: 2,
-  },
-  senderAvatar: { width: 20, height: 20, borderRadius: 10 },
-  senderName: { flexShrink: 1, color: colors.textSecondary, fontSize: 12 },
-  messageText: { fontSize: 15 },
-  tick: { alignSelf: 'flex-start', marginTop: 2, fontSize: 11, color: TICK_GREY },
-  deadTick: { color: TICK_RED, fontWeight: '700' },
   shortcut: {
     flexDirection: 'row-reverse',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ManagedImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
-import { colors } from '@/shell/theme';
+import { colors, palette } from '@/shell/theme';
 
 import type { Conversation } from './types';
 
@@ -77,18 +77,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   imageBox: { width: 72, height: 72, borderRadius: 18, overflow: 'hidden' },
-  image: { width: 72, height: 72, borderRadius: 18, backgroundColor: '#222' },
+  image: { width: 72, height: 72, borderRadius: 18, backgroundColor: palette.charcoal },
   soldVeil: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: palette.shade,
   },
-  soldLabel: { color: '#FFFFFF', fontSize: 13, fontWeight: '800', textAlign: 'center' },
+  soldLabel: { color: palette.white, fontSize: 13, fontWeight: '800', textAlign: 'center' },
   texts: { flex: 1, justifyContent: 'center', paddingRight: 40 },
   title: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
-  user: { color: '#305339', fontSize: 13 },
-  lastMessage: { color: '#76867a', fontSize: 14 },
+  user: { color: palette.moss, fontSize: 13 },
+  lastMessage: { color: palette.sageGrey, fontSize: 14 },
   badge: {
     position: 'absolute',
     top: 10,
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#2E86FF',
+    backgroundColor: palette.azure,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  badgeText: { color: palette.white, fontSize: 12, fontWeight: '700', textAlign: 'center' },
 });

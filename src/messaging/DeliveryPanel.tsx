@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ManagedImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, palette, radius, spacing } from '@/shell/theme';
 
 import {
   deliveryBarToneOf,
@@ -23,11 +23,10 @@ import type { ChatParticipant, DeliveryChat } from './types';
 // The carrier arrangement's three pieces in the chat: the status bar under the header, the
 // participant strip and the action bar above the composer.
 
-const WHITE = '#FFFFFF';
 const BAR_COLORS: Record<DeliveryBarTone, string> = {
-  normal: '#1E6B3A',
-  disputed: '#B3261E',
-  completed: '#2E9E57',
+  normal: palette.forest,
+  disputed: palette.crimson,
+  completed: palette.emerald,
 };
 const BAR_ICONS: Record<DeliveryBarTone, keyof typeof Ionicons.glyphMap> = {
   normal: 'cube',
@@ -35,19 +34,17 @@ const BAR_ICONS: Record<DeliveryBarTone, keyof typeof Ionicons.glyphMap> = {
   completed: 'checkmark-circle',
 };
 const BADGES: Record<ParticipantTone, { color: string; icon: keyof typeof Ionicons.glyphMap }> = {
-  accepted: { color: '#2E9E57', icon: 'checkmark' },
-  rejected: { color: '#D64545', icon: 'close' },
-  pending: { color: '#E0A526', icon: 'time-outline' },
-  active: { color: '#5E8F6C', icon: 'time-outline' },
+  accepted: { color: palette.emerald, icon: 'checkmark' },
+  rejected: { color: palette.brick, icon: 'close' },
+  pending: { color: palette.mustard, icon: 'time-outline' },
+  active: { color: palette.sage, icon: 'time-outline' },
 };
-const BUTTON_GREEN = '#1E6B3A';
-const BUTTON_RED = '#B3261E';
 
 export function DeliveryStatusBar({ delivery }: { delivery: DeliveryChat }) {
   const tone = deliveryBarToneOf(delivery);
   return (
     <View style={[styles.bar, { backgroundColor: BAR_COLORS[tone] }]} testID="delivery-status">
-      <Ionicons name={BAR_ICONS[tone]} size={18} color={WHITE} />
+      <Ionicons name={BAR_ICONS[tone]} size={18} color={palette.white} />
       <Text style={styles.barText}>{deliveryStatusText(delivery)}</Text>
     </View>
   );
@@ -83,7 +80,7 @@ export const DeliveryPerson = memo(function DeliveryPerson({
         {MEMBER_ROLE_LABELS[participantRoleOf(participant, delivery)]}
       </Text>
       <View style={[styles.badge, { backgroundColor: badge.color }]}>
-        <Ionicons name={badge.icon} size={12} color={WHITE} />
+        <Ionicons name={badge.icon} size={12} color={palette.white} />
         <Text style={styles.badgeText}>{state.label}</Text>
       </View>
     </View>
@@ -133,7 +130,7 @@ export function DeliveryActionBar({
           onPress={() => onPress(button)}
           style={[
             styles.action,
-            { backgroundColor: button.danger ? BUTTON_RED : BUTTON_GREEN },
+            { backgroundColor: button.danger ? palette.crimson : palette.forest },
             busy && styles.faded,
           ]}
         >
@@ -155,7 +152,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     borderRadius: radius.sm,
   },
-  barText: { flex: 1, color: WHITE, fontWeight: '600' },
+  barText: { flex: 1, color: palette.white, fontWeight: '600' },
   people: {
     flexDirection: 'row-reverse',
     gap: spacing.sm,
@@ -190,7 +187,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 10,
   },
-  badgeText: { color: WHITE, fontSize: 10 },
+  badgeText: { color: palette.white, fontSize: 10 },
   actions: {
     flexDirection: 'row-reverse',
     gap: spacing.sm,
@@ -204,6 +201,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     borderRadius: radius.sm,
   },
-  actionText: { color: WHITE, fontWeight: '600', textAlign: 'center' },
+  actionText: { color: palette.white, fontWeight: '600', textAlign: 'center' },
   faded: { opacity: 0.5 },
 });

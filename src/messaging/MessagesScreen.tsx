@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAppEvent } from '@/shell/appEvents';
 import { useAuthStore } from '@/shell/AuthProvider';
+import { isAppInForeground } from '@/shell/errors';
 import {
   imageViewabilityConfig,
   notifyImageViewport,
@@ -20,16 +21,13 @@ import {
 } from '@/shell/ManagedImage';
 import { messagesListBottomPadding } from '@/shell/tabBarLayout';
 import { Text } from '@/shell/text';
-import { colors } from '@/shell/theme';
+import { colors, palette } from '@/shell/theme';
+import { conversationOwnerOf } from '@/shell/types';
 
 import { CHAT_MESSAGE_PUSH_RECEIVED_EVENT, useChatStore } from './chatStores';
 import { hideConversation } from './conversationCache';
 import { ConversationCard } from './ConversationCard';
-import {
-  conversationOwnerOf,
-  getVisibleConversations,
-  syncConversationList,
-} from './conversationList';
+import { getVisibleConversations, syncConversationList } from './conversationList';
 import type { Conversation } from './types';
 
 export const CONVERSATIONS_SYNC_INTERVAL_MS = 5000;
@@ -40,8 +38,6 @@ const HIDE_ALERT_TITLE = 'المحادثة';
 const HIDE_ALERT_MESSAGE = 'ماذا تريد أن تفعل؟';
 const CANCEL_LABEL = 'إلغاء';
 const HIDE_LABEL = 'إخفاء المحادثة';
-
-const isForeground = () => AppState.currentState === 'active';
 
 export function MessagesScreen() {
   const router = useRouter();
@@ -91,7 +87,7 @@ export function MessagesScreen() {
   useFocusEffect(
     useCallback(() => {
       const syncInForeground = () => {
-        if (isForeground()) void syncConversations();
+        if (isAppInForeground()) void syncConversations();
       };
       syncInForeground();
       const interval = setInterval(syncInForeground, CONVERSATIONS_SYNC_INTERVAL_MS);
@@ -206,5 +202,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { fontSize: 24, fontWeight: '800', color: '#455248', textAlign: 'right' },
+  title: { fontSize: 24, fontWeight: '800', color: palette.mossGrey, textAlign: 'right' },
 });

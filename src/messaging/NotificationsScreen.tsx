@@ -12,7 +12,7 @@ import {
 } from '@/shell/ManagedImage';
 import { TAB_SCREEN_BOTTOM_PADDING } from '@/shell/tabBarLayout';
 import { Text } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, palette, radius, spacing } from '@/shell/theme';
 
 import { isThumbnailHidden, payloadOf, routeForNotification } from './notificationListRoutes';
 import {
@@ -366,9 +366,9 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EF4444',
+    backgroundColor: palette.red,
   },
-  categoryBadgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', textAlign: 'center' },
+  categoryBadgeText: { color: palette.white, fontSize: 10, fontWeight: '700', textAlign: 'center' },
   listContent: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
   card: {
@@ -394,7 +394,7 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, gap: 2 },
   cardTitleRow: { flexDirection: 'row-reverse', alignItems: 'center', gap: 6 },
   cardTitle: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: colors.textPrimary },
-  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#2E86FF' },
+  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.azure },
   cardMessage: { fontSize: 13, color: colors.textSecondary },
   cardTime: { fontSize: 11, color: colors.textSecondary },
   thumbnail: {

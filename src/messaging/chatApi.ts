@@ -1,4 +1,4 @@
-import { api, type ApiOptions } from '@/shell/api';
+import { api, INVALID_ID_MESSAGE, pathSegment as segment, type ApiOptions } from '@/shell/api';
 
 import type {
   Conversation,
@@ -13,8 +13,9 @@ import type {
 // messages run under the chat client's own 12 s time-out; everything else keeps `api`'s.
 
 export const CHAT_TIMEOUT_MESSAGE = 'انتهت مهلة الاتصال بالدردشات';
-export const INVALID_ID_MESSAGE = 'معرّف غير صالح';
+export { INVALID_ID_MESSAGE };
 export const CHAT_TIMEOUT_MS = 12000;
+const UNREAD_REQUEST_TIMEOUT_MS = 15000;
 
 /** One request under the chat client's own abort timer and time-out message. */
 async function chatApi<T>(path: string, options: ApiOptions = {}): Promise<T> {
@@ -28,16 +29,6 @@ async function chatApi<T>(path: string, options: ApiOptions = {}): Promise<T> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-/**
- * An id as one path segment. Encoding keeps "/", "?" and "#" inside the segment; an id that
- * would still leave it (empty, "." or "..", which URLs resolve away) is refused before sending.
- */
-function segment(id: ServerId): string {
-  const text = id === null || id === undefined ? '' : String(id);
-  if (text === '' || text === '.' || text === '..') throw new Error(INVALID_ID_MESSAGE);
-  return encodeURIComponent(text);
 }
 
 function post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T> {
@@ -54,6 +45,11 @@ export async function startConversation(postId: ServerId): Promise<StartConversa
 /** The signed-in user's conversations; callers treat anything but a list as none. */
 export async function getConversations(): Promise<Conversation[]> {
   return chatApi('/conversations');
+}
+
+/** The unread count of each conversation that has any; callers check that it is a list. */
+export async function getUnreadConversations(): Promise<unknown> {
+  return api('/conversations/unread', { timeoutMs: UNREAD_REQUEST_TIMEOUT_MS });
 }
 
 /** The conversation with its messages after `cursor` (all of them without one). */

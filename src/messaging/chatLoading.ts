@@ -1,6 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { onAppEvent } from '@/shell/appEvents';
+import { isAppInForeground } from '@/shell/errors';
 
 import { getMessages } from './chatApi';
 import { chatStatusOf, touchActivity, type ChatListEntry, type ChatSession } from './chatSession';
@@ -15,15 +16,17 @@ import {
   cleanupOldMessages,
   getMessagesForConversation,
   initializeEncryptedMessagesDb,
-  insertLocalMessage,
   isEncryptedMessagesUnavailableError,
+  saveServerMessages,
 } from './encryptedMessageStore';
-import { entryOfServerRecord, type SendQueue } from './sendQueue';
+import { entryOfServerRecord } from './messageRows';
+import type { SendQueue } from './sendQueue';
 import type { Conversation, ServerChatMessage } from './types';
 
 // How an open chat gets and keeps its data: local first (the cached conversation row and the
 // stored messages), then the whole conversation from the server, then polls for what comes
-// after the cursor while the chat is open, active and in the foreground.
+// after the cursor while the chat is open, active and in the foreground. Each load stores its
+// messages in one transaction and merges what it stored into the shown list.
 
 export const POLL_RECENT_MS = 2000;
 export const POLL_IDLE_MS = 5000;
@@ -36,10 +39,10 @@ function timeOf(entry: ChatListEntry): number {
   return Number.isNaN(time) ? 0 : time;
 }
 
-/** Server records merged into the list by id, then ordered by time. */
-function mergeByTime(entries: ChatListEntry[], items: ServerChatMessage[]): ChatListEntry[] {
+/** New entries merged into the list by id, then ordered by time. */
+function mergeByTime(entries: ChatListEntry[], incoming: ChatListEntry[]): ChatListEntry[] {
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
-  for (const item of items) byId.set(String(item.id), entryOfServerRecord(item));
+  for (const entry of incoming) byId.set(entry.id, entry);
   return [...byId.values()].sort((a, b) => timeOf(a) - timeOf(b));
 }
 
@@ -69,32 +72,27 @@ export function createChatLoader(session: ChatSession, queue: SendQueue) {
     }
   }
 
-  /** Stores server records as "sent"; true when every one of them was stored. */
-  async function cacheMessages(items: ServerChatMessage[]): Promise<boolean> {
-    if (!owner || memoryMode()) return false;
-    for (const item of items) {
-      try {
-        await insertLocalMessage({
-          id: String(item.id),
-          owner_user_id: owner,
-          client_message_id: item.client_message_id || String(item.id),
-          conversation_id: String(item.conversation_id),
-          sender_id: String(item.sender_id),
-          text: item.text ?? null,
-          image_url: item.image_url ?? null,
-          message_type: item.message_type || 'text',
-          created_at: item.created_at,
-          status: 'sent',
-          retry_count: 0,
-          next_retry_at: null,
-        });
-      } catch (error) {
-        if (isEncryptedMessagesUnavailableError(error)) enterMemoryMode();
-        else console.warn('Message cache update failed', error);
-        return false;
-      }
+  /**
+   * Stores the server's records as "sent" in one transaction and shows them; in memory mode
+   * only shows them. True when every one of them is held.
+   */
+  async function holdMessages(items: ServerChatMessage[]): Promise<boolean> {
+    if (memoryMode()) {
+      view.setState({
+        messages: mergeByTime(view.getState().messages, items.map(entryOfServerRecord)),
+      });
+      return true;
     }
-    return true;
+    if (items.length === 0) return true;
+    try {
+      const stored = await saveServerMessages(owner, items);
+      view.setState({ messages: mergeByTime(view.getState().messages, stored) });
+      return true;
+    } catch (error) {
+      if (isEncryptedMessagesUnavailableError(error)) enterMemoryMode();
+      else console.warn('Message cache update failed', error);
+      return false;
+    }
   }
 
   async function cacheConversation(conversation: Conversation): Promise<void> {
@@ -120,16 +118,9 @@ export function createChatLoader(session: ChatSession, queue: SendQueue) {
         delivery: reply?.delivery ?? null,
       });
       if (reply?.conversation) await cacheConversation(reply.conversation);
-      let stored: boolean;
-      if (memoryMode()) {
-        view.setState({ messages: mergeByTime(view.getState().messages, items) });
-        stored = true;
-      } else {
-        stored = await cacheMessages(items);
-        await loadLocalMessages();
-      }
+      const held = await holdMessages(items);
       // The cursor moves past the reply only once its messages are held, so none is skipped.
-      if (nextCursor && (stored || items.length === 0)) session.cursor = nextCursor;
+      if (nextCursor && held) session.cursor = nextCursor;
       useChatStore.getState().clearUnreadForConversation(conversationId);
     } catch (error) {
       console.warn('Messages synchronization failed', error);
@@ -176,7 +167,7 @@ export function createChatLoader(session: ChatSession, queue: SendQueue) {
    */
   function installPollChain(): () => void {
     if (!owner || chatStatusOf(session) !== 'active') return () => undefined;
-    let foreground = AppState.currentState === 'active';
+    let foreground = isAppInForeground();
     let removed = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -222,7 +213,6 @@ export function createChatLoader(session: ChatSession, queue: SendQueue) {
     openChat,
     loadLocalMessages,
     loadMessages,
-    cacheMessages,
     enterActiveChat,
     installPollChain,
   };

@@ -1,9 +1,10 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { create } from 'zustand';
 
-import { api } from '@/shell/api';
 import { APP_EVENTS } from '@/shell/appEvents';
+import { isAppInForeground, messageOf } from '@/shell/errors';
 
+import { getUnreadConversations } from './chatApi';
 import { getHiddenConversationIds, initChatDb } from './conversationCache';
 import type { Conversation, UnreadEntry } from './types';
 
@@ -12,7 +13,6 @@ export const CHAT_MESSAGE_PUSH_RECEIVED_EVENT = APP_EVENTS.chatMessagePushReceiv
 
 export const CHAT_BADGE_SYNC_INTERVAL_MS = 60000;
 export const CHAT_BADGE_RERUN_DELAY_MS = 500;
-const UNREAD_REQUEST_TIMEOUT_MS = 15000;
 const SEEN_MESSAGES_LIMIT = 500;
 
 type ActiveChatState = {
@@ -177,14 +177,8 @@ export const useChatStore = create<ChatState>()((set, get) => ({
 
 let currentRun: (() => Promise<void>) | null = null;
 
-function failureText(error: unknown): string {
-  return (error instanceof Error && error.message) || 'network error';
-}
-
 async function fetchVisibleUnread(owner: string): Promise<UnreadEntry[]> {
-  const reply = await api<unknown>('/conversations/unread', {
-    timeoutMs: UNREAD_REQUEST_TIMEOUT_MS,
-  });
+  const reply = await getUnreadConversations();
   await initChatDb();
   const hidden = new Set(await getHiddenConversationIds(owner));
   if (!Array.isArray(reply)) throw new Error('The unread reply is not a list');
@@ -207,10 +201,8 @@ export function startChatBadgeSync(ownerId: string | number): () => void {
     if (timer) clearTimeout(timer);
     timer = null;
   };
-  const isForeground = () => AppState.currentState === 'active';
-
   const run = async (): Promise<void> => {
-    if (stopped || !isForeground()) return;
+    if (stopped || !isAppInForeground()) return;
     if (running) {
       rerun = true;
       return;
@@ -224,11 +216,11 @@ export function startChatBadgeSync(ownerId: string | number): () => void {
         if (!applied && useChatStore.getState().ownerId === owner) rerun = true;
       }
     } catch (error) {
-      if (!stopped) console.warn('Chat unread sync failed', failureText(error));
+      if (!stopped) console.warn('Chat unread sync failed', messageOf(error, 'network error'));
     } finally {
       running = false;
       cancelTimer();
-      if (!stopped && isForeground()) {
+      if (!stopped && isAppInForeground()) {
         const delay = rerun ? CHAT_BADGE_RERUN_DELAY_MS : CHAT_BADGE_SYNC_INTERVAL_MS;
         timer = setTimeout(() => void run(), delay);
       }

@@ -1,4 +1,4 @@
-import { openDatabaseSync } from 'expo-sqlite';
+import { defineLocalTables } from '@/shell/localDb';
 
 import type { ChatMessage, Conversation } from './types';
 
@@ -18,12 +18,57 @@ import type { ChatMessage, Conversation } from './types';
  *   owner_user_id TEXT NOT NULL, conversation_id TEXT NOT NULL, hidden_at TEXT
  *   PRIMARY KEY (owner_user_id, conversation_id)
  * messages (legacy, plain): read once for an owner by the encrypted message store, then dropped.
+ * app_notifications, notification_preferences: the device's notifications list, owned by
+ *   notifications.ts.
  *
  * Rows are never deleted here: conversations the server drops stay, marked "deleted".
  */
 
-/** This module's connection to "chat.db", opened at first load. */
-export const db = openDatabaseSync('chat.db');
+const chatTables = defineLocalTables('chat.db', [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS conversations_cache (
+      conversation_id TEXT NOT NULL,
+      owner_user_id TEXT NOT NULL,
+      conversation_status TEXT NOT NULL DEFAULT 'active',
+      post_id TEXT,
+      post_title TEXT,
+      post_image TEXT,
+      status_code TEXT,
+      other_user_id TEXT,
+      other_username TEXT,
+      other_profile_image TEXT,
+      last_message TEXT,
+      last_message_at TEXT,
+      unread_count INTEGER DEFAULT 0,
+      updated_at TEXT,
+      synced_at TEXT,
+      PRIMARY KEY (owner_user_id, conversation_id)
+    )`,
+  },
+  {
+    sql: `CREATE TABLE IF NOT EXISTS hidden_conversations (
+      owner_user_id TEXT NOT NULL,
+      conversation_id TEXT NOT NULL,
+      hidden_at TEXT,
+      PRIMARY KEY (owner_user_id, conversation_id)
+    )`,
+  },
+  {
+    addColumn: {
+      table: 'conversations_cache',
+      column: 'conversation_status',
+      definition: "TEXT NOT NULL DEFAULT 'active'",
+    },
+  },
+  { addColumn: { table: 'conversations_cache', column: 'synced_at', definition: 'TEXT' } },
+  {
+    sql: `CREATE INDEX IF NOT EXISTS idx_conversations_owner_status
+      ON conversations_cache (owner_user_id, conversation_status)`,
+  },
+]);
+
+/** The app's one handle on "chat.db". */
+export const db = chatTables.db;
 
 /** A conversation as the cache keeps it. */
 export type CachedConversation = {
@@ -61,46 +106,9 @@ const CACHED_FIELDS = [
 
 type CachedField = (typeof CACHED_FIELDS)[number];
 
-export async function initChatDb(): Promise<void> {
-  await db.execAsync(`CREATE TABLE IF NOT EXISTS conversations_cache (
-    conversation_id TEXT NOT NULL,
-    owner_user_id TEXT NOT NULL,
-    conversation_status TEXT NOT NULL DEFAULT 'active',
-    post_id TEXT,
-    post_title TEXT,
-    post_image TEXT,
-    status_code TEXT,
-    other_user_id TEXT,
-    other_username TEXT,
-    other_profile_image TEXT,
-    last_message TEXT,
-    last_message_at TEXT,
-    unread_count INTEGER DEFAULT 0,
-    updated_at TEXT,
-    synced_at TEXT,
-    PRIMARY KEY (owner_user_id, conversation_id)
-  );`);
-  await db.execAsync(`CREATE TABLE IF NOT EXISTS hidden_conversations (
-    owner_user_id TEXT NOT NULL,
-    conversation_id TEXT NOT NULL,
-    hidden_at TEXT,
-    PRIMARY KEY (owner_user_id, conversation_id)
-  );`);
-  await addColumnIfMissing(
-    "ALTER TABLE conversations_cache ADD COLUMN conversation_status TEXT NOT NULL DEFAULT 'active';",
-  );
-  await addColumnIfMissing('ALTER TABLE conversations_cache ADD COLUMN synced_at TEXT;');
-  await db.execAsync(
-    'CREATE INDEX IF NOT EXISTS idx_conversations_owner_status ON conversations_cache (owner_user_id, conversation_status);',
-  );
-}
-
-async function addColumnIfMissing(statement: string): Promise<void> {
-  try {
-    await db.execAsync(statement);
-  } catch {
-    // The column exists already.
-  }
+/** Sets up the cache's tables, once per process; a failure is raised and the next call retries. */
+export function initChatDb(): Promise<void> {
+  return chatTables.ready();
 }
 
 function textOrNull(value: unknown): string | null {

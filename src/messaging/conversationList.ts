@@ -1,5 +1,3 @@
-import type { User } from '@/shell/types';
-
 import { getConversations } from './chatApi';
 import {
   getCachedConversationsForOwner,
@@ -13,14 +11,6 @@ import type { Conversation } from './types';
 // that writes the server's list into the cache first.
 
 export const CONVERSATIONS_NOT_A_LIST_MESSAGE = 'The conversations reply is not a list';
-
-/** The owner of the tab's list: `id`, else `user_id`, else `sub`, as text; '' without any. */
-export function conversationOwnerOf(user: User | null | undefined): string {
-  for (const value of [user?.id, user?.user_id, user?.sub]) {
-    if (value !== null && value !== undefined && String(value) !== '') return String(value);
-  }
-  return '';
-}
 
 export function normalizeConversations(rows: readonly Conversation[]): Conversation[] {
   return rows.map((row) => ({

@@ -1,3 +1,5 @@
+import { messageOf } from '@/shell/errors';
+
 import {
   decideCarrierRemoval,
   decideDeliveryChat,
@@ -224,8 +226,7 @@ export async function runDelivery(
     await sendDeliveryRequest(delivery.id, kind, value);
     await reload();
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    alert(DELIVERY_TEXTS.failedTitle, message || DELIVERY_TEXTS.tryAgain);
+    alert(DELIVERY_TEXTS.failedTitle, messageOf(error, DELIVERY_TEXTS.tryAgain));
   } finally {
     session.view.setState({ deliveryBusy: false });
   }

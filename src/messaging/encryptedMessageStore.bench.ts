@@ -7,14 +7,18 @@ import {
   insertLocalMessage,
   insertMessage,
   lockEncryptedMessagesDb,
+  saveServerMessages,
 } from './encryptedMessageStore';
-import type { ChatMessage } from './types';
+import { storedMessageOf } from './messageRows';
+import type { ChatMessage, ServerChatMessage } from './types';
 
 // The cost of encryption at rest: the same inserts and the same list query on an owner's
-// SQLCipher database and on a plain database with the same schema and settings.
+// SQLCipher database and on a plain database with the same schema and settings. Then what a
+// chat poll of 50 messages costs stored in one transaction against 50 single inserts.
 
 const OWNER = 'bench-owner';
 const LARGE_CONVERSATION = 'large';
+const POLL_SIZE = 50;
 const NEWEST_100 = `SELECT * FROM messages WHERE owner_user_id = ? AND conversation_id = ?
   ORDER BY created_at DESC LIMIT 100`;
 
@@ -31,6 +35,11 @@ function nextMessage(conversationId: string): ChatMessage {
     text: `رسالة رقم ${sequence}: هل ما زال الإعلان متوفراً؟`,
     created_at: new Date(Date.UTC(2026, 0, 1) + sequence * 1000).toISOString(),
   };
+}
+
+/** A poll's reply: the next `POLL_SIZE` messages, as records of the server. */
+function nextPoll(): ServerChatMessage[] {
+  return Array.from({ length: POLL_SIZE }, () => nextMessage('poll'));
 }
 
 async function insertInOneTransaction(db: SQLiteDatabase, count: number, conversationId: string) {
@@ -83,8 +92,23 @@ test('encrypted message store against a plain database', async () => {
         name: 'plain: newest 100 of 10000',
         fn: () => plain.getAllAsync(NEWEST_100, OWNER, LARGE_CONVERSATION),
       },
+      {
+        name: `encrypted: store a poll of ${POLL_SIZE} in one transaction`,
+        fn: () => saveServerMessages(OWNER, nextPoll()),
+      },
+      {
+        name: `encrypted: store a poll of ${POLL_SIZE} one insert at a time`,
+        fn: async () => {
+          for (const record of nextPoll()) await insertLocalMessage(storedMessageOf(OWNER, record));
+        },
+      },
     ],
     [
+      {
+        label: `poll of ${POLL_SIZE}, single inserts over one transaction`,
+        numerator: `encrypted: store a poll of ${POLL_SIZE} one insert at a time`,
+        denominator: `encrypted: store a poll of ${POLL_SIZE} in one transaction`,
+      },
       {
         label: 'encryption cost, newest 100',
         numerator: 'encrypted: newest 100 of 10000',

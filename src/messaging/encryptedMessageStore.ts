@@ -1,12 +1,12 @@
-import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
-import { AppState } from 'react-native';
 
+import { AppError, hasErrorCode, isAppInForeground, isGenericHost } from '@/shell/errors';
 import { SECURE_KEY_PREFIXES } from '@/shell/secureKeys';
 
 import { purgeLegacyMessages, readLegacyMessagesForOwner } from './conversationCache';
+import { storedMessageOf } from './messageRows';
 import type { ChatMessage, ServerChatMessage } from './types';
 
 /*
@@ -33,6 +33,28 @@ export const SQLCIPHER_NEEDS_DEVELOPMENT_BUILD = 'SQLCipher requires a developme
 export const SQLCIPHER_UNAVAILABLE = 'SQLCipher is unavailable in this native build';
 export const MESSAGES_KEY_MALFORMED = 'The stored messages key is malformed';
 
+/** What the store's own failures carry; callers tell them apart by it. */
+export type MessageStoreErrorCode =
+  | 'OWNER_REQUIRED'
+  | 'LOCKED_IN_BACKGROUND'
+  | 'LOCKED_WHILE_OPENING'
+  | 'SQLCIPHER_NEEDS_DEVELOPMENT_BUILD'
+  | 'SQLCIPHER_UNAVAILABLE'
+  | 'KEY_MALFORMED';
+
+const ERROR_MESSAGES: Record<MessageStoreErrorCode, string> = {
+  OWNER_REQUIRED: MESSAGES_OWNER_REQUIRED,
+  LOCKED_IN_BACKGROUND: MESSAGES_LOCKED_IN_BACKGROUND,
+  LOCKED_WHILE_OPENING: MESSAGES_LOCKED_WHILE_OPENING,
+  SQLCIPHER_NEEDS_DEVELOPMENT_BUILD,
+  SQLCIPHER_UNAVAILABLE,
+  KEY_MALFORMED: MESSAGES_KEY_MALFORMED,
+};
+
+function storeError(code: MessageStoreErrorCode): AppError<MessageStoreErrorCode> {
+  return new AppError(code, ERROR_MESSAGES[code]);
+}
+
 const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
@@ -45,7 +67,7 @@ type OpenInFlight = { owner: string; outcome: Promise<SQLiteDatabase> };
 let active: OpenDatabase | null = null;
 let inFlight: OpenInFlight | null = null;
 let lockGeneration = 0;
-let unavailable: Error | null = null;
+let unavailable: AppError<MessageStoreErrorCode> | null = null;
 
 export type OwnerStorageNames = { databaseName: string; keyName: string };
 
@@ -70,16 +92,12 @@ async function getOrCreateKey(keyName: string): Promise<string> {
   const key = stored || hexOf(await Crypto.getRandomBytesAsync(32));
   if (!stored) await SecureStore.setItemAsync(keyName, key, KEY_OPTIONS);
   // The key goes into a PRAGMA: only the exact raw-key form may reach the SQL text.
-  if (!RAW_KEY_SHAPE.test(key)) throw new Error(MESSAGES_KEY_MALFORMED);
+  if (!RAW_KEY_SHAPE.test(key)) throw storeError('KEY_MALFORMED');
   return key;
 }
 
 function ownerText(owner: unknown): string {
   return owner === null || owner === undefined ? '' : String(owner).trim();
-}
-
-function isInGenericHost(): boolean {
-  return Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
 }
 
 async function closeQuietly(db: SQLiteDatabase): Promise<void> {
@@ -97,8 +115,10 @@ async function closeActive(): Promise<void> {
   if (closing) await closeQuietly(closing.db);
 }
 
-function markUnavailable(message: string): Error {
-  unavailable = new Error(message);
+function markUnavailable(
+  code: 'SQLCIPHER_NEEDS_DEVELOPMENT_BUILD' | 'SQLCIPHER_UNAVAILABLE',
+): AppError<MessageStoreErrorCode> {
+  unavailable = storeError(code);
   return unavailable;
 }
 
@@ -169,12 +189,12 @@ async function openForOwner(owner: string): Promise<SQLiteDatabase> {
     await db.execAsync(`PRAGMA key = "x'${key}'";`);
     const cipher = await db.getFirstAsync<Record<string, unknown>>('PRAGMA cipher_version');
     const hasCipher = Object.values(cipher ?? {}).some((value) => value != null && value !== '');
-    if (!hasCipher) throw markUnavailable(SQLCIPHER_UNAVAILABLE);
+    if (!hasCipher) throw markUnavailable('SQLCIPHER_UNAVAILABLE');
     // The first read of the file: a key that does not fit fails here, and the file stays.
     await db.getFirstAsync('SELECT count(*) AS count FROM sqlite_master');
     await createSchema(db);
     await migrateLegacyMessages(db, owner);
-    if (generation !== lockGeneration) throw new Error(MESSAGES_LOCKED_WHILE_OPENING);
+    if (generation !== lockGeneration) throw storeError('LOCKED_WHILE_OPENING');
   } catch (error) {
     await closeQuietly(db);
     throw error;
@@ -186,10 +206,10 @@ async function openForOwner(owner: string): Promise<SQLiteDatabase> {
 /** The owner's open message database, opened when needed (one open at a time). */
 export async function initializeEncryptedMessagesDb(ownerId: unknown): Promise<SQLiteDatabase> {
   const owner = ownerText(ownerId);
-  if (!owner) throw new Error(MESSAGES_OWNER_REQUIRED);
-  if (AppState.currentState !== 'active') throw new Error(MESSAGES_LOCKED_IN_BACKGROUND);
+  if (!owner) throw storeError('OWNER_REQUIRED');
+  if (!isAppInForeground()) throw storeError('LOCKED_IN_BACKGROUND');
   if (unavailable) throw unavailable;
-  if (isInGenericHost()) throw markUnavailable(SQLCIPHER_NEEDS_DEVELOPMENT_BUILD);
+  if (isGenericHost()) throw markUnavailable('SQLCIPHER_NEEDS_DEVELOPMENT_BUILD');
   if (active?.owner === owner) return active.db;
   if (inFlight) {
     // Another owner's open never answers for this one: wait for it, then ask again.
@@ -235,6 +255,31 @@ export async function insertLocalMessage(message: ChatMessage): Promise<void> {
   const owner = ownerText(message.owner_user_id);
   const db = await requireDb(owner);
   await insertMessage(db, { ...message, owner_user_id: owner });
+}
+
+// Batches of one handle wait for each other: a transaction never opens inside another.
+let batchTail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Stores the server's records as "sent" rows in one transaction, each replacing the row with
+ * its id, and resolves to the rows as stored. Either every record is stored or none is.
+ */
+export async function saveServerMessages(
+  ownerId: string,
+  records: readonly ServerChatMessage[],
+): Promise<ChatMessage[]> {
+  const owner = ownerText(ownerId);
+  const db = await requireDb(owner);
+  const rows = records.map((record) => storedMessageOf(owner, record));
+  if (rows.length === 0) return rows;
+  const batch = batchTail.then(() =>
+    db.withTransactionAsync(async () => {
+      for (const row of rows) await insertMessage(db, row);
+    }),
+  );
+  batchTail = batch.catch(() => undefined);
+  await batch;
+  return rows;
 }
 
 export async function getMessagesForConversation(
@@ -314,20 +359,24 @@ export async function replaceLocalMessageWithServer(
 ): Promise<void> {
   const owner = ownerText(ownerId);
   const db = await requireDb(owner);
+  const row = storedMessageOf(owner, serverMessage, clientMessageId);
   await db.runAsync(
     `UPDATE OR REPLACE messages SET id = ?, owner_user_id = ?, client_message_id = ?,
        conversation_id = ?, sender_id = ?, text = ?, image_url = ?, message_type = ?,
-       created_at = ?, status = 'sent', retry_count = 0, next_retry_at = NULL
+       created_at = ?, status = ?, retry_count = ?, next_retry_at = ?
      WHERE owner_user_id = ? AND id = ?`,
-    String(serverMessage.id),
-    owner,
-    serverMessage.client_message_id || clientMessageId || null,
-    String(serverMessage.conversation_id),
-    String(serverMessage.sender_id),
-    serverMessage.text ?? null,
-    serverMessage.image_url ?? null,
-    serverMessage.message_type || 'text',
-    serverMessage.created_at,
+    row.id,
+    row.owner_user_id,
+    row.client_message_id ?? null,
+    row.conversation_id,
+    row.sender_id,
+    row.text ?? null,
+    row.image_url ?? null,
+    row.message_type ?? null,
+    row.created_at,
+    row.status ?? null,
+    row.retry_count ?? null,
+    row.next_retry_at ?? null,
     owner,
     String(localMessageId),
   );
@@ -359,26 +408,12 @@ export async function clearEncryptedMessages(ownerId: string): Promise<void> {
   await db.runAsync('DELETE FROM messages WHERE owner_user_id = ?', owner);
 }
 
-function messageOf(error: unknown): string | null {
-  return error instanceof Error ? error.message : null;
-}
-
 /** True when the store cannot work on this device or build. */
 export function isEncryptedMessagesUnavailableError(error: unknown): boolean {
-  const message = messageOf(error);
-  return (
-    message !== null &&
-    (message.includes('SQLCipher is unavailable') ||
-      message.includes('SQLCipher requires a development build'))
-  );
+  return hasErrorCode(error, 'SQLCIPHER_UNAVAILABLE', 'SQLCIPHER_NEEDS_DEVELOPMENT_BUILD');
 }
 
 /** True when the failure comes only from the foreground rule or a lock. */
 export function isEncryptedMessagesLifecycleError(error: unknown): boolean {
-  const message = messageOf(error);
-  return (
-    message !== null &&
-    (message.includes('locked while opening') ||
-      message.includes('stay locked while the app is not active'))
-  );
+  return hasErrorCode(error, 'LOCKED_WHILE_OPENING', 'LOCKED_IN_BACKGROUND');
 }

@@ -1,4 +1,4 @@
-import * as SQLite from 'expo-sqlite';
+import { defineLocalTables } from '@/shell/localDb';
 
 // The app's own notifications list and its per-category switches, in "chat.db":
 //
@@ -18,24 +18,34 @@ import * as SQLite from 'expo-sqlite';
 //
 // Both belong to the device, not to an account: no owner column, and sign-out keeps them.
 
-const db = SQLite.openDatabaseSync('chat.db');
+const notificationTables = defineLocalTables('chat.db', [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS app_notifications (
+      id TEXT PRIMARY KEY NOT NULL,
+      type TEXT NOT NULL,
+      title TEXT NOT NULL,
+      message TEXT,
+      payload TEXT,
+      is_read INTEGER DEFAULT 0,
+      created_at TEXT NOT NULL
+    )`,
+  },
+  {
+    sql: `CREATE INDEX IF NOT EXISTS idx_app_notifications_created_at
+      ON app_notifications (created_at DESC)`,
+  },
+  {
+    sql: 'CREATE INDEX IF NOT EXISTS idx_app_notifications_is_read ON app_notifications (is_read)',
+  },
+  {
+    sql: `CREATE TABLE IF NOT EXISTS notification_preferences (
+      category TEXT PRIMARY KEY NOT NULL,
+      enabled INTEGER NOT NULL DEFAULT 1
+    )`,
+  },
+]);
 
-const CREATE_NOTIFICATIONS_TABLE = `CREATE TABLE IF NOT EXISTS app_notifications (
-  id TEXT PRIMARY KEY NOT NULL,
-  type TEXT NOT NULL,
-  title TEXT NOT NULL,
-  message TEXT,
-  payload TEXT,
-  is_read INTEGER DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS idx_app_notifications_created_at ON app_notifications (created_at DESC);
-CREATE INDEX IF NOT EXISTS idx_app_notifications_is_read ON app_notifications (is_read);`;
-
-const CREATE_PREFERENCES_TABLE = `CREATE TABLE IF NOT EXISTS notification_preferences (
-  category TEXT PRIMARY KEY NOT NULL,
-  enabled INTEGER NOT NULL DEFAULT 1
-);`;
+const db = notificationTables.db;
 
 const DEFAULT_LIST_LIMIT = 100;
 
@@ -126,7 +136,7 @@ function isCategoryKey(value: string): value is NotificationCategory {
 
 /** The defaults, overridden by every stored row of a known category. */
 export async function getNotificationPreferences(): Promise<NotificationPreferences> {
-  await db.execAsync(CREATE_PREFERENCES_TABLE);
+  await initNotificationsDb();
   const rows = await db.getAllAsync<{ category: string; enabled: unknown }>(
     'SELECT category, enabled FROM notification_preferences',
   );
@@ -147,7 +157,7 @@ export async function setNotificationCategoryEnabled(
   category: NotificationCategory,
   enabled: boolean,
 ): Promise<void> {
-  await db.execAsync(CREATE_PREFERENCES_TABLE);
+  await initNotificationsDb();
   await db.runAsync(
     'INSERT OR REPLACE INTO notification_preferences (category, enabled) VALUES (?, ?)',
     category,
@@ -158,8 +168,9 @@ export async function setNotificationCategoryEnabled(
 // ---------------------------------------------------------------------------------------------
 // The list
 
-export async function initNotificationsDb(): Promise<void> {
-  await db.execAsync(CREATE_NOTIFICATIONS_TABLE);
+/** Sets up both tables, once per process; a failure is raised and the next call retries. */
+export function initNotificationsDb(): Promise<void> {
+  return notificationTables.ready();
 }
 
 function newNotificationId(): string {
@@ -272,148 +283,5 @@ export async function addServerMessageNotification({
     title: title || 'تم',
     message: message || 'تمت العملية بنجاح',
     payload,
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Notify operations: entries that obey the category switches
-
-async function refreshUnreadBadge(): Promise<void> {
-  // The store counts through this module; reaching it at call time keeps the two free of an
-  // import cycle.
-  const { useNotificationStore } = await import('./notificationStore');
-  await useNotificationStore.getState().refreshUnreadTotal();
-}
-
-/**
- * Stores an entry when its category is on and refreshes the unread total. A failure to read
- * the switches reaches the caller; a failure to store is only logged.
- */
-export async function notifySystem({
-  title,
-  message,
-  type = 'system',
-  payload,
-}: {
-  title: string;
-  message: string;
-  type?: string;
-  payload?: NotificationPayload;
-}): Promise<void> {
-  if (!(await isNotificationCategoryEnabled(getNotificationCategory(type)))) return;
-  try {
-    await addNotification({
-      type,
-      title,
-      message,
-      payload: { ...payload, created_locally: true, notification_version: 1 },
-      is_read: 0,
-      created_at: new Date().toISOString(),
-    });
-  } catch (error) {
-    console.warn('System notification failed', error);
-    return;
-  }
-  await refreshUnreadBadge().catch(() => undefined);
-}
-
-export function notifyCustom(
-  title: string,
-  message: string,
-  payload?: NotificationPayload,
-  type = 'system',
-): Promise<void> {
-  return notifySystem({ title, message, payload, type });
-}
-
-export function notifyNewMessage(senderName: string, conversationId: string): Promise<void> {
-  return notifySystem({
-    type: 'message',
-    title: 'رسالة جديدة',
-    message: 'لديك رسالة جديدة من ' + senderName,
-    payload: { conversation_id: conversationId },
-  });
-}
-
-type ImageUrl = string | null | undefined;
-
-export function notifyPostPublished(postId: string, imageUrl: ImageUrl): Promise<void> {
-  return notifySystem({
-    type: 'post_published',
-    title: 'تم نشر الإعلان',
-    message: 'تم نشر إعلانك بنجاح.',
-    payload: { post_id: postId, image_url: imageUrl },
-  });
-}
-
-export function notifyPostEdited(postId: string, imageUrl: ImageUrl): Promise<void> {
-  return notifySystem({
-    type: 'post_edited',
-    title: 'تم تعديل الإعلان',
-    message: 'تم حفظ تعديلات إعلانك.',
-    payload: { post_id: postId, image_url: imageUrl },
-  });
-}
-
-export function notifyPostDeleted(postId: string, imageUrl: ImageUrl): Promise<void> {
-  return notifySystem({
-    type: 'post_deleted',
-    title: 'تم حذف الإعلان',
-    message: 'تم حذف إعلانك.',
-    payload: { post_id: postId, image_url: imageUrl, deleted: true },
-  });
-}
-
-export function notifyPostSold(postId: string, imageUrl: ImageUrl): Promise<void> {
-  return notifySystem({
-    type: 'post_sold',
-    title: 'تم بيع الإعلان',
-    message: 'تم تحديث حالة الإعلان إلى مباع.',
-    payload: { post_id: postId, image_url: imageUrl },
-  });
-}
-
-export function notifyPostUnsold(postId: string, imageUrl: ImageUrl): Promise<void> {
-  return notifySystem({
-    type: 'post_unsold',
-    title: 'تمت إعادة الإعلان',
-    message: 'تمت إعادة الإعلان إلى الحالة النشطة.',
-    payload: { post_id: postId, image_url: imageUrl },
-  });
-}
-
-export function notifyPriceRated(postId: string): Promise<void> {
-  return notifySystem({
-    type: 'price_rating',
-    title: 'تقييم جديد للسعر',
-    message: 'قام أحد المستخدمين بتقييم سعر إعلانك.',
-    payload: { post_id: postId },
-  });
-}
-
-export function notifyPostRestricted(postId: string): Promise<void> {
-  return notifySystem({
-    type: 'post_restricted',
-    title: 'تم تقييد الإعلان',
-    message: 'تم تقييد ظهور إعلانك بسبب مخالفته لسياسات المنصة.',
-    payload: { post_id: postId },
-  });
-}
-
-export function notifyPostRestored(postId: string): Promise<void> {
-  return notifySystem({
-    type: 'post_restored',
-    title: 'تمت إعادة الإعلان',
-    message: 'تمت إعادة تفعيل إعلانك مرة أخرى.',
-    payload: { post_id: postId },
-  });
-}
-
-export function notifyPostRejected(postId: string): Promise<void> {
-  return notifySystem({
-    type: 'post_rejected',
-    title: 'تم رفض الإعلان',
-    message: 'تعذر نشر إعلانك لأنه يخالف سياسات المنصة.',
-    payload: { post_id: postId },
   });
 }

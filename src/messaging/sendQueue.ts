@@ -1,3 +1,5 @@
+import { failureText, messageOf } from '@/shell/errors';
+
 import { sendMessage } from './chatApi';
 import { chatStatusOf, touchActivity, type ChatListEntry, type ChatSession } from './chatSession';
 import { CHAT_TEXTS, readOnlyTextOf } from './chatTexts';
@@ -10,6 +12,7 @@ import {
   markLocalMessage as markStoredMessage,
   replaceLocalMessageWithServer,
 } from './encryptedMessageStore';
+import { entryOfServerRecord, storedMessageOf } from './messageRows';
 import type { ChatMessage, ServerChatMessage } from './types';
 
 // The chat's send queue: every text is stored "queued" before it goes out, tried again on a
@@ -47,25 +50,10 @@ export function getNextRetryAt(retryCount: number): string | null {
   return delay === undefined ? null : new Date(Date.now() + delay).toISOString();
 }
 
-/** The failure's message with its other fields as JSON (an API failure adds its status). */
-function failureText(error: unknown): string {
-  if (error === null || error === undefined) return '';
-  if (typeof error === 'string') return error;
-  const message = error instanceof Error ? error.message : '';
-  try {
-    return `${message} ${JSON.stringify(error) ?? ''}`;
-  } catch {
-    return message;
-  }
-}
-
+/** The closing code a failure names in its message or its fields (an API failure's detail). */
 export function getErrorCode(error: unknown): SendFailureCode | null {
   const text = failureText(error);
   return FAILURE_MARKERS.find(([marker]) => text.includes(marker))?.[1] ?? null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 function isUnavailable(error: unknown): boolean {
@@ -88,16 +76,6 @@ export function buildLocalMessage(session: ChatSession, text: string): ChatMessa
     status: 'queued',
     retry_count: 0,
     next_retry_at: now,
-  };
-}
-
-/** A server record as a list entry: its ids as text, everything else as received. */
-export function entryOfServerRecord(record: ServerChatMessage): ChatListEntry {
-  return {
-    ...record,
-    id: String(record.id),
-    conversation_id: String(record.conversation_id),
-    sender_id: String(record.sender_id),
   };
 }
 
@@ -168,14 +146,7 @@ export function createSendQueue(session: ChatSession, ui: SendQueueUi) {
     cancelRetry(localId);
     await replaceLocalMessageWithServer(owner, localId, record, clientMessageId);
     touchActivity(session);
-    const sent: ChatListEntry = {
-      ...entryOfServerRecord(record),
-      owner_user_id: owner,
-      client_message_id: clientMessageId,
-      status: 'sent',
-      retry_count: 0,
-      next_retry_at: null,
-    };
+    const sent = storedMessageOf(owner, record, clientMessageId);
     // The local entry and any copy a load stored meanwhile give way to one entry.
     updateEntries((entries) => {
       const isThis = (entry: ChatListEntry) =>
@@ -282,7 +253,7 @@ export function createSendQueue(session: ChatSession, ui: SendQueueUi) {
       touchActivity(session);
       return true;
     } catch (error) {
-      ui.alert(CHAT_TEXTS.sendFailedTitle, messageOf(error) || CHAT_TEXTS.tryAgain);
+      ui.alert(CHAT_TEXTS.sendFailedTitle, messageOf(error, CHAT_TEXTS.tryAgain));
       return false;
     }
   }

@@ -1,4 +1,4 @@
-import Constants, { ExecutionEnvironment } from 'expo-constants';
+import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
@@ -10,16 +10,15 @@ import {
   useActiveChatStore,
   useChatStore,
 } from '@/messaging/chatStores';
-import {
-  getNotificationCategory,
-  isNotificationCategoryEnabled,
-  notifyCustom,
-} from '@/messaging/notifications';
-import { api } from '@/shell/api';
+import { getNotificationCategory, isNotificationCategoryEnabled } from '@/messaging/notifications';
+import { notifyCustom } from '@/messaging/notify';
 import { emitAppEvent } from '@/shell/appEvents';
+import { isAppInForeground, isGenericHost, isPresent, messageOf } from '@/shell/errors';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 import { BUILD_SETTINGS } from '@/shell/settings';
 import { idText } from '@/shell/types';
+
+import { registerPushToken, unregisterPushToken } from './pushApi';
 
 // The push session: registers this device's push token for the signed-in user, takes the
 // pushes that arrive while the app runs, and decides which of them show in the foreground.
@@ -29,7 +28,6 @@ export { CHAT_MESSAGE_PUSH_RECEIVED_EVENT };
 
 export const PUSH_RETRY_STEP_MS = 5000;
 export const PUSH_MAX_RETRIES = 3;
-export const PUSH_UNREGISTER_TIMEOUT_MS = 5000;
 export const PUSH_PROJECT_ID_MISSING = 'The push project id is missing';
 
 const FALLBACK_TITLE = 'إشعار جديد';
@@ -58,22 +56,6 @@ export type PushPayload = Record<string, unknown> & {
 /** The user whose pushes this device takes now; empty while no session runs. */
 let sessionOwner = '';
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function failureText(error: unknown, fallback: string): string {
-  return (error instanceof Error && error.message) || fallback;
-}
-
-function isGenericHost(): boolean {
-  return Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
-}
-
-function isForeground(): boolean {
-  return AppState.currentState === 'active';
-}
-
 function pushDataOf(notification: Notifications.Notification): PushPayload {
   const data = notification.request.content.data;
   return data !== null && typeof data === 'object' ? (data as PushPayload) : {};
@@ -82,12 +64,12 @@ function pushDataOf(notification: Notifications.Notification): PushPayload {
 /** A push without a recipient is taken for whoever holds the session. */
 function belongsToSession(data: PushPayload): boolean {
   if (!sessionOwner) return false;
-  return !present(data.recipient_user_id) || idText(data.recipient_user_id) === sessionOwner;
+  return !isPresent(data.recipient_user_id) || idText(data.recipient_user_id) === sessionOwner;
 }
 
 function isOpenChat(conversationId: string): boolean {
   const active = useActiveChatStore.getState().activeConversationId ?? '';
-  return isForeground() && conversationId === active;
+  return isAppInForeground() && conversationId === active;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -129,10 +111,7 @@ export async function registerForPushNotifications({
   if (!isCurrent()) return false;
   await SecureStore.setItemAsync(SECURE_KEYS.pushDeviceToken, token);
   if (!isCurrent()) return false;
-  await api('/users/push-token', {
-    method: 'POST',
-    body: JSON.stringify({ push_token: token, owner_user_id: ownerId }),
-  });
+  await registerPushToken(token, ownerId);
   return true;
 }
 
@@ -143,13 +122,7 @@ export async function registerForPushNotifications({
 export async function unregisterPushNotifications(): Promise<void> {
   sessionOwner = '';
   const token = await SecureStore.getItemAsync(SECURE_KEYS.pushDeviceToken);
-  if (token) {
-    await api('/users/push-token', {
-      method: 'DELETE',
-      body: JSON.stringify({ push_token: token }),
-      timeoutMs: PUSH_UNREGISTER_TIMEOUT_MS,
-    });
-  }
+  if (token) await unregisterPushToken(token);
   await SecureStore.deleteItemAsync(SECURE_KEYS.pushDeviceToken);
 }
 
@@ -160,16 +133,16 @@ export async function unregisterPushNotifications(): Promise<void> {
 function handleReceivedPush(notification: Notifications.Notification): void {
   const data = pushDataOf(notification);
   if (!belongsToSession(data)) return;
-  if (data.type === 'message' && present(data.conversation_id)) {
+  if (data.type === 'message' && isPresent(data.conversation_id)) {
     const conversationId = idText(data.conversation_id);
     const chatOpen = isOpenChat(conversationId);
-    const messageKey = present(data.message_id)
+    const messageKey = isPresent(data.message_id)
       ? idText(data.message_id)
       : notification.request.identifier;
     if (!useChatStore.getState().receiveMessage(conversationId, messageKey, chatOpen)) return;
     emitAppEvent(CHAT_MESSAGE_PUSH_RECEIVED_EVENT, {
       conversationId,
-      messageId: present(data.message_id) ? idText(data.message_id) : undefined,
+      messageId: isPresent(data.message_id) ? idText(data.message_id) : undefined,
     });
     void refreshChatBadge();
     if (chatOpen) return;
@@ -194,7 +167,7 @@ async function presentationFor(
   const data = pushDataOf(notification);
   const chatOpen =
     data.type === 'message' &&
-    present(data.conversation_id) &&
+    isPresent(data.conversation_id) &&
     isOpenChat(idText(data.conversation_id));
   let allowed = false;
   if (belongsToSession(data)) {
@@ -237,13 +210,13 @@ export function startPushSession(ownerId: string): () => void {
   };
 
   const registrationStep = async (requestPermission = false): Promise<void> => {
-    if (stopped || running || !isForeground()) return;
+    if (stopped || running || !isAppInForeground()) return;
     running = true;
     try {
       await registerForPushNotifications({ ownerId, requestPermission, isCurrent });
       failures = 0;
     } catch (error) {
-      console.warn('Push registration failed', failureText(error, 'unknown error'));
+      console.warn('Push registration failed', messageOf(error, 'unknown error'));
       if (stopped) return;
       failures += 1;
       if (failures <= PUSH_MAX_RETRIES) {

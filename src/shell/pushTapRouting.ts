@@ -1,6 +1,7 @@
 import type { Href } from 'expo-router';
 import type { NotificationResponse } from 'expo-notifications';
 
+import { isPresent } from './errors';
 import { idText } from './types';
 
 type PushData = Record<string, unknown>;
@@ -19,20 +20,16 @@ const ROUTE_BY_TYPE: Record<string, Href> = {
   exchange_shop_review: '/exchange-shop',
 };
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** The screen a tapped push opens, as a pattern with params; none for unknown or incomplete data. */
 export function routeForPush(data: PushData): Href | null {
   const type = data.type;
   if (type === 'message') {
-    return present(data.conversation_id)
+    return isPresent(data.conversation_id)
       ? { pathname: '/messages/[id]', params: { id: idText(data.conversation_id) } }
       : null;
   }
   if (type === 'ai_alert_match' || type === 'price_rating') {
-    return present(data.post_id)
+    return isPresent(data.post_id)
       ? { pathname: '/post/[id]', params: { id: idText(data.post_id) } }
       : null;
   }
@@ -67,7 +64,7 @@ export function installPushTapRouting(router: PushRouter, userId: string): () =>
       if (handled.has(request.identifier)) return;
       handled.add(request.identifier);
       const data = (request.content.data ?? {}) as PushData;
-      if (present(data.recipient_user_id) && idText(data.recipient_user_id) !== userId) return;
+      if (isPresent(data.recipient_user_id) && idText(data.recipient_user_id) !== userId) return;
       const route = routeForPush(data);
       if (route) router.push(route);
       Notifications.clearLastNotificationResponseAsync().catch(() => undefined);

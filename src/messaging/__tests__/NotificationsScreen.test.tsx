@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { openDatabaseSync } from 'expo-sqlite';
 import { ExpoRoot, useLocalSearchParams, usePathname } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 import { Alert, Switch, Text } from 'react-native';
+
+import { localDb } from '@/shell/localDb';
 
 import { routeForNotification } from '../notificationListRoutes';
 import {
@@ -17,8 +18,7 @@ import { NotificationSettings } from '../NotificationSettings';
 import { Notifications } from '../NotificationsScreen';
 import { useNotificationStore } from '../notificationStore';
 
-// A second handle on the same file, as another module of the app would hold.
-const chatDb = openDatabaseSync('chat.db');
+const chatDb = localDb('chat.db');
 
 function Destination() {
   const pathname = usePathname();
@@ -144,8 +144,9 @@ describe('notifications tab', () => {
   });
 
   test('a failed load shows an error, not the empty list', async () => {
-    // A view in place of the table: creating its indexes fails as a damaged database would.
-    await chatDb.execAsync('DROP TABLE IF EXISTS app_notifications');
+    // A view in place of the table: reading it fails as a damaged database would.
+    await initNotificationsDb();
+    await chatDb.execAsync('ALTER TABLE app_notifications RENAME TO kept_notifications');
     await chatDb.execAsync('CREATE VIEW app_notifications AS SELECT 1 AS id');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
@@ -157,7 +158,7 @@ describe('notifications tab', () => {
     } finally {
       warn.mockRestore();
       await chatDb.execAsync('DROP VIEW app_notifications');
-      await initNotificationsDb();
+      await chatDb.execAsync('ALTER TABLE kept_notifications RENAME TO app_notifications');
     }
   });
 });

@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { SQLiteDatabase } from 'expo-sqlite';
 
 import { chatWorld } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
@@ -167,6 +168,38 @@ test('a push for this chat loads at once; one for another chat changes nothing',
   emitAppEvent('chat_message_push_received', { conversationId: CONVERSATION, messageId: '2' });
   await settle(() => listRequests().length > before && !session.incrementalInFlight);
   expect(listRequests()).toHaveLength(before + 1);
+});
+
+test('a poll of 50 new messages stores them in one transaction and shows them without a re-read', async () => {
+  const { loader, view } = openSession();
+  await loader.openChat();
+  const before = view().messages;
+  const arrived = Array.from({ length: 50 }, (_, index) => serverSays(`رسالة ${index + 1}`));
+
+  // Every statement any handle prepares or executes, as the engine receives it.
+  const prepared = jest.spyOn(SQLiteDatabase.prototype, 'prepareSync');
+  const executed = jest.spyOn(SQLiteDatabase.prototype, 'execSync');
+  await loader.loadMessages({ incremental: true });
+  const log = [...prepared.mock.calls, ...executed.mock.calls].map(([sql]) => sql.trim());
+  prepared.mockRestore();
+  executed.mockRestore();
+
+  expect(log.filter((sql) => sql === 'BEGIN')).toHaveLength(1);
+  expect(log.filter((sql) => sql === 'COMMIT')).toHaveLength(1);
+  expect(log.filter((sql) => sql.startsWith('INSERT OR REPLACE INTO messages'))).toHaveLength(50);
+  expect(log.filter((sql) => /^SELECT[\s\S]*\bFROM messages\b/.test(sql))).toEqual([]);
+  const shown = view().messages;
+  expect(shown.map((entry) => entry.id).sort()).toEqual(
+    [...before.map((entry) => entry.id), ...arrived.map((message) => message.id)].sort(),
+  );
+  const times = shown.map((entry) => Date.parse(entry.created_at));
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+  const arrivedIds = new Set(arrived.map((message) => message.id));
+  const shownArrivals = shown.filter((entry) => arrivedIds.has(entry.id));
+  expect(shownArrivals.every((entry) => entry.status === 'sent')).toBe(true);
+  expect(await getMessagesForConversation(OWNER, CONVERSATION)).toHaveLength(
+    view().messages.length,
+  );
 });
 
 test('two incremental loads at once make one request', async () => {

@@ -1,3 +1,5 @@
+import type * as SQLite from 'expo-sqlite';
+
 import {
   clearUnreadForCachedConversation,
   db,
@@ -16,6 +18,28 @@ import {
 import type { Conversation } from '../types';
 
 const OWNER = '1001';
+
+/**
+ * The "chat.db" table owners as the next start of the app loads them, with the log of the
+ * statements its SQLite handle executes from then on.
+ */
+async function nextStart() {
+  let loaded!: {
+    cache: typeof import('../conversationCache');
+    notifications: typeof import('../notifications');
+    sqlite: typeof SQLite;
+  };
+  await jest.isolateModulesAsync(async () => {
+    loaded = {
+      cache: await import('../conversationCache'),
+      notifications: await import('../notifications'),
+      sqlite: await import('expo-sqlite'),
+    };
+  });
+  const exec = jest.spyOn(loaded.sqlite.SQLiteDatabase.prototype, 'execSync');
+  const executed = () => exec.mock.calls.map(([sql]) => sql.replace(/\s+/g, ' ').trim());
+  return { ...loaded, executed, stopLog: () => exec.mockRestore() };
+}
 
 function conversation(id: string, fields: Partial<Conversation> = {}): Conversation {
   return {
@@ -37,10 +61,8 @@ async function idsOf(owner = OWNER): Promise<[string, string][]> {
 }
 
 beforeEach(async () => {
-  await db.execAsync(
-    'DROP TABLE IF EXISTS conversations_cache; DROP TABLE IF EXISTS hidden_conversations;',
-  );
   await initChatDb();
+  await db.execAsync('DELETE FROM conversations_cache; DELETE FROM hidden_conversations;');
 });
 
 describe('list sync', () => {
@@ -178,8 +200,10 @@ describe('schema', () => {
         other_username TEXT, other_profile_image TEXT, last_message TEXT, last_message_at TEXT,
         unread_count INTEGER DEFAULT 0, updated_at TEXT, PRIMARY KEY (owner_user_id, conversation_id));
       INSERT INTO conversations_cache (conversation_id, owner_user_id) VALUES ('old', '1001');`);
-    await initChatDb();
-    await initChatDb();
+    const { cache, stopLog } = await nextStart();
+    stopLog();
+    await cache.initChatDb();
+    await cache.initChatDb();
     const columns = await db.getAllAsync<{ name: string }>(
       'PRAGMA table_info(conversations_cache)',
     );
@@ -188,6 +212,50 @@ describe('schema', () => {
     );
     expect(columns).toHaveLength(15);
     expect(await idsOf()).toEqual([['old', 'active']]);
+  });
+
+  test('the set-up of every table owner in the file runs once per process', async () => {
+    const { cache, notifications, executed, stopLog } = await nextStart();
+    try {
+      await Promise.all([cache.initChatDb(), cache.initChatDb(), notifications.getNotifications()]);
+      await cache.initChatDb();
+      await cache.getCachedConversationsForOwner(OWNER);
+      await notifications.getUnreadNotificationsCount();
+      await notifications.getNotificationPreferences();
+      await notifications.initNotificationsDb();
+      const setUp = executed().filter((sql) => /^(CREATE|ALTER) /.test(sql));
+      expect(setUp).toHaveLength(new Set(setUp).size);
+      expect(setUp.map((sql) => sql.split(' (')[0]).sort()).toEqual(
+        [
+          'CREATE TABLE IF NOT EXISTS conversations_cache',
+          'CREATE TABLE IF NOT EXISTS app_notifications',
+          'CREATE TABLE IF NOT EXISTS hidden_conversations',
+          'CREATE INDEX IF NOT EXISTS idx_app_notifications_created_at ON app_notifications',
+          "ALTER TABLE conversations_cache ADD COLUMN conversation_status TEXT NOT NULL DEFAULT 'active'",
+          'CREATE INDEX IF NOT EXISTS idx_app_notifications_is_read ON app_notifications',
+          'ALTER TABLE conversations_cache ADD COLUMN synced_at TEXT',
+          'CREATE TABLE IF NOT EXISTS notification_preferences',
+          'CREATE INDEX IF NOT EXISTS idx_conversations_owner_status ON conversations_cache',
+        ].sort(),
+      );
+    } finally {
+      stopLog();
+    }
+  });
+
+  test('a set-up failure other than an existing column is raised, and the next call tries again', async () => {
+    const { cache, stopLog } = await nextStart();
+    stopLog();
+    await db.execAsync(`ALTER TABLE conversations_cache RENAME TO kept_cache;
+      CREATE VIEW conversations_cache AS SELECT 1 AS conversation_id`);
+    try {
+      // The column additions come before the index, and their failure is not swallowed.
+      await expect(cache.initChatDb()).rejects.toThrow(/add a column to a view/i);
+    } finally {
+      await db.execAsync(`DROP VIEW conversations_cache;
+        ALTER TABLE kept_cache RENAME TO conversations_cache`);
+    }
+    await expect(cache.initChatDb()).resolves.toBeUndefined();
   });
 });
 

@@ -7,6 +7,7 @@ import { setAppState } from '@testbed/appState';
 import { failureOf } from '@testbed/failures';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { __sqliteTestbed } from '@testbed/native/expo-sqlite';
+import { AppError } from '@/shell/errors';
 import { db as chatDb } from '../conversationCache';
 import {
   cleanupOldMessages,
@@ -28,6 +29,9 @@ import {
   MESSAGES_OWNER_REQUIRED,
   ownerStorageNames,
   replaceLocalMessageWithServer,
+  saveServerMessages,
+  SQLCIPHER_NEEDS_DEVELOPMENT_BUILD,
+  SQLCIPHER_UNAVAILABLE,
 } from '../encryptedMessageStore';
 import type { ChatMessage } from '../types';
 
@@ -181,8 +185,16 @@ describe('locking', () => {
   });
 
   test.each([
-    [new Error('SQLCipher is unavailable in this native build'), false, true],
-    [new Error('SQLCipher requires a development build'), false, true],
+    [new AppError('SQLCIPHER_UNAVAILABLE', SQLCIPHER_UNAVAILABLE), false, true],
+    [
+      new AppError('SQLCIPHER_NEEDS_DEVELOPMENT_BUILD', SQLCIPHER_NEEDS_DEVELOPMENT_BUILD),
+      false,
+      true,
+    ],
+    [new AppError('LOCKED_IN_BACKGROUND', MESSAGES_LOCKED_IN_BACKGROUND), true, false],
+    // Only the store's own codes count, never a message that reads the same.
+    [new Error(SQLCIPHER_UNAVAILABLE), false, false],
+    [new Error(MESSAGES_LOCKED_WHILE_OPENING), false, false],
     [new Error('file is not a database'), false, false],
     ['stay locked while the app is not active', false, false],
   ])('%p: lifecycle %p, unavailable %p', (failure, lifecycle, unavailable) => {
@@ -303,6 +315,45 @@ describe('message rows', () => {
       ]);
     },
   );
+
+  test('a batch of server records is stored whole as sent rows, or not at all', async () => {
+    const record = (id: string, createdAt: string) => ({
+      id,
+      conversation_id: 'c1',
+      sender_id: 1002,
+      text: 'وصلت',
+      created_at: createdAt,
+    });
+    await insertLocalMessage(message({ id: 'kept', text: 'قديمة' }));
+    const failure = await failureOf(
+      saveServerMessages('42', [
+        record('s1', '2026-03-01T10:00:01.000Z'),
+        record('s2', undefined as unknown as string),
+      ]),
+    );
+    expect(failure.message).toMatch(/NOT NULL/);
+    expect((await getMessagesForConversation('42', 'c1')).map((row) => row.id)).toEqual(['kept']);
+
+    const stored = await saveServerMessages('42', [
+      record('s1', '2026-03-01T10:00:01.000Z'),
+      record('kept', '2026-03-01T10:00:02.000Z'),
+    ]);
+    expect(await getMessagesForConversation('42', 'c1')).toEqual(stored);
+    expect(stored[1]).toEqual({
+      id: 'kept',
+      owner_user_id: '42',
+      client_message_id: 'kept',
+      conversation_id: 'c1',
+      sender_id: '1002',
+      text: 'وصلت',
+      image_url: null,
+      message_type: 'text',
+      created_at: '2026-03-01T10:00:02.000Z',
+      status: 'sent',
+      retry_count: 0,
+      next_retry_at: null,
+    });
+  });
 
   test('replacing a local row that is not there changes nothing', async () => {
     await replaceLocalMessageWithServer('42', 'client-x', {

@@ -1,6 +1,19 @@
-import { openDatabaseSync } from 'expo-sqlite';
+import { localDb } from '@/shell/localDb';
 
 import { useNotificationStore } from '../notificationStore';
+import {
+  notifyNewMessage,
+  notifyPostDeleted,
+  notifyPostEdited,
+  notifyPostPublished,
+  notifyPostRejected,
+  notifyPostRestored,
+  notifyPostRestricted,
+  notifyPostSold,
+  notifyPostUnsold,
+  notifyPriceRated,
+  notifySystem,
+} from '../notify';
 import {
   addNotification,
   addServerMessageNotification,
@@ -14,22 +27,10 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
   NOTIFICATION_CATEGORIES,
-  notifyNewMessage,
-  notifyPostDeleted,
-  notifyPostEdited,
-  notifyPostPublished,
-  notifyPostRejected,
-  notifyPostRestored,
-  notifyPostRestricted,
-  notifyPostSold,
-  notifyPostUnsold,
-  notifyPriceRated,
-  notifySystem,
   setNotificationCategoryEnabled,
 } from '../notifications';
 
-// A second handle on the same file, as another module of the app would hold.
-const chatDb = openDatabaseSync('chat.db');
+const chatDb = localDb('chat.db');
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function isoDaysAgo(days: number): string {
@@ -90,10 +91,11 @@ describe('notify operations and the category switches', () => {
     expect(warn).toHaveBeenCalledWith('System notification failed', expect.any(Error));
     expect(await getUnreadNotificationsCount()).toBe(0);
 
-    await chatDb.execAsync('DROP TABLE notification_preferences');
-    await chatDb.execAsync('CREATE TABLE notification_preferences (category TEXT)');
+    await chatDb.execAsync(`ALTER TABLE notification_preferences RENAME TO kept_preferences;
+      CREATE TABLE notification_preferences (category TEXT)`);
     await expect(notifyPostSold('p1', null)).rejects.toThrow();
-    await chatDb.execAsync('DROP TABLE notification_preferences');
+    await chatDb.execAsync(`DROP TABLE notification_preferences;
+      ALTER TABLE kept_preferences RENAME TO notification_preferences`);
     warn.mockRestore();
   });
 

@@ -1,4 +1,4 @@
-import * as SQLite from 'expo-sqlite';
+import { defineLocalTables } from '@/shell/localDb';
 
 // "post-images-v1.db": the index of the image files in the "post-images-v1/" folder. Only this
 // module touches it, and only with synchronous statements, so a check and the write after it are
@@ -28,24 +28,22 @@ export type ImageRow = {
 
 export type ImageStorageStats = { count: number; bytes: number };
 
-export const imageIndexDb = SQLite.openDatabaseSync('post-images-v1.db');
-
-function createTables(): void {
+const imageTables = defineLocalTables('post-images-v1.db', [
   // An index of cached files: losing the last moments of `last_used` on a power cut is harmless,
   // a disk sync on every lookup is not.
-  imageIndexDb.execSync('PRAGMA journal_mode = WAL');
-  imageIndexDb.execSync('PRAGMA synchronous = NORMAL');
-  imageIndexDb.execSync(
-    'CREATE TABLE IF NOT EXISTS images (key TEXT PRIMARY KEY, post_id TEXT NOT NULL, uri TEXT NOT NULL, bytes INTEGER NOT NULL, last_used INTEGER NOT NULL)',
-  );
-  imageIndexDb.execSync('CREATE TABLE IF NOT EXISTS blocked (post_id TEXT PRIMARY KEY)');
-  const columns = imageIndexDb.getAllSync<{ name: string }>('PRAGMA table_info(images)');
-  if (!columns.some((column) => column.name === 'saved_at')) {
-    imageIndexDb.execSync('ALTER TABLE images ADD COLUMN saved_at INTEGER NOT NULL DEFAULT 0');
-  }
-}
+  { sql: 'PRAGMA journal_mode = WAL' },
+  { sql: 'PRAGMA synchronous = NORMAL' },
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS images (key TEXT PRIMARY KEY, post_id TEXT NOT NULL, uri TEXT NOT NULL, bytes INTEGER NOT NULL, last_used INTEGER NOT NULL)',
+  },
+  { sql: 'CREATE TABLE IF NOT EXISTS blocked (post_id TEXT PRIMARY KEY)' },
+  { addColumn: { table: 'images', column: 'saved_at', definition: 'INTEGER NOT NULL DEFAULT 0' } },
+]);
 
-createTables();
+export const imageIndexDb = imageTables.db;
+
+// Every statement here is synchronous, and the first read may come before any await.
+imageTables.readySync();
 
 export function getImageRow(key: string): ImageRow | null {
   return imageIndexDb.getFirstSync<ImageRow>('SELECT * FROM images WHERE key = ?', key);

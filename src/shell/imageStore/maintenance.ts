@@ -1,3 +1,5 @@
+import { failureText } from '@/shell/errors';
+
 import { imageIdentity, type ImageAsset } from './identity';
 import {
   deleteFile,
@@ -22,7 +24,6 @@ import {
   type ImageStorageStats,
 } from './imageIndex';
 import {
-  errorText,
   FREE_SPACE_FLOOR_BYTES,
   isBusy,
   isExpired,
@@ -45,7 +46,7 @@ export function emit(key?: string): void {
     try {
       listener();
     } catch (error) {
-      console.warn('Image listener failed', errorText(error));
+      console.warn('Image listener failed', failureText(error));
     }
   }
 }
@@ -179,7 +180,7 @@ export function initialize(): Promise<void> {
 export function appendMaintenanceStep(step: () => Promise<void>, failureLog: string): void {
   store.maintenanceChain = store.maintenanceChain
     .then(step)
-    .catch((error: unknown) => console.warn(failureLog, errorText(error)));
+    .catch((error: unknown) => console.warn(failureLog, failureText(error)));
 }
 
 export function scheduleMaintenance(): void {

@@ -72,7 +72,3 @@ export function valid(job: ImageJob): boolean {
 export function isBusy(): boolean {
   return store.running > 0 || store.jobs.size > 0;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,3 +1,5 @@
+import { failureText } from '@/shell/errors';
+
 import type { ImageAsset } from './identity';
 import {
   createImageDownload,
@@ -11,7 +13,6 @@ import {
 import { getImageRow, saveImageRow } from './imageIndex';
 import { emit, isPinned, local, scheduleMaintenance, trim } from './maintenance';
 import {
-  errorText,
   FREE_SPACE_FLOOR_BYTES,
   type ImageJob,
   isImageBlocked,
@@ -143,7 +144,7 @@ async function consume(asset: ImageAsset, consumer: Consumer, epoch: number) {
     const stored = await local(asset, epoch);
     if (stored && !consumer.cancelled) return stored;
   } catch (error) {
-    console.warn(STORAGE_UNAVAILABLE, errorText(error));
+    console.warn(STORAGE_UNAVAILABLE, failureText(error));
     return null;
   }
   if (!current()) return null;
@@ -360,7 +361,7 @@ function judgeFailure(job: ImageJob, error: unknown): Outcome {
   job.failures += 1;
   if (job.failures < MAX_ATTEMPTS) return { requeueAt: Date.now() + RETRY_STEP_MS * job.failures };
   coolDown(job.asset.key);
-  console.warn('Image download failed', job.asset.url.split('?')[0], errorText(error));
+  console.warn('Image download failed', job.asset.url.split('?')[0], failureText(error));
   return END_WITHOUT_IMAGE;
 }
 
