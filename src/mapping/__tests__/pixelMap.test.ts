@@ -1,4 +1,4 @@
-import { coordinateToPixel, pixelToCoordinate, SYRIA_PIXEL_MAP } from '../pixelMap';
+import { coordinateToPixel, isInsideSyria, pixelToCoordinate, SYRIA_PIXEL_MAP } from '../pixelMap';
 
 describe('the national map frame', () => {
   test.each([
@@ -18,5 +18,28 @@ describe('the national map frame', () => {
     expect(back.latitude).toBeCloseTo(coordinate.latitude, 12);
     expect(back.longitude).toBeCloseTo(coordinate.longitude, 12);
     expect(SYRIA_PIXEL_MAP).toMatchObject({ width: 1000, height: 740 });
+  });
+});
+
+describe('inside Syria', () => {
+  test('the south-east corner is exactly the far corner of a 1000 × 740 box', () => {
+    expect(coordinateToPixel({ latitude: 32.28, longitude: 42.42 }, 1000, 740)).toEqual({
+      x: 1000,
+      y: 740,
+    });
+  });
+
+  test.each<[unknown, boolean]>([
+    [{ latitude: 37.35, longitude: 35.55 }, true],
+    [{ latitude: 32.28, longitude: 42.42 }, true],
+    [{ latitude: 34.8, longitude: 38.9 }, true],
+    [{ latitude: 37.36, longitude: 38.9 }, false],
+    [{ latitude: 34.8, longitude: 35.54 }, false],
+    [{ latitude: '34.8', longitude: 38.9 }, false],
+    [{ latitude: 34.8 }, false],
+    [{ latitude: Number.NaN, longitude: 38.9 }, false],
+    [null, false],
+  ])('%p is inside: %p', (coordinate, inside) => {
+    expect(isInsideSyria(coordinate as Parameters<typeof isInsideSyria>[0])).toBe(inside);
   });
 });

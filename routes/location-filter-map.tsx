@@ -1,0 +1,3 @@
+import { LocationFilterMap } from '@/mapping/LocationFilterMap';
+
+export default LocationFilterMap;

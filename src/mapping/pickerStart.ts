@@ -1,0 +1,110 @@
+// The state a map picker opening starts from, taken once from the caller's store.
+import type { JobSeekerLocation } from '@/community/jobSeekerDraftStore';
+import type { LocationFilter, LocationMode } from '@/geography/locationFilter';
+import type { CreatePostLocation } from '@/posts/createPostStore';
+import type { Coordinate } from '@/shell/types';
+import type { TransportPoint } from '@/transport/transportDraftStore';
+
+import { isSetValue } from './pickedPlace';
+import { isTripVariant, type PickerFlags } from './pickerModes';
+import type { ProfilePlaceFields } from './searchProfileCoordinate';
+
+export const MIN_RADIUS_KM = 10;
+export const MAX_RADIUS_KM = 700;
+const FALLBACK_RADIUS_KM = 50;
+
+export type PickerSources = {
+  flags: PickerFlags;
+  searchLocation: LocationFilter;
+  postLocation: CreatePostLocation;
+  jobSeekerLocation: JobSeekerLocation | null;
+  user: ProfilePlaceFields | null;
+  storedOrigin: TransportPoint | null;
+  storedDestination: TransportPoint | null;
+  defaultSearchPoint: Coordinate | null;
+};
+
+export type PickerStart = {
+  mode: LocationMode;
+  selectedPoint: Coordinate | null;
+  radiusKm: number;
+  routeReview: boolean;
+  originQuery: string;
+  destinationQuery: string;
+};
+
+type Start = Pick<PickerStart, 'mode' | 'selectedPoint'>;
+
+function bothSet(latitude: unknown, longitude: unknown): boolean {
+  return isSetValue(latitude) && isSetValue(longitude);
+}
+
+const pointOf = (latitude: unknown, longitude: unknown): Coordinate => ({
+  latitude: Number(latitude),
+  longitude: Number(longitude),
+});
+
+const storedPointOf = (point: TransportPoint | null) =>
+  point ? { latitude: point.latitude, longitude: point.longitude } : null;
+
+function startingPoint(sources: PickerSources): Start {
+  const { flags, searchLocation } = sources;
+  const fallbackMode: LocationMode = searchLocation.mode ? searchLocation.mode : 'all';
+  const job = sources.jobSeekerLocation;
+  if (flags.jobSeekerPicker) {
+    return job
+      ? { mode: 'custom', selectedPoint: { latitude: job.latitude, longitude: job.longitude } }
+      : { mode: 'all', selectedPoint: null };
+  }
+  const { user, postLocation } = sources;
+  if (flags.profilePicker && user && bothSet(user.latitude, user.longitude)) {
+    return { mode: 'custom', selectedPoint: pointOf(user.latitude, user.longitude) };
+  }
+  if (flags.createPostPicker && bothSet(postLocation.latitude, postLocation.longitude)) {
+    return {
+      mode: 'custom',
+      selectedPoint: pointOf(postLocation.latitude, postLocation.longitude),
+    };
+  }
+  const { storedOrigin, storedDestination } = sources;
+  if (flags.routeMode) {
+    return {
+      mode: storedOrigin || storedDestination ? 'custom' : fallbackMode,
+      selectedPoint: storedPointOf(storedOrigin),
+    };
+  }
+  if (flags.singlePointSide) {
+    const stored = flags.singlePointSide === 'origin' ? storedOrigin : storedDestination;
+    return { mode: fallbackMode, selectedPoint: storedPointOf(stored) };
+  }
+  const place = searchLocation.selectedPlace;
+  const { defaultSearchPoint } = sources;
+  return {
+    mode: defaultSearchPoint ? 'custom' : fallbackMode,
+    selectedPoint:
+      place && bothSet(place.lat, place.lng)
+        ? pointOf(place.lat, place.lng)
+        : (defaultSearchPoint ?? null),
+  };
+}
+
+/** Absent, empty or 0 counts as 50 km; kept within 10 to 700 km, not rounded to a step. */
+export function startingRadiusKm(value: unknown): number {
+  const km = isSetValue(value) ? Number(value) : FALLBACK_RADIUS_KM;
+  return Math.min(MAX_RADIUS_KM, Math.max(MIN_RADIUS_KM, km));
+}
+
+export function pickerStart(sources: PickerSources): PickerStart {
+  const { flags, storedOrigin, storedDestination } = sources;
+  const radius = flags.jobSeekerPicker
+    ? sources.jobSeekerLocation?.coverageKm
+    : sources.searchLocation.radiusKm;
+  return {
+    ...startingPoint(sources),
+    radiusKm: startingRadiusKm(radius),
+    routeReview:
+      flags.routeMode && isTripVariant(flags) && Boolean(storedOrigin && storedDestination),
+    originQuery: storedOrigin?.adm3Name ?? '',
+    destinationQuery: storedDestination?.adm3Name ?? '',
+  };
+}
