@@ -26,7 +26,8 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No developer sitemap route in the built app.
+    ['expo-router', { root: './routes', sitemap: false }],
     ['expo-sqlite', { useSQLCipher: true }],
     'expo-secure-store',
     [

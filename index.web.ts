@@ -1,10 +1,12 @@
 // The browser build: the app's modules open their stores as they load, so they load once the
-// SQLite engine of the web build is ready.
+// SQLite engine of the web build is ready and the databases saved by earlier visits are read.
+import { loadSavedDatabases } from './web/expo-sqlite';
 import { prepareSqliteEngine } from './web/sqliteEngine';
 
 async function start(): Promise<void> {
   try {
     await prepareSqliteEngine();
+    await loadSavedDatabases();
   } catch (error) {
     console.warn('SQLite engine failed to load', error);
   }

@@ -5,13 +5,18 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
-// Native modules without web support are replaced, in web builds only, by small layers in web/.
+// Modules without (good) web support are replaced, in web builds only, by small layers in web/.
 const WEB_MODULES = {
   'expo-secure-store': path.resolve(__dirname, 'web/expo-secure-store.ts'),
   // expo-sqlite's own web build answers synchronous calls from a worker with a very short
   // wait, which the app's start-up opens outrun.
   'expo-sqlite': path.resolve(__dirname, 'web/expo-sqlite.ts'),
+  // Its index names every icon set, whose fonts would all be shipped.
+  '@expo/vector-icons': path.resolve(__dirname, 'web/vector-icons.ts'),
 };
+// The web toolkit's `Alert` does nothing; the app's alerts show as in-page dialogs instead.
+const WEB_ALERT = path.resolve(__dirname, 'web/Alert.ts');
+const TOOLKIT_ALERT = /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]Alert[\\/]index\.js$/;
 // The web SQLite engine's Node branch, never taken in a browser.
 const NODE_ONLY = new Set(['node:fs', 'node:crypto']);
 
@@ -20,7 +25,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: WEB_MODULES[moduleName] };
   }
   if (platform === 'web' && NODE_ONLY.has(moduleName)) return { type: 'empty' };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    TOOLKIT_ALERT.test(resolved.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_ALERT };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -1,11 +1,10 @@
 import { readdirSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startPreview, type Preview } from '../scripts/preview';
-import { findChromium, launchChromium } from './browser';
+import { findChromium, freePort, launchChromium } from './browser';
 import { standinControl, type Scenario } from './scenario';
 
 // `npm run e2e [name filter]`: exports the web build, serves it with the stand-ins on a free
@@ -17,17 +16,6 @@ const SCENARIO_DIR = path.join(__dirname, 'scenarios');
 const SCENARIO_TIMEOUT_MS = 90_000;
 
 type Outcome = { name: string; ok: boolean; ms: number; problem?: string };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function loadScenarios(
   filter: string | undefined,

@@ -1,6 +1,6 @@
 // The browser build's SQLite engine: sql.js (SQLite compiled to WebAssembly) on the page's own
 // thread, so the app's synchronous calls really are synchronous there. Databases live in memory
-// for the page's life; there is no SQLCipher.
+// for the page's life (web/expo-sqlite.ts saves them between visits); there is no SQLCipher.
 import type { SqlJsStatic } from 'sql.js';
 import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
 

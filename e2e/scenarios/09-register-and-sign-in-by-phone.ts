@@ -43,8 +43,13 @@ const scenario: Scenario = {
     await page.getByText('التالي: تحديد الموقع').click();
 
     await waitForPath(page, '/complete-profile');
-    // The browser gives no position here: locating must leave the city search usable.
+    // The browser gives no position here: locating says so in a dialog, whose first button
+    // closes it and leaves the city search usable.
     await page.getByText('تحديد موقعي وإظهار المدن القريبة').click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    await dialog.getByRole('button').first().click();
+    await dialog.waitFor({ state: 'hidden', timeout: 5_000 });
     await fill(page, 'المدينة السورية أو PCode', 'الرقة');
     await page.getByText('مدينة الرقة', { exact: true }).click();
     await fill(page, 'الحي أو وصف قريب — اختياري', 'شارع تل أبيض');

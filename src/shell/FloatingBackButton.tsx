@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { usePathname, useRouter, type Href } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,8 +6,14 @@ import { FloatingGlassButton } from './FloatingGlassButton';
 
 const BACK_LABEL = 'رجوع';
 
+/** Where back leads from a screen opened by its address: a chat's messages tab, else the tabs. */
+export function naturalParentOf(pathname: string): Href {
+  return pathname.startsWith('/messages/') ? '/(tabs)/messages' : '/(tabs)';
+}
+
 export function FloatingBackButton({ onPress }: { onPress?: () => void }) {
   const router = useRouter();
+  const pathname = usePathname();
   const insets = useSafeAreaInsets();
   return (
     <FloatingGlassButton
@@ -15,7 +21,10 @@ export function FloatingBackButton({ onPress }: { onPress?: () => void }) {
       iconSize={29}
       label={BACK_LABEL}
       accessibilityLabel={BACK_LABEL}
-      onPress={onPress ?? (() => router.back())}
+      onPress={
+        onPress ??
+        (() => (router.canGoBack() ? router.back() : router.replace(naturalParentOf(pathname))))
+      }
       style={[styles.pill, { top: insets.top + 10 }]}
     />
   );

@@ -66,6 +66,18 @@ export type GuardInput = {
 
 export type GuardDecision = { pendingPostId: string | null; redirect: Href | null };
 
+// The router's segment for a path that no screen file matches.
+const NOT_FOUND_SEGMENT = '+not-found';
+
+/**
+ * The route's first segment; for a path without a screen file, the path's own first part, so
+ * a listed route whose screen is not there yet shows the not-found screen instead of the tabs.
+ */
+function firstSegmentOf(segments: readonly string[], pathname: string): string {
+  const first = segments[0] ?? '';
+  return first === NOT_FOUND_SEGMENT ? (pathname.split('/').find(Boolean) ?? '') : first;
+}
+
 /** The post id of a link that must wait for sign-in and a complete profile. */
 export function heldPostIdOf(pathname: string): string | null {
   return HELD_POST_LINK.exec(pathname)?.[1] ?? null;
@@ -81,7 +93,7 @@ export function evaluateGuards(input: GuardInput): GuardDecision {
   const heldId = heldPostIdOf(pathname);
   if (heldId && !isComplete) pendingPostId = heldId;
 
-  const first = segments[0] ?? '';
+  const first = firstSegmentOf(segments, pathname);
   if (isComplete && pendingPostId) {
     return {
       pendingPostId: null,

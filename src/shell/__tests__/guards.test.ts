@@ -118,6 +118,14 @@ const cases: Case[] = [
     { redirect: '/(tabs)', pendingPostId: null },
   ],
   [
+    'complete user on a listed route without its screen stays on the not-found screen',
+    true,
+    true,
+    ['+not-found'],
+    '/settings/privacy',
+    { redirect: null, pendingPostId: null },
+  ],
+  [
     'complete user with empty segment goes to tabs',
     true,
     true,

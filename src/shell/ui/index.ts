@@ -3,6 +3,7 @@ export { Button } from './Button';
 export { DateField, type DateParts } from './DateField';
 export { ErrorLine, Field, Labelled, type FieldProps } from './Field';
 export { formStyles } from './formStyles';
+export { Link } from './Link';
 export { PasswordField } from './PasswordField';
 export { ScreenHeader } from './ScreenHeader';
 export { EmptyState, ErrorState } from './States';

@@ -1,0 +1,3 @@
+import { Licenses } from '@/accounts/Licenses';
+
+export default Licenses;

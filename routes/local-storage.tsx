@@ -1,0 +1,3 @@
+import { LocalStorageScreen } from '@/accounts/LocalStorageScreen';
+
+export default LocalStorageScreen;

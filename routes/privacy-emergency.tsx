@@ -1,0 +1,3 @@
+import { PrivacyEmergencyScreen } from '@/posts/PrivacyEmergencyScreen';
+
+export default PrivacyEmergencyScreen;

@@ -1,0 +1,3 @@
+import { Settings } from '@/accounts/Settings';
+
+export default Settings;
