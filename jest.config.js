@@ -22,6 +22,8 @@ module.exports = {
     '^expo-constants$': native('expo-constants'),
     '^expo-location$': native('expo-location'),
     '^expo-haptics$': native('expo-haptics'),
+    '^expo-image-manipulator$': native('expo-image-manipulator'),
+    '^expo-image-picker$': native('expo-image-picker'),
   },
   // The preset's list, plus the packages of ours that ship untranspiled sources.
   transformIgnorePatterns: [

@@ -28,6 +28,10 @@ export type StandinControl = {
   demoAccounts(): Promise<DemoAccount[]>;
   injectFault(route: string, plan: FaultSpec): Promise<void>;
   clearFaults(route?: string): Promise<void>;
+  /** A new account with the demo password. */
+  createAccount(): Promise<{ user_id: string; email: string; username: string; password: string }>;
+  /** The last code the stand-in "mailed" to the address. */
+  lastMailedCode(email: string): Promise<string>;
 };
 
 export function standinControl(baseUrl: string): StandinControl {
@@ -48,6 +52,9 @@ export function standinControl(baseUrl: string): StandinControl {
     demoAccounts: async () => (await call('GET', '/demo-accounts')).json(),
     injectFault: async (route, plan) => void (await call('POST', '/faults', { route, ...plan })),
     clearFaults: async (route) => void (await call('POST', '/faults/clear', { route })),
+    createAccount: async () => (await call('POST', '/accounts', {})).json(),
+    lastMailedCode: async (email) =>
+      ((await (await call('POST', '/last-code', { email })).json()) as { code: string }).code,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { accountSecurityControl } from './accountSecurity';
 import type { FaultSpec, Faults } from './faults';
 import { bodyFields, fail, textField } from './http';
 import { demoAccounts, findUserByEmail, issueToken, type World } from './world';
@@ -30,6 +31,8 @@ export const control: FastifyPluginAsync<{ world: World; faults: Faults }> = asy
   });
 
   app.get('/demo-accounts', async () => demoAccounts(world));
+
+  await app.register(accountSecurityControl, { world });
 
   app.post('/faults', async (request, reply) => {
     const { route, ...plan } = bodyFields(request.body);

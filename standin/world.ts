@@ -160,7 +160,7 @@ export function revokeSessions(world: World, userId: string): void {
   for (const [token, owner] of world.sessions) if (owner === userId) world.sessions.delete(token);
 }
 
-function maskEmail(email: string): string {
+export function maskEmail(email: string): string {
   const [local, domain] = email.split('@');
   return `${local.slice(0, 2)}***@${domain}`;
 }

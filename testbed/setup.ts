@@ -6,6 +6,7 @@ import { __constantsTestbed } from './native/expo-constants';
 import { __deviceTestbed } from './native/expo-device';
 import { __fileSystemTestbed } from './native/expo-file-system';
 import { __hapticsTestbed } from './native/expo-haptics';
+import { __imagePickerTestbed } from './native/expo-image-picker';
 import { __locationTestbed } from './native/expo-location';
 import { __notificationsTestbed } from './native/expo-notifications';
 import { __secureStoreTestbed } from './native/expo-secure-store';
@@ -26,6 +27,7 @@ afterEach(() => {
   __fileSystemTestbed.reset();
   __locationTestbed.reset();
   __hapticsTestbed.reset();
+  __imagePickerTestbed.reset();
   setAppState('active');
 });
 

@@ -19,11 +19,12 @@ const FEATURE_RANK = ['PPLC', 'PPLA', 'PPLA2', 'PPLA3', 'PPL', 'STLMT'];
 // The outlines are drawn, not surveyed, so a town of the unit's name may fall just outside its own.
 const NEAR_CENTRE_KM = 40;
 
-export function readSyrianPlaces(file: string): Place[] {
+/** The populated places whose row `accepts` takes. */
+function readPlaces(file: string, accepts: (columns: string[]) => boolean): Place[] {
   const places: Place[] = [];
   for (const line of readFileSync(file, 'utf8').split('\n')) {
     const columns = line.split('\t');
-    if (columns[8] !== 'SY' || columns[6] !== 'P') continue;
+    if (columns[6] !== 'P' || !accepts(columns)) continue;
     const names = [columns[1], columns[2], ...columns[3].split(',')];
     places.push({
       geonameId: columns[0],
@@ -34,6 +35,15 @@ export function readSyrianPlaces(file: string): Place[] {
     });
   }
   return places;
+}
+
+export function readSyrianPlaces(file: string): Place[] {
+  return readPlaces(file, (columns) => columns[8] === 'SY');
+}
+
+/** Places by GeoNames id, whatever country GeoNames files them under. */
+export function readPlacesById(file: string, ids: ReadonlySet<string>): Place[] {
+  return readPlaces(file, (columns) => ids.has(columns[0]));
 }
 
 const LATIN_ARTICLE = /^(?:al|el|ar|as|ash|at|ad|az|an|ath|adh)[\s-]+/;

@@ -1,14 +1,13 @@
 // First registration step: the account data, checked here and by the server, then kept as the
 // registration draft for the place step. No account exists before that step ends.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
-import { Alert, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Alert, KeyboardAvoidingView, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
-import { colors, spacing } from '@/shell/theme';
+import { spacing } from '@/shell/theme';
 import {
   Button,
   DateField,
@@ -22,17 +21,13 @@ import {
 import { validateRegistration } from './accountApi';
 import { DEFAULT_COUNTRY } from './phone';
 import { PhoneInput } from './PhoneInput';
-import {
-  PASSWORD_RULES,
-  useRegistrationDraftStore,
-  type RegistrationDraft,
-} from './registrationDraft';
+import { PasswordMatchLine, PasswordRuleList } from './PasswordChecks';
+import { useRegistrationDraftStore, type RegistrationDraft } from './registrationDraft';
 import {
   checkRegistrationForm,
   DRAFT_ALERT_TITLE,
   type RegistrationForm,
 } from './registrationForm';
-import { RuleItem } from './RuleItem';
 
 const TEXTS = {
   title: 'إنشاء حساب',
@@ -44,8 +39,6 @@ const TEXTS = {
   birthDate: 'تاريخ الميلاد',
   password: 'كلمة المرور',
   confirmation: 'تأكيد كلمة المرور',
-  match: 'تم تطابق كلمة المرور',
-  mismatch: 'كلمتا المرور غير متطابقتين',
   submit: 'التالي: تحديد الموقع',
   busy: 'جارٍ التحقق…',
   haveAccount: 'عندك حساب؟',
@@ -79,13 +72,6 @@ export function RegisterScreen() {
 
   const update = (field: keyof RegistrationForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
-
-  const ruleResults = useMemo(
-    () => PASSWORD_RULES.map((rule) => ({ ...rule, passed: rule.passes(form.password) })),
-    [form.password],
-  );
-  const passwordsMatch = form.password !== '' && form.password === form.confirmation;
-  const matchColor = passwordsMatch ? colors.success : colors.mismatch;
 
   /** A local refusal is an alert and starts nothing; a checked draft goes to the server. */
   function submit() {
@@ -156,25 +142,14 @@ export function RegisterScreen() {
           onChangeText={update('password')}
           placeholder={TEXTS.password}
         />
-        <View style={styles.rules}>
-          {ruleResults.map((rule) => (
-            <RuleItem key={rule.key} passed={rule.passed} text={rule.text} />
-          ))}
-        </View>
+        <PasswordRuleList password={form.password} />
         <PasswordField
           label={TEXTS.confirmation}
           value={form.confirmation}
           onChangeText={update('confirmation')}
           placeholder={TEXTS.confirmation}
         />
-        {form.confirmation !== '' ? (
-          <View style={styles.matchRow}>
-            <Ionicons name={passwordsMatch ? 'checkmark' : 'close'} size={16} color={matchColor} />
-            <Text style={{ color: matchColor }}>
-              {passwordsMatch ? TEXTS.match : TEXTS.mismatch}
-            </Text>
-          </View>
-        ) : null}
+        <PasswordMatchLine password={form.password} confirmation={form.confirmation} />
 
         <Button label={TEXTS.submit} busyLabel={TEXTS.busy} onPress={submit} />
 
@@ -188,8 +163,3 @@ export function RegisterScreen() {
     </KeyboardAvoidingView>
   );
 }
-
-const styles = StyleSheet.create({
-  rules: { gap: spacing.xs },
-  matchRow: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.sm },
-});

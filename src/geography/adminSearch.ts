@@ -10,6 +10,8 @@ const ARABIC_INDIC_ZERO = 0x0660;
 const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
 /** "مدينة" (after the ta marbuta fold) or "مركز" and blanks, once, at the very start. */
 const LEADING_PLACE_WORD = /^(?:مدينه|مركز)\s+/;
+/** Invisible direction marks and joiners, which pasted text often carries. */
+const INVISIBLE_MARKS = /[\u200c-\u200f\u061c]/g;
 
 const UNITS_BY_PCODE = new Map(ADMIN_UNITS.map((unit) => [unit.pcode, unit]));
 const collator = new Intl.Collator('ar');
@@ -23,6 +25,7 @@ export function normalizeAdminQuery(value: unknown): string {
       String(digit.charCodeAt(0) - EXTENDED_ARABIC_INDIC_ZERO),
     )
     .replace(/[\u0640\u064b-\u0652]/g, '')
+    .replace(INVISIBLE_MARKS, '')
     .replace(/[\u0622\u0623\u0625]/g, '\u0627')
     .replace(/\u0649/g, '\u064a')
     .replace(/\u0629/g, '\u0647')

@@ -14,8 +14,10 @@ export type PlaceFields = {
 
 const isSet = (value: unknown) => value !== null && value !== undefined;
 
+/** A number, or NaN for a missing or blank value (which `Number` would read as 0). */
 function toNumber(value: unknown): number {
-  return value === '' ? Number.NaN : Number(value);
+  if (!isSet(value) || (typeof value === 'string' && value.trim() === '')) return Number.NaN;
+  return Number(value);
 }
 
 /** A valid coordinate: both finite, latitude within ±90 and longitude within ±180. */

@@ -10,6 +10,7 @@ export const DEVICE_SECRET_KEY = SECURE_KEYS.deviceSecret;
 
 export const API_TIMEOUT_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من الشبكة ثم حاول مجددًا.';
 export const API_UNEXPECTED_ERROR_MESSAGE = 'حدث خطأ غير متوقع';
+export const INVALID_ID_MESSAGE = 'معرّف غير صالح';
 const DEFAULT_TIMEOUT_MS = 15000;
 
 export class ApiError extends Error {
@@ -24,15 +25,37 @@ export class ApiError extends Error {
 
 export type ApiOptions = RequestInit & { timeoutMs?: number };
 
+/**
+ * An id as one path segment. Encoding keeps "/", "?" and "#" inside the segment; an id that
+ * would still leave it (empty, "." or "..", which URLs resolve away) is refused before sending.
+ */
+export function pathSegment(id: string | number | null | undefined): string {
+  const text = id === null || id === undefined ? '' : String(id);
+  if (text === '' || text === '.' || text === '..') throw new Error(INVALID_ID_MESSAGE);
+  return encodeURIComponent(text);
+}
+
 function detailText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
 
+/** Longer text bodies are pages or dumps rather than a message to show. */
+const MAX_TEXT_MESSAGE_LENGTH = 300;
+
+/** A text body fit for an alert: short plain text, not markup such as a proxy's HTML page. */
+function textMessageOf(body: unknown): string {
+  const text = typeof body === 'string' ? body : '';
+  if (text.length > MAX_TEXT_MESSAGE_LENGTH || text.trimStart().startsWith('<')) {
+    return API_UNEXPECTED_ERROR_MESSAGE;
+  }
+  return text;
+}
+
 /** The message of a reply that is not OK, from its parsed JSON or its text. */
 export function errorMessageOf(body: unknown, isJson: boolean): string {
-  if (!isJson) return typeof body === 'string' ? body : '';
+  if (!isJson) return textMessageOf(body);
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return API_UNEXPECTED_ERROR_MESSAGE;
   }
@@ -80,9 +103,17 @@ async function buildHeaders(
 }
 
 /**
+ * The platform's failure of a connection that failed or was cut: a TypeError (possibly of
+ * another realm), whose text names no cause a user can act on.
+ */
+function isConnectionFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as Error).name === 'TypeError';
+}
+
+/**
  * One JSON request to the API server. Without a caller's abort signal the request is bounded
  * by its own timer (`timeoutMs`, else 15 s); when that timer fired, whatever failed is
- * reported as the time-out message.
+ * reported as the time-out message, and so is a failed or cut connection.
  */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const { timeoutMs, headers: callerHeaders, signal: callerSignal, ...rest } = options;
@@ -101,6 +132,9 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     throw new ApiError(errorMessageOf(body, isJson), response.status);
   } catch (error) {
     if (own?.signal.aborted) throw new Error(API_TIMEOUT_MESSAGE);
+    if (isConnectionFailure(error) && !callerSignal?.aborted) {
+      throw new Error(API_TIMEOUT_MESSAGE, { cause: error });
+    }
     throw error;
   } finally {
     if (timer) clearTimeout(timer);

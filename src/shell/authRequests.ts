@@ -1,28 +1,64 @@
-import { api } from './api';
+import { api, API_UNEXPECTED_ERROR_MESSAGE } from './api';
+import { AppError, isPresent } from './errors';
 import type { User } from './types';
 
-// The /auth requests, thin calls over `api`. Failures are `api`'s own, passed on unchanged.
+// The /auth requests, thin calls over `api`. Failures are `api`'s own, passed on unchanged; a
+// sign-in reply without a token and a profile reply that is not a user (a captive portal's page,
+// `null`, a `detail` record) fail with the unexpected-reply error.
 
 type TokenReply = { token: string };
+
+/** The id fields that name a user; a record with none of them is no user. */
+const USER_ID_FIELDS = ['id', 'user_id', 'sub'] as const;
+
+function unexpectedReplyError(): AppError<'unexpected_reply'> {
+  return new AppError('unexpected_reply', API_UNEXPECTED_ERROR_MESSAGE);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const isIdValue = (value: unknown) =>
+  (typeof value === 'string' && isPresent(value)) ||
+  (typeof value === 'number' && Number.isFinite(value));
+
+function tokenReplyOf(reply: unknown): TokenReply {
+  if (!isRecord(reply) || typeof reply.token !== 'string' || !isPresent(reply.token)) {
+    throw unexpectedReplyError();
+  }
+  return reply as TokenReply;
+}
+
+function userOf(reply: unknown): User {
+  if (!isRecord(reply) || !USER_ID_FIELDS.some((field) => isIdValue(reply[field]))) {
+    throw unexpectedReplyError();
+  }
+  return reply as User;
+}
 
 function post<T>(path: string, body: Record<string, unknown>): Promise<T> {
   return api<T>(path, { method: 'POST', body: JSON.stringify(body) });
 }
 
 /** An identifier with "@" anywhere is an e-mail address; anything else is a phone number. */
-export function loginRequest(identifier: string, password: string): Promise<TokenReply> {
+export async function loginRequest(identifier: string, password: string): Promise<TokenReply> {
   const body = identifier.includes('@')
     ? { email: identifier, password }
     : { phone: identifier, password };
-  return post<TokenReply>('/auth/login', body);
+  return tokenReplyOf(await post<unknown>('/auth/login', body));
 }
 
-export function registerRequest(registration: object): Promise<TokenReply> {
-  return api<TokenReply>('/auth/register', { method: 'POST', body: JSON.stringify(registration) });
+export async function registerRequest(registration: object): Promise<TokenReply> {
+  const reply = await api<unknown>('/auth/register', {
+    method: 'POST',
+    body: JSON.stringify(registration),
+  });
+  return tokenReplyOf(reply);
 }
 
-export function meRequest(token: string): Promise<User> {
-  return api<User>('/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+export async function meRequest(token: string): Promise<User> {
+  return userOf(await api<unknown>('/auth/me', { headers: { Authorization: `Bearer ${token}` } }));
 }
 
 export async function forgotPasswordRequest(email: string): Promise<void> {

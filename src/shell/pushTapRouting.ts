@@ -6,19 +6,20 @@ import { idText } from './types';
 
 type PushData = Record<string, unknown>;
 
-const ROUTE_BY_TYPE: Record<string, Href> = {
-  transport_match: '/transport-manage',
-  transport_progress: '/transport-manage',
-  job_match: '/job-manage',
-  job_group_invitation: '/job-manage',
-  job_group_invitation_response: '/job-manage',
-  aid_match: '/aid-manage',
-  legal_match: '/legal-manage',
-  trusted_contact_invitation: '/security-verification',
-  trusted_contact_status: '/security-verification',
-  trusted_recovery_code_sent: '/security-verification',
-  exchange_shop_review: '/exchange-shop',
-};
+// A Map, so that a pushed type such as "__proto__" or "constructor" finds no route.
+const ROUTE_BY_TYPE: ReadonlyMap<string, Href> = new Map<string, Href>([
+  ['transport_match', '/transport-manage'],
+  ['transport_progress', '/transport-manage'],
+  ['job_match', '/job-manage'],
+  ['job_group_invitation', '/job-manage'],
+  ['job_group_invitation_response', '/job-manage'],
+  ['aid_match', '/aid-manage'],
+  ['legal_match', '/legal-manage'],
+  ['trusted_contact_invitation', '/security-verification'],
+  ['trusted_contact_status', '/security-verification'],
+  ['trusted_recovery_code_sent', '/security-verification'],
+  ['exchange_shop_review', '/exchange-shop'],
+]);
 
 /** The screen a tapped push opens, as a pattern with params; none for unknown or incomplete data. */
 export function routeForPush(data: PushData): Href | null {
@@ -33,7 +34,7 @@ export function routeForPush(data: PushData): Href | null {
       ? { pathname: '/post/[id]', params: { id: idText(data.post_id) } }
       : null;
   }
-  return typeof type === 'string' ? (ROUTE_BY_TYPE[type] ?? null) : null;
+  return typeof type === 'string' ? (ROUTE_BY_TYPE.get(type) ?? null) : null;
 }
 
 type PushRouter = { push: (href: Href) => void };

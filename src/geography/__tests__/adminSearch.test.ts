@@ -21,6 +21,11 @@ describe('normalizeAdminQuery', () => {
     ['runs of white space', 'تل\t\u2028 ابيض ', 'تل ابيض'],
     ['hamza on waw and ya left alone', 'ؤئ', 'ؤئ'],
     ['numbers become text', 12, '12'],
+    [
+      'direction marks, the Arabic letter mark and joiners',
+      '\u200fمدينة\u200e حلب\u061c\u200c\u200d',
+      'حلب',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(normalizeAdminQuery(input)).toBe(expected);
   });
@@ -37,6 +42,14 @@ describe('searchAdministrativeUnits', () => {
   ])('%s query gives nothing', (_name, query) => {
     expect(searchAdministrativeUnits(query)).toEqual([]);
   });
+
+  test.each(['حلب\u200f', '\u200eحلب', 'ح\u200dلب\u061c'])(
+    'pasted %p finds the same units as حلب',
+    (query) => {
+      expect(pcodes(query)).toEqual(pcodes('حلب'));
+      expect(pcodes(query)).toHaveLength(25);
+    },
+  );
 
   test.each(['SY080000', 'sy080000', '080000', '٠٨٠٠٠٠', '۰۸۰۰۰۰'])(
     'PCode %s finds its sub-district alone',

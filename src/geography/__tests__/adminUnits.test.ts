@@ -160,6 +160,16 @@ describe('ADMIN_UNITS points and city centres', () => {
     (pcode) => expect(unit(pcode).city_center_lat).toBeUndefined(),
   );
 
+  it('gives every district but Al Makhrim a city centre, Al Fiq the GeoNames town of Fiq', () => {
+    expect(ofLevel(2).filter((d) => d.city_center_lat === undefined)).toEqual([unit('SY0406')]);
+    expect(unit('SY1402')).toMatchObject({
+      city_center_lat: 32.77935,
+      city_center_lng: 35.70032,
+      city_center_geoname_id: '170378',
+      city_center_feature_code: 'PPLA2',
+    });
+  });
+
   it('gives Rural Damascus the capital as its city centre', () => {
     expect(unit('SY0301').city_center_feature_code).toBe('PPLC');
     expect(unit('SY0100').city_center_feature_code).toBe('PPLC');

@@ -41,6 +41,9 @@ describe('coordinate functions', () => {
     ],
     ['a city centre of empty text', { level: 3, city_center_lat: '', city_center_lng: 40.7 }, null],
     ['a missing city centre', { level: 3, lat: 36, lng: 40 }, null],
+    ['a null longitude', { level: 3, city_center_lat: 36.5, city_center_lng: null }, null],
+    ['a null latitude', { level: 3, city_center_lat: null, city_center_lng: 40.7 }, null],
+    ['a blank latitude', { level: 3, city_center_lat: ' ', city_center_lng: 40.7 }, null],
     [
       'the bounds themselves',
       { level: 3, city_center_lat: 90, city_center_lng: -180 },
@@ -62,6 +65,12 @@ describe('coordinate functions', () => {
     ],
     ['a governorate', { level: 1, lat: 36.4, lng: 40.5 }, { latitude: 36.4, longitude: 40.5 }],
     ['a record without a level', { lat: 'x', lng: 40.5 }, null],
+    ['a governorate with a null longitude', { level: 1, lat: 36.4, lng: null }, null],
+    [
+      'a district with neither longitude',
+      { level: 2, lat: 36, lng: null, city_center_lat: 36.5, city_center_lng: null },
+      null,
+    ],
   ])('getAdministrativeDisplayCoordinate of %s', (_name, unit, expected) => {
     expect(getAdministrativeDisplayCoordinate(unit)).toEqual(expected);
   });

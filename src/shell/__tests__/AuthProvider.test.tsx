@@ -2,6 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
+import { issueToken } from '../../../standin/world';
+import type { FaultSpec } from '../../../standin/faults';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { setupStandin } from '@testbed/standin';
 import { AuthProvider, displayNameOf, useAuthStore } from '../AuthProvider';
@@ -68,6 +70,106 @@ describe('signIn', () => {
     expect(outcome).toEqual({ ok: false, message: 'boom' });
     expect(result.current.isLoggedIn).toBe(false);
     expect(__secureStoreTestbed.peek('auth_token')).toBeNull();
+  });
+});
+
+const UNEXPECTED = 'حدث خطأ غير متوقع';
+
+/** A sign-in whose login (or registration) the server answers with a real token. */
+const SESSION_STARTS = [
+  ['signIn', 'POST /api/auth/login'],
+  ['signUp', 'POST /api/auth/register'],
+] as const;
+
+function startSession(
+  session: ReturnType<typeof useAuthStore>,
+  start: (typeof SESSION_STARTS)[number][0],
+) {
+  return start === 'signIn'
+    ? session.signIn(demoUser().email, standin().world.demoPassword)
+    : session.signUp({ email: 'new@example.com' });
+}
+
+const NOT_A_USER: [string, FaultSpec][] = [
+  [
+    "a captive portal's page",
+    {
+      status: 200,
+      text: '<html><body>Sign in to the Wi-Fi</body></html>',
+      contentType: 'text/html',
+    },
+  ],
+  ['null', { status: 200, json: null }],
+  ['a list', { status: 200, json: [] }],
+  ['a text', { status: 200, text: 'ok' }],
+  ['a detail record', { status: 200, json: { detail: 'Not authenticated' } }],
+  ['a record without an id', { status: 200, json: { first_name: 'سامر', last_name: 'الخطيب' } }],
+];
+
+describe.each(NOT_A_USER)('a profile reply of %s', (_name, reply) => {
+  test('at start ends signed out with the stored token kept', async () => {
+    const token = issueToken(standin().world, demoUser().id);
+    await SecureStore.setItemAsync('auth_token', token);
+    standin().faults.inject('GET /api/auth/me', reply);
+    const { result } = await bootedSession();
+    expect(result.current).toMatchObject({ token: null, user: null, isLoggedIn: false });
+    expect(__secureStoreTestbed.peek('auth_token')).toBe(token);
+  });
+
+  test.each(SESSION_STARTS)(
+    'after %s fails the call and deletes the stored token',
+    async (start, route) => {
+      const { result } = await bootedSession();
+      const token = issueToken(standin().world, demoUser().id);
+      standin().faults.inject(route, { status: 200, json: { token }, times: 1 });
+      standin().faults.inject('GET /api/auth/me', reply);
+      let outcome: unknown;
+      await act(async () => {
+        outcome = await startSession(result.current, start);
+      });
+      expect(outcome).toEqual({ ok: false, message: UNEXPECTED });
+      expect(result.current).toMatchObject({ token: null, user: null, isLoggedIn: false });
+      expect(__secureStoreTestbed.peek('auth_token')).toBeNull();
+    },
+  );
+
+  test('on refreshUser keeps the user as it was', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { result } = await bootedSession();
+    await act(async () => {
+      await result.current.signIn(demoUser().email, standin().world.demoPassword);
+    });
+    const before = result.current.user;
+    standin().faults.inject('GET /api/auth/me', reply);
+    await act(() => result.current.refreshUser());
+    expect(result.current.user).toBe(before);
+    expect(result.current.user?.id).toBe(demoUser().id);
+    expect(console.warn).toHaveBeenCalledWith('REFRESH USER ERROR', expect.anything());
+  });
+});
+
+describe.each(SESSION_STARTS)('%s answered without a text token', (start, route) => {
+  test.each<[string, FaultSpec]>([
+    ['an empty record', { status: 200, json: {} }],
+    ['a number', { status: 200, json: { token: 123 } }],
+    ['a blank text', { status: 200, json: { token: '  ' } }],
+    ['null', { status: 200, json: null }],
+    ['an HTML page', { status: 200, text: '<html>Welcome</html>', contentType: 'text/html' }],
+  ])('(%s) fails with the fixed message and stores nothing', async (_name, reply) => {
+    const { result } = await bootedSession();
+    standin().faults.inject(route, reply);
+    const before = standin().requests.length;
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await startSession(result.current, start);
+    });
+    expect(outcome).toEqual({ ok: false, message: UNEXPECTED });
+    expect(result.current.isLoggedIn).toBe(false);
+    expect(__secureStoreTestbed.peek('auth_token')).toBeNull();
+    const later = standin()
+      .requests.slice(before)
+      .map((request) => request.url);
+    expect(later).not.toContain('/api/auth/me');
   });
 });
 

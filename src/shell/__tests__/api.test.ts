@@ -93,6 +93,34 @@ describe('api replies', () => {
     ],
     ['a text body is the message', { status: 500, text: 'boom' }, 'boom', 500],
     ['an empty text body is an empty message', { status: 502, text: '' }, '', 502],
+    [
+      "a proxy's HTML page is the fixed message",
+      {
+        status: 502,
+        text: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>',
+        contentType: 'text/html',
+      },
+      'حدث خطأ غير متوقع',
+      502,
+    ],
+    [
+      'markup sent as plain text is the fixed message',
+      { status: 503, text: '\n  <html><title>Maintenance</title></html>' },
+      'حدث خطأ غير متوقع',
+      503,
+    ],
+    [
+      'a text body longer than an alert holds is the fixed message',
+      { status: 500, text: 'Traceback (most recent call last): '.repeat(20) },
+      'حدث خطأ غير متوقع',
+      500,
+    ],
+    [
+      'a short text of 300 characters is the message',
+      { status: 500, text: 'x'.repeat(300) },
+      'x'.repeat(300),
+      500,
+    ],
   ])('%s', async (_name, fault, message, status) => {
     standin().faults.inject('GET /api/auth/me', fault);
     const error = await failureOf(api('/auth/me'));
@@ -114,6 +142,20 @@ describe('api replies', () => {
 });
 
 describe('api time-outs and aborts', () => {
+  test.each([
+    ['at once', { drop: true }, {}],
+    ['after a wait', { drop: true, delayMs: 300 }, {}],
+    ['under the caller’s own signal', { drop: true }, { signal: new AbortController().signal }],
+  ])(
+    'a connection cut %s fails with the network message and no status',
+    async (_name, fault, options) => {
+      standin().faults.inject('GET /api/auth/me', fault);
+      const error = await failureOf(api('/auth/me', options));
+      expect(error.message).toBe('تعذر الاتصال بالخادم. تحقق من الشبكة ثم حاول مجددًا.');
+      expect(error.status).toBeUndefined();
+    },
+  );
+
   test('a reply later than timeoutMs fails with the time-out message and no status', async () => {
     standin().faults.inject('GET /api/auth/me', { delayMs: 6000 });
     const error = await failureOf(api('/auth/me', { timeoutMs: 5000 }));

@@ -35,6 +35,9 @@ describe('routeForPush', () => {
     [{ type: 'trusted_recovery_code_sent' }, '/security-verification'],
     [{ type: 'exchange_shop_review' }, '/exchange-shop'],
     [{ type: 'post_sold' }, null],
+    [{ type: '__proto__' }, null],
+    [{ type: 'constructor' }, null],
+    [{ type: 'toString' }, null],
     [{}, null],
   ])('%p opens %p', (data, expected) => {
     expect(routeForPush(data)).toEqual(expected);
@@ -90,16 +93,16 @@ describe('installPushTapRouting', () => {
     expect(__notificationsTestbed.listenerCount().response).toBe(0);
   });
 
-  test('an unknown type is cleared without navigation', async () => {
-    const router = recordingRouter();
-    __notificationsTestbed.setLastResponse({
-      identifier: 'n-4',
-      content: { data: { type: 'post_sold' } },
-    });
-    const remove = installPushTapRouting(router, '7');
-    await settle();
-    expect(router.pushed).toEqual([]);
-    expect(await Notifications.getLastNotificationResponseAsync()).toBeNull();
-    remove();
-  });
+  test.each(['post_sold', '__proto__', 'constructor'])(
+    'an unknown type %p is cleared without navigation',
+    async (type) => {
+      const router = recordingRouter();
+      __notificationsTestbed.setLastResponse({ identifier: 'n-4', content: { data: { type } } });
+      const remove = installPushTapRouting(router, '7');
+      await settle();
+      expect(router.pushed).toEqual([]);
+      expect(await Notifications.getLastNotificationResponseAsync()).toBeNull();
+      remove();
+    },
+  );
 });

@@ -1,0 +1,3 @@
+import { ResetPasswordScreen } from '@/accounts/ResetPasswordScreen';
+
+export default ResetPasswordScreen;

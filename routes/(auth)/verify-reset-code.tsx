@@ -1,0 +1,3 @@
+import { VerifyResetCodeScreen } from '@/accounts/VerifyResetCodeScreen';
+
+export default VerifyResetCodeScreen;

@@ -1,0 +1,3 @@
+import { ChangeEmail } from '@/accounts/ChangeEmail';
+
+export default ChangeEmail;

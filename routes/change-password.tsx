@@ -1,0 +1,3 @@
+import { ChangePassword } from '@/accounts/ChangePassword';
+
+export default ChangePassword;

@@ -1,0 +1,3 @@
+import { ChangePhone } from '@/accounts/ChangePhone';
+
+export default ChangePhone;

@@ -1,0 +1,3 @@
+import { EmailRecoveryHome } from '@/accounts/EmailRecoveryHome';
+
+export default EmailRecoveryHome;

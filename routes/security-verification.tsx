@@ -1,0 +1,3 @@
+import { SecurityVerification } from '@/accounts/SecurityVerification';
+
+export default SecurityVerification;
