@@ -2,15 +2,50 @@ import { create } from 'zustand';
 
 import { buildLocationFilter, type LocationFilter } from '@/geography/locationFilter';
 
-// The search area every search screen filters by. In memory only: each start searches all areas.
+import type { SearchFilters, SearchItem } from './types';
 
-type SearchState = {
+// The free-text post search: the text, the filters, the area, the results on screen and two flags.
+// In memory only and shared by every account on the device: sign-out leaves it as it is.
+
+type SearchFields = {
+  /** The search text as typed. */
+  q: string;
+  filters: SearchFilters;
   location: LocationFilter;
-  /** Replaces the search area whole. */
-  setLocation: (location: LocationFilter) => void;
+  results: SearchItem[];
+  /** A search is running and no result is shown yet. */
+  loading: boolean;
+  /** A search was started or filters were applied: the home tab shows results, not the feed. */
+  hasSearched: boolean;
 };
 
-export const useSearchStore = create<SearchState>()((set) => ({
+// Each action replaces its one field whole; nothing is merged.
+type SearchState = SearchFields & {
+  setQ: (q: string) => void;
+  setFilters: (filters: SearchFilters) => void;
+  setLocation: (location: LocationFilter) => void;
+  setResults: (results: SearchItem[]) => void;
+  setLoading: (loading: boolean) => void;
+  setHasSearched: (hasSearched: boolean) => void;
+  resetSearch: () => void;
+};
+
+const initialFields = (): SearchFields => ({
+  q: '',
+  filters: {},
   location: buildLocationFilter({ mode: 'all' }),
+  results: [],
+  loading: false,
+  hasSearched: false,
+});
+
+export const useSearchStore = create<SearchState>()((set) => ({
+  ...initialFields(),
+  setQ: (q) => set({ q }),
+  setFilters: (filters) => set({ filters }),
   setLocation: (location) => set({ location }),
+  setResults: (results) => set({ results }),
+  setLoading: (loading) => set({ loading }),
+  setHasSearched: (hasSearched) => set({ hasSearched }),
+  resetSearch: () => set(initialFields()),
 }));

@@ -59,3 +59,21 @@ function hasTwoCharacters(term: string): boolean {
 export function matchesSearchTerm(text: string, term: string): boolean {
   return hasTwoCharacters(term) && ` ${text} `.includes(` ${term} `);
 }
+
+/**
+ * Removes terms where they stand as whole words in a normalised text: longest term first (equal
+ * lengths in the given order, each term once), every occurrence left to right without overlap, then
+ * blanks collapsed and trimmed. Two equal words in a row share the blank between them, so only the
+ * first of them goes.
+ */
+export function removeSearchTerms(text: string, terms: readonly string[]): string {
+  const ordered = [...new Set(terms)]
+    .filter((term) => term !== '')
+    .sort((a, b) => b.length - a.length);
+  let padded = ` ${text} `;
+  for (const term of ordered) padded = padded.split(` ${term} `).join(' ');
+  return padded
+    .split(' ')
+    .filter((word) => word !== '')
+    .join(' ');
+}

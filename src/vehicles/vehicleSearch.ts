@@ -2,7 +2,12 @@
 // intent, the text left once the car is taken out, and regional nickname suggestions.
 import { CarMakes, CarModels, MakeLexicon, ModelLexicon, VehicleNicknames } from './catalogue';
 import { SearchVocabulary } from './data/searchVocabulary';
-import { matchesSearchTerm, normalizeSearchText, normalizeVehicleSearchText } from './searchText';
+import {
+  matchesSearchTerm,
+  normalizeSearchText,
+  normalizeVehicleSearchText,
+  removeSearchTerms,
+} from './searchText';
 import type { MakeLexiconEntry, ModelLexiconEntry, VehicleNickname } from './types';
 
 export { normalizeVehicleSearchText, SearchVocabulary };
@@ -180,10 +185,7 @@ function findModelHits(
 
 /** Removes each term as whole words, longest first, left to right; then the vehicle and stop words. */
 function residualOf(index: VehicleSearchIndex, text: string, removalTerms: string[]): string {
-  const ordered = [...new Set(removalTerms)].sort((a, b) => b.length - a.length);
-  let padded = ` ${text} `;
-  for (const term of ordered) padded = padded.split(` ${term} `).join(' ');
-  return padded
+  return removeSearchTerms(text, removalTerms)
     .split(' ')
     .filter(
       (word) => word !== '' && !index.vehicleWords.has(word) && !RESIDUAL_STOP_WORDS.has(word),
