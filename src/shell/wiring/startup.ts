@@ -3,3 +3,4 @@
 import '@/messaging/conversationCache';
 import '@/messaging/chatStores';
 import '../imageStore/postImageStore';
+import '@/feed/cacheDb';

@@ -1,0 +1,110 @@
+import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { disarmMaintenance } from '@/shell/imageStore/maintenance';
+import { store } from '@/shell/imageStore/storeState';
+
+import { initializeCache, resetCacheDatabase } from './cacheBookkeeping';
+import {
+  getCachedNearbyHomeFeed,
+  getNearbyHomeSectionPosts,
+  replaceCachedPosts,
+  replaceHomeSections,
+  type CachedPostInput,
+} from './homeCache';
+import { getNearbyAdm3Ids } from './nearbyAreas';
+import { runBenchmarks } from '@testbed/bench';
+
+// Both reads run synchronously while the home tab draws. The cache: the 120 sub-districts
+// nearest to Homs city, 40 posts each, five of them also in the next sub-district's file. As the
+// sync builds an area, its posts are those its six sections carry: here sections of 10 posts,
+// "latest_posts" of 20, together covering the 40. Posts other than cars are scarce, so the feed
+// walks every area.
+const AREAS = 120;
+const POSTS_PER_AREA = 40;
+/** Each section: its first post's index in the area and its length. */
+const SECTIONS: [section: string, first: number, length: number][] = [
+  ['top_posts', 0, 10],
+  ['latest_posts', 10, 20],
+  ['updated_posts', 30, 10],
+  ['price_ratings', 5, 10],
+  ['unsold_posts', 15, 10],
+  ['low_attention', 25, 10],
+];
+const RADIUS_KM = 300;
+const P99_TARGET_MS = 30;
+
+const HOME = ADMIN_UNITS.find((unit) => unit.level === 3 && unit.name_en === 'Homs')!.id;
+
+function categoryOf(area: number, index: number): string {
+  if (index === 0 && area % 12 === 0) return 'other';
+  if (index === 1 && area % 8 === 0) return 'car_part';
+  if (index === 2 && area % 4 === 0) return 'home';
+  return 'car';
+}
+
+function fillCache(): void {
+  resetCacheDatabase();
+  initializeCache();
+  const areas = getNearbyAdm3Ids(HOME, RADIUS_KM).slice(0, AREAS);
+  if (areas.length < AREAS) throw new Error(`Only ${areas.length} areas within ${RADIUS_KM} km`);
+  areas.forEach((adm3Id, area) => {
+    const posts: CachedPostInput[] = Array.from({ length: POSTS_PER_AREA }, (_, index) => ({
+      adm3_id: adm3Id,
+      // The last five posts are the next area's first five: one post, two area files.
+      post_id:
+        index < POSTS_PER_AREA - 5
+          ? `${adm3Id}-${index}`
+          : `${areas[(area + 1) % AREAS]}-${index - (POSTS_PER_AREA - 5)}`,
+      category: categoryOf(area, index),
+      price: 1000 + index,
+      currency: 'USD',
+      main_image_url: `https://cdn.example/posts/${adm3Id}-${index}/main.webp`,
+      hashtag: 'سيارات',
+      score: (index * 7) % 13,
+      unique_viewers: index,
+      status: 'active',
+      published_at: new Date(Date.UTC(2026, 0, 1 + index)).toISOString(),
+      updated_at: new Date(Date.UTC(2026, 1, 1 + index)).toISOString(),
+    }));
+    replaceCachedPosts(adm3Id, posts);
+    replaceHomeSections(
+      adm3Id,
+      SECTIONS.flatMap(([section, first, length]) =>
+        posts.slice(first, first + length).map((post, sort_order) => ({
+          adm3_id: adm3Id,
+          section,
+          post_id: post.post_id!,
+          sort_order,
+        })),
+      ),
+    );
+  });
+}
+
+test('nearby home reads over 120 sub-districts of 40 posts', async () => {
+  fillCache();
+  const rows = await runBenchmarks(
+    'Home cache',
+    [
+      {
+        name: `getCachedNearbyHomeFeed, ${RADIUS_KM} km, 10 per category`,
+        fn: () => getCachedNearbyHomeFeed(HOME, RADIUS_KM, 10),
+      },
+      {
+        name: `getNearbyHomeSectionPosts, ${RADIUS_KM} km, no limit, sections of 10`,
+        fn: () => getNearbyHomeSectionPosts(HOME, 'top_posts', RADIUS_KM),
+      },
+      {
+        name: `getNearbyHomeSectionPosts, ${RADIUS_KM} km, no limit, sections of 20`,
+        fn: () => getNearbyHomeSectionPosts(HOME, 'latest_posts', RADIUS_KM),
+      },
+    ],
+    [],
+    { timeMs: 3000 },
+  );
+  for (const row of rows) {
+    const verdict = row.p99 < P99_TARGET_MS ? 'met' : 'missed';
+    process.stdout.write(`${row.name}: p99 target < ${P99_TARGET_MS} ms ${verdict}\n`);
+  }
+  await store.maintenanceChain;
+  disarmMaintenance();
+});

@@ -1,0 +1,397 @@
+import type { SQLiteStatement } from 'expo-sqlite';
+
+import { isDuplicateColumnError } from '@/shell/localDb';
+
+import { cacheDb } from './cacheDb';
+import { getNearbyAdm3Ids } from './nearbyAreas';
+import { filterAvailablePosts } from './unavailablePosts';
+
+/*
+ * The home feed's cache in "cache.db", per sub-district (`adm3_id`), as the cache server's area
+ * files carry it. The sync replaces one sub-district at a time (delete its rows, insert the new
+ * ones, no transaction); the home tab and the sections list read across the nearby
+ * sub-districts, nearest first, each post once. The tables are created by `initializeCache` at
+ * the start of every sync run; the reads and replacements expect them to exist.
+ *
+ * cached_posts: one CachedPost per row, PRIMARY KEY (adm3_id, post_id); rating_count added late.
+ * cached_home_sections: adm3_id, section, post_id, sort_order (from 0 in the file's list),
+ *   PRIMARY KEY (adm3_id, section, post_id).
+ * cached_hashtags: adm3_id, hashtag, score, posts, PRIMARY KEY (adm3_id, hashtag).
+ * cached_hashtag_posts: adm3_id, hashtag, post_id, PRIMARY KEY of all three; the sync keeps it
+ *   empty, the privacy scrub still deletes from it.
+ * No indexes beyond the primary keys.
+ */
+
+/** One post of a sub-district's area file, as a row of `cached_posts`. */
+export type CachedPost = {
+  adm3_id: number;
+  post_id: string;
+  /** "car", "home", "car_part" or "other". */
+  category: string | null;
+  price: number | null;
+  previous_price: number | null;
+  currency: string | null;
+  main_image_url: string | null;
+  hashtag: string | null;
+  score: number | null;
+  unique_viewers: number | null;
+  /** Set only for posts of the "price_ratings" section. */
+  rating_count: number | null;
+  status: string | null;
+  published_at: string | null;
+  updated_at: string | null;
+  event_type: string | null;
+  event_at: string | null;
+};
+
+/** A post as the sync hands it over: any field may be missing. */
+export type CachedPostInput = { [Column in keyof CachedPost]?: CachedPost[Column] | null };
+
+export type HomeFeed = {
+  cars: CachedPost[];
+  homes: CachedPost[];
+  car_parts: CachedPost[];
+  others: CachedPost[];
+};
+
+export type HomeSectionRow = {
+  adm3_id: number;
+  /** "top_posts", "latest_posts", "updated_posts", "price_ratings", "unsold_posts" or "low_attention". */
+  section: string;
+  post_id: string;
+  sort_order: number;
+};
+
+/** A hashtag entry of an area file. */
+export type HashtagEntry = { hashtag: string; score: number; posts: number };
+
+export type CachedHashtag = HashtagEntry & { adm3_id: number };
+
+export type HashtagPostRow = { adm3_id: number; hashtag: string; post_id: string };
+
+const POST_COLUMNS = [
+  'adm3_id',
+  'post_id',
+  'category',
+  'price',
+  'previous_price',
+  'currency',
+  'main_image_url',
+  'hashtag',
+  'score',
+  'unique_viewers',
+  'rating_count',
+  'status',
+  'published_at',
+  'updated_at',
+  'event_type',
+  'event_at',
+] as const satisfies readonly (keyof CachedPost)[];
+
+const FEED_LIST_OF_CATEGORY: Record<string, keyof HomeFeed> = {
+  car: 'cars',
+  home: 'homes',
+  car_part: 'car_parts',
+  other: 'others',
+};
+const FEED_LISTS = Object.values(FEED_LIST_OF_CATEGORY);
+
+type BindValue = string | number | null;
+
+// ---------------------------------------------------------------------------------------------
+// Table creation
+
+export function createCachedPostsTable(): void {
+  cacheDb.execSync(`CREATE TABLE IF NOT EXISTS cached_posts (
+    adm3_id INTEGER NOT NULL,
+    post_id TEXT NOT NULL,
+    category TEXT,
+    price REAL,
+    previous_price REAL,
+    currency TEXT,
+    main_image_url TEXT,
+    hashtag TEXT,
+    score REAL,
+    unique_viewers INTEGER,
+    rating_count INTEGER,
+    status TEXT,
+    published_at TEXT,
+    updated_at TEXT,
+    event_type TEXT,
+    event_at TEXT,
+    PRIMARY KEY (adm3_id, post_id)
+  )`);
+  try {
+    // A cache made before rating_count existed gets it; on a newer one this fails, as expected.
+    cacheDb.execSync('ALTER TABLE cached_posts ADD COLUMN rating_count INTEGER');
+  } catch (error) {
+    if (!isDuplicateColumnError(error)) throw error;
+  }
+}
+
+export function createCachedHomeSectionsTable(): void {
+  cacheDb.execSync(`CREATE TABLE IF NOT EXISTS cached_home_sections (
+    adm3_id INTEGER NOT NULL,
+    section TEXT NOT NULL,
+    post_id TEXT NOT NULL,
+    sort_order INTEGER NOT NULL,
+    PRIMARY KEY (adm3_id, section, post_id)
+  )`);
+}
+
+export function createCachedHashtagsTable(): void {
+  cacheDb.execSync(`CREATE TABLE IF NOT EXISTS cached_hashtags (
+    adm3_id INTEGER NOT NULL,
+    hashtag TEXT NOT NULL,
+    score REAL NOT NULL,
+    posts INTEGER NOT NULL,
+    PRIMARY KEY (adm3_id, hashtag)
+  )`);
+}
+
+export function createCachedHashtagPostsTable(): void {
+  cacheDb.execSync(`CREATE TABLE IF NOT EXISTS cached_hashtag_posts (
+    adm3_id INTEGER NOT NULL,
+    hashtag TEXT NOT NULL,
+    post_id TEXT NOT NULL,
+    PRIMARY KEY (adm3_id, hashtag, post_id)
+  )`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Replacement of one sub-district's rows
+
+/**
+ * Deletes the sub-district's rows, then inserts the new ones in order, each statement on its
+ * own. A failing insert leaves the rows inserted before it and reaches the caller.
+ */
+function replaceRows<Row>(
+  table: string,
+  adm3Id: number,
+  insertSql: string,
+  rows: readonly Row[],
+  valuesOf: (row: Row) => BindValue[],
+): void {
+  cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
+  const insert = cacheDb.prepareSync(insertSql);
+  try {
+    for (const row of rows) insert.executeSync(valuesOf(row));
+  } finally {
+    insert.finalizeSync();
+  }
+}
+
+/** The sub-district's posts; unavailable and "limited" posts are left out. */
+export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInput[]): void {
+  replaceRows(
+    'cached_posts',
+    adm3Id,
+    `INSERT INTO cached_posts (${POST_COLUMNS.join(', ')})
+      VALUES (${POST_COLUMNS.map(() => '?').join(', ')})`,
+    filterAvailablePosts(posts),
+    (post) => POST_COLUMNS.map((column) => post[column] ?? null),
+  );
+}
+
+/** Section rows are stored as given; rows whose post is not cached drop out of the reads. */
+export function replaceHomeSections(adm3Id: number, rows: readonly HomeSectionRow[]): void {
+  replaceRows(
+    'cached_home_sections',
+    adm3Id,
+    'INSERT INTO cached_home_sections (adm3_id, section, post_id, sort_order) VALUES (?, ?, ?, ?)',
+    rows,
+    (row) => [
+      row.adm3_id ?? null,
+      row.section ?? null,
+      row.post_id ?? null,
+      row.sort_order ?? null,
+    ],
+  );
+}
+
+export function replaceHashtags(adm3Id: number, entries: readonly HashtagEntry[]): void {
+  replaceRows(
+    'cached_hashtags',
+    adm3Id,
+    'INSERT INTO cached_hashtags (adm3_id, hashtag, score, posts) VALUES (?, ?, ?, ?)',
+    entries,
+    (entry) => [adm3Id, entry.hashtag ?? null, entry.score ?? null, entry.posts ?? null],
+  );
+}
+
+export function replaceHashtagPosts(adm3Id: number, rows: readonly HashtagPostRow[]): void {
+  replaceRows(
+    'cached_hashtag_posts',
+    adm3Id,
+    'INSERT INTO cached_hashtag_posts (adm3_id, hashtag, post_id) VALUES (?, ?, ?)',
+    rows,
+    (row) => [row.adm3_id ?? null, row.hashtag ?? null, row.post_id ?? null],
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reads
+
+/** A count or limit rounded down, at least 0; anything but a finite number sets no bound. */
+function boundOf(value: number): number {
+  return Number.isFinite(value) ? Math.max(0, Math.floor(value)) : Infinity;
+}
+
+/** The bound as SQLite's LIMIT takes it: -1 for none. */
+function sqlLimit(bound: number): number {
+  return bound === Infinity ? -1 : bound;
+}
+
+/** The nearby sub-districts, with the user's own one in front when the rule left it out. */
+function walkOrder(adm3Id: number, radiusKm: number): number[] {
+  const nearby = getNearbyAdm3Ids(adm3Id, radiusKm);
+  return nearby.includes(adm3Id) ? nearby : [adm3Id, ...nearby];
+}
+
+/** Appends the rows whose post the list does not hold yet, up to `bound` rows. */
+function appendNewPosts(
+  list: CachedPost[],
+  taken: Set<string>,
+  rows: readonly CachedPost[],
+  bound: number,
+): void {
+  for (const row of rows) {
+    if (list.length >= bound) return;
+    if (taken.has(row.post_id)) continue;
+    taken.add(row.post_id);
+    list.push(row);
+  }
+}
+
+/** A `cached_posts` row (alias p) as a JSON object with every column. */
+const POST_JSON = `json_object(${POST_COLUMNS.map((column) => `'${column}', p.${column}`).join(', ')})`;
+
+/**
+ * One sub-district's posts in feed order: by category rank, score (empty as 0), then newest
+ * first. Each of the four parameters after the id switches one category (car, home, car part,
+ * other) on with 1; rows of any other category belong to no list and are never read.
+ */
+const AREA_FEED_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY
+      CASE p.category WHEN 'car' THEN 1 WHEN 'home' THEN 2 WHEN 'car_part' THEN 3
+        WHEN 'other' THEN 4 ELSE 5 END,
+      IFNULL(NULLIF(p.score, ''), 0) DESC,
+      CAST(p.published_at AS TEXT) DESC) AS posts
+  FROM cached_posts p
+  WHERE p.adm3_id = ?
+    AND (CASE p.category WHEN 'car' THEN ? WHEN 'home' THEN ? WHEN 'car_part' THEN ?
+      WHEN 'other' THEN ? ELSE 0 END) = 1`;
+
+const SECTION_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY s.sort_order ASC) AS posts
+  FROM cached_home_sections s
+  JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id
+  WHERE s.adm3_id = ? AND s.section = ?`;
+
+// The nearby reads run one of these per sub-district while the home tab draws, so each keeps
+// its statement for the process (SQLite prepares it again by itself after the reset's drops),
+// and SQLite hands the rows over as one JSON array instead of sixteen values per row.
+const preparedReads = new Map<string, SQLiteStatement>();
+
+function readPosts(sql: string, params: BindValue[]): CachedPost[] {
+  let statement = preparedReads.get(sql);
+  if (!statement) {
+    statement = cacheDb.prepareSync(sql);
+    preparedReads.set(sql, statement);
+  }
+  // Read to the end, so that the statement holds no read open against the reset.
+  const [row] = statement.executeSync<{ posts: string | null }>(params).getAllSync();
+  return row?.posts ? (JSON.parse(row.posts) as CachedPost[]) : [];
+}
+
+function emptyFeed(): HomeFeed {
+  return { cars: [], homes: [], car_parts: [], others: [] };
+}
+
+/** The sub-district's feed, its rows read only for the lists that `wanted` names. */
+function readAreaFeed(adm3Id: number, wanted: (list: keyof HomeFeed) => boolean): HomeFeed {
+  const rows = readPosts(AREA_FEED_SQL, [
+    adm3Id,
+    ...FEED_LISTS.map((list) => (wanted(list) ? 1 : 0)),
+  ]);
+  const feed = emptyFeed();
+  for (const row of rows) feed[FEED_LIST_OF_CATEGORY[row.category!]].push(row);
+  return feed;
+}
+
+/** One sub-district's feed: by category, then score (empty as 0), then newest first. */
+export function getCachedHomeFeed(adm3Id: number): HomeFeed {
+  return readAreaFeed(adm3Id, () => true);
+}
+
+/** Up to `perCategory` posts of each category across the nearby sub-districts, nearest first. */
+export function getCachedNearbyHomeFeed(
+  adm3Id: number,
+  radiusKm: number,
+  perCategory = 10,
+): HomeFeed {
+  const feed = emptyFeed();
+  const bound = boundOf(perCategory);
+  if (bound === 0) return feed;
+  const taken = new Map(FEED_LISTS.map((list) => [list, new Set<string>()]));
+  const isShort = (list: keyof HomeFeed) => feed[list].length < bound;
+  for (const area of walkOrder(adm3Id, radiusKm)) {
+    if (!FEED_LISTS.some(isShort)) break;
+    // The lists already full would skip every row of theirs: those rows are not read.
+    const areaFeed = readAreaFeed(area, isShort);
+    for (const list of FEED_LISTS) {
+      appendNewPosts(feed[list], taken.get(list)!, areaFeed[list], bound);
+    }
+  }
+  return feed;
+}
+
+/** The section's cached posts of one sub-district, in section order. */
+export function getHomeSectionPosts(adm3Id: number, section: string): CachedPost[] {
+  return readPosts(SECTION_SQL, [adm3Id, section]);
+}
+
+/** The section's posts across the nearby sub-districts, nearest first, each post once. */
+export function getNearbyHomeSectionPosts(
+  adm3Id: number,
+  section: string,
+  radiusKm: number,
+  limit = Infinity,
+): CachedPost[] {
+  const bound = boundOf(limit);
+  const posts: CachedPost[] = [];
+  if (bound === 0) return posts;
+  const taken = new Set<string>();
+  for (const area of walkOrder(adm3Id, radiusKm)) {
+    if (posts.length >= bound) break;
+    appendNewPosts(posts, taken, getHomeSectionPosts(area, section), bound);
+  }
+  return posts;
+}
+
+/** The sub-district's own hashtags (no nearby walk), highest score first. */
+export function getTrendingHashtags(adm3Id: number, limit = 20): CachedHashtag[] {
+  const bound = boundOf(limit);
+  if (bound === 0) return [];
+  return cacheDb.getAllSync<CachedHashtag>(
+    'SELECT * FROM cached_hashtags WHERE adm3_id = ? ORDER BY score DESC LIMIT ?',
+    [adm3Id, sqlLimit(bound)],
+  );
+}
+
+/**
+ * The sub-district's hashtags that contain the typed text (one leading "#" dropped), matched
+ * literally and without regard to the case of Latin letters; no text gives the trending list.
+ */
+export function searchCachedHashtags(adm3Id: number, text: string, limit = 20): CachedHashtag[] {
+  const trimmed = String(text ?? '').trim();
+  const query = trimmed.startsWith('#') ? trimmed.slice(1) : trimmed;
+  if (!query) return getTrendingHashtags(adm3Id, limit);
+  const bound = boundOf(limit);
+  if (bound === 0) return [];
+  // lower() and instr() fold only ASCII letters and treat "%" and "_" as plain characters.
+  return cacheDb.getAllSync<CachedHashtag>(
+    `SELECT * FROM cached_hashtags
+      WHERE adm3_id = ? AND instr(lower(hashtag), lower(?)) > 0
+      ORDER BY score DESC LIMIT ?`,
+    [adm3Id, query, sqlLimit(bound)],
+  );
+}
