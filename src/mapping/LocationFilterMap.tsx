@@ -11,9 +11,16 @@ import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
 import { Button } from '@/shell/ui';
 
+import { MapActions } from './MapActions';
+import { MapLabels } from './MapLabels';
 import { PickerMapFrame } from './PickerMapFrame';
+import { AreaLine, NearbyChips, SearchResults } from './PickerPlaceLists';
+import { RouteFields, SearchField } from './PickerSearchFields';
 import { confirmLabel, pickerHeader } from './pickerModes';
+import { RadiusSection } from './RadiusSection';
+import { NoRouteSentence, RouteOptions } from './RouteOptions';
 import { useMapPicker } from './useMapPicker';
+import { usePickerControls } from './usePickerControls';
 
 export { coordinateToPixel, isInsideSyria, pixelToCoordinate, SYRIA_PIXEL_MAP } from './pixelMap';
 
@@ -22,17 +29,105 @@ const BACK_WIDTH = 100;
 /** Scroll notices, at most one per frame. */
 const SCROLL_THROTTLE_MS = 16;
 
-export function LocationFilterMap() {
-  const { picker } = useLocalSearchParams<{ picker?: string | string[] }>();
-  const shellRef = useRef<View>(null);
-  const map = useMapPicker(picker, shellRef);
-  const insets = useSafeAreaInsets();
-  const header = pickerHeader(map.flags, map.routeReview, map.fullScreen);
+type MapPicker = ReturnType<typeof useMapPicker>;
+type Controls = ReturnType<typeof usePickerControls>;
+
+/** Which of the panel's and the map's parts show, from the mode, review and the state. */
+function visibleParts(map: MapPicker) {
+  const { flags, routeReview, activePoint, tripVariant } = map;
+  const transport = activePoint !== null;
+  const ownPlace = flags.profilePicker || flags.createPostPicker || flags.jobSeekerPicker;
+  const tripReview = transport && tripVariant && routeReview;
+  return {
+    routeFields: flags.routeMode,
+    searchField: !flags.routeMode && !routeReview,
+    results: !routeReview && map.showResults && map.searchResults.length > 0,
+    routeOptions: tripReview && map.foundRoutes.length > 0,
+    noRoute:
+      tripReview &&
+      Boolean(map.overlayOrigin && map.overlayDestination) &&
+      map.foundRoutes.length === 0,
+    radius: !transport && !flags.profilePicker && !flags.createPostPicker,
+    areaLine: !routeReview && map.areaUnit !== null,
+    nearby: !transport && !routeReview && map.nearbyUnits.length > 0,
+    position: !routeReview,
+    allAreas: !routeReview && !ownPlace,
+  };
+}
+
+function Panel({ map, controls }: { map: MapPicker; controls: Controls }) {
+  const shown = visibleParts(map);
   const label = confirmLabel(map.flags, {
     routeReview: map.routeReview,
     routeSide: map.routeSide,
     bothEndsStored: Boolean(map.storedOrigin && map.storedDestination),
   });
+  return (
+    <View testID="map-panel" style={styles.panel}>
+      {shown.routeFields ? (
+        <RouteFields
+          originQuery={map.originQuery}
+          destinationQuery={map.destinationQuery}
+          routeSide={map.routeSide}
+          requestVariant={map.flags.requestVariant}
+          onFocusSide={controls.focusRouteField}
+          onChangeSide={controls.changeRouteField}
+          originRef={map.textFields.origin}
+          destinationRef={map.textFields.destination}
+        />
+      ) : null}
+      {shown.searchField ? (
+        <SearchField
+          value={map.searchQuery}
+          onChangeText={controls.changeSearch}
+          onFocus={controls.focusSearch}
+          onSubmit={controls.submitSearch}
+          inputRef={map.textFields.search}
+        />
+      ) : null}
+      {shown.routeOptions ? (
+        <RouteOptions
+          routes={map.foundRoutes}
+          selectedIndex={map.selectedIndex}
+          onChoose={map.draft.setRouteIndex}
+        />
+      ) : null}
+      {shown.noRoute ? <NoRouteSentence /> : null}
+      {shown.radius ? (
+        <RadiusSection
+          radiusKm={map.radiusKm}
+          onChange={map.setRadiusKm}
+          coverage={map.flags.jobSeekerPicker}
+        />
+      ) : null}
+      {shown.areaLine && map.areaUnit ? <AreaLine unit={map.areaUnit} /> : null}
+      {shown.nearby ? (
+        <NearbyChips units={map.nearbyUnits} onChoose={controls.chooseNearby} />
+      ) : null}
+      <Button
+        label={label}
+        onPress={() => {
+          // The button shows no busy state; the picker itself refuses a second press.
+          void map.applyLocation();
+        }}
+        style={styles.confirm}
+      />
+      {/* Last, so that it floats over every control below the search boxes. */}
+      {shown.results ? (
+        <SearchResults results={map.searchResults} onChoose={controls.chooseResult} />
+      ) : null}
+    </View>
+  );
+}
+
+export function LocationFilterMap() {
+  const { picker } = useLocalSearchParams<{ picker?: string | string[] }>();
+  const shellRef = useRef<View>(null);
+  const map = useMapPicker(picker, shellRef);
+  const controls = usePickerControls(map);
+  const insets = useSafeAreaInsets();
+  const header = pickerHeader(map.flags, map.routeReview, map.fullScreen);
+  const shown = visibleParts(map);
   const showPin = map.pinPosition !== null && map.mode !== 'all';
 
   return (
@@ -71,8 +166,13 @@ export function LocationFilterMap() {
         scrollEventThrottle={SCROLL_THROTTLE_MS}
         keyboardShouldPersistTaps="always"
         automaticallyAdjustKeyboardInsets
+        contentContainerStyle={map.fullScreen ? styles.fill : undefined}
       >
-        <View onStartShouldSetResponderCapture={map.noteUserTouch} testID="map-picker-column">
+        <View
+          onStartShouldSetResponderCapture={map.noteUserTouch}
+          testID="map-picker-column"
+          style={map.fullScreen ? styles.fill : undefined}
+        >
           <View
             ref={shellRef}
             testID="map-shell"
@@ -85,20 +185,20 @@ export function LocationFilterMap() {
               pin={showPin ? map.pinPosition : null}
               radiusPx={map.radiusPx}
               handlers={map.gestureHandlers}
+              labels={<MapLabels labels={map.mapLabels} detailLabels={map.detailLabels} />}
+            />
+            <MapActions
+              fullScreen={map.fullScreen}
+              onToggleFullScreen={map.toggleFullScreen}
+              showPosition={shown.position}
+              locating={map.locating}
+              onLocate={controls.locate}
+              showAllAreas={shown.allAreas}
+              allAreasChosen={map.mode === 'all'}
+              onAllAreas={controls.chooseAllAreas}
             />
           </View>
-          {map.fullScreen ? null : (
-            <View style={styles.panel}>
-              <Button
-                label={label}
-                onPress={() => {
-                  // The button shows no busy state; the picker itself refuses a second press.
-                  void map.applyLocation();
-                }}
-                style={styles.confirm}
-              />
-            </View>
-          )}
+          {map.fullScreen ? null : <Panel map={map} controls={controls} />}
         </View>
       </ScrollView>
     </View>
@@ -135,6 +235,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   shellFull: { flex: 1, overflow: 'hidden' },
-  panel: { padding: spacing.md },
-  confirm: { backgroundColor: palette.emerald },
+  fill: { flexGrow: 1 },
+  panel: { padding: spacing.md, gap: 0 },
+  confirm: { backgroundColor: palette.emerald, marginTop: spacing.lg },
 });

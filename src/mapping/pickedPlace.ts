@@ -70,7 +70,8 @@ for (const unit of ADMIN_UNITS) {
   if (!UNITS_BY_PCODE.has(unit.pcode)) UNITS_BY_PCODE.set(unit.pcode, unit);
 }
 
-function unitWithPcode(pcode: unknown): AdminUnit | null {
+/** The first unit of `ADMIN_UNITS` with this PCode, or none. */
+export function unitWithPcode(pcode: unknown): AdminUnit | null {
   return isSetValue(pcode) ? (UNITS_BY_PCODE.get(pcode) ?? null) : null;
 }
 

@@ -40,6 +40,7 @@ import {
   type Size,
   type TouchPosition,
 } from './mapGestures';
+import { labelCandidatesOf, placeMapLabels } from './mapLabels';
 import { closestAdm3 } from './pickedPlace';
 import {
   activePointOf,
@@ -52,7 +53,9 @@ import {
 import { pickerStart } from './pickerStart';
 import { coordinateToPixel, SYRIA_PIXEL_MAP } from './pixelMap';
 import type { RoadRoute } from './roadNetwork';
+import { nearbyUnitsOf, searchResultsFor } from './placeSearch';
 import { getSearchProfileCoordinate } from './searchProfileCoordinate';
+import { isTextFieldTouch, useTextFieldRefs } from './textFieldTouch';
 import { resolvePointQuietly, usePointResolution } from './usePointResolution';
 
 /** The circle's scale: the frame's width counts as 760 km in every direction. */
@@ -155,11 +158,14 @@ export function useMapPicker(
   const [resolvedAdm3, setResolvedAdm3] = useState<ResolvedSubDistrict | AdminUnit | null>(null);
   const [originQuery, setOriginQuery] = useState(start.originQuery);
   const [destinationQuery, setDestinationQuery] = useState(start.destinationQuery);
+  const [searchQuery, setSearchQuery] = useState('');
   const [showResults, setShowResults] = useState(false);
   const [view, setView, viewRef] = useMirrored<MapView>(OVERVIEW);
   const [mapSize, setMapSize, mapSizeRef] = useMirrored<Size>({ width: 1, height: 1 });
   const [detailLabels, setDetailLabels] = useState(false);
-  const [fullScreen] = useState(false);
+  const [fullScreen, setFullScreen] = useState(false);
+  const [locating, setLocating, locatingRef] = useMirrored(false);
+  const textFields = useTextFieldRefs();
 
   const flagsRef = useRef<PickerFlags>(flags);
   const draftRef = useRef(draft);
@@ -201,6 +207,20 @@ export function useMapPicker(
     setView(OVERVIEW);
     setDetailLabels(false);
   }, [setView]);
+
+  /** A view of the map set at once, as a search result's close-up. */
+  const showView = useCallback(
+    (next: MapView, detail: boolean) => {
+      setView(next);
+      setDetailLabels(detail);
+    },
+    [setView],
+  );
+
+  const toggleFullScreen = useCallback(() => {
+    resetToOverview();
+    setFullScreen(!fullScreen);
+  }, [resetToOverview, fullScreen]);
 
   const enterRouteReview = useCallback(() => {
     setRouteReview(true);
@@ -289,11 +309,25 @@ export function useMapPicker(
     [fullScreen, mapSizeRef, setMapSize, measureShell],
   );
 
-  /** The scrolling column's capture: it notes the touch and never takes it. */
-  const noteUserTouch = useCallback(() => {
-    userTouchedRef.current = true;
-    return false;
-  }, []);
+  /**
+   * The scrolling column's capture: it notes the touch and hides the keyboard unless the touch
+   * is on a text field, and never takes the touch, so the control under the finger gets it.
+   */
+  const noteUserTouch = useCallback(
+    (event: GestureResponderEvent) => {
+      userTouchedRef.current = true;
+      if (!isTextFieldTouch(event, textFields)) Keyboard.dismiss();
+      return false;
+    },
+    [textFields],
+  );
+
+  /** The end being chosen now, for work that finishes after the event that began it. */
+  const currentActivePoint = useCallback(
+    () => activePointOf(flagsRef.current, routeSideRef.current),
+    [routeSideRef],
+  );
+  const isOpen = useCallback(() => openRef.current, []);
 
   const goBack = useCallback(() => {
     if (wentBackRef.current || !openRef.current) return;
@@ -378,6 +412,20 @@ export function useMapPicker(
     () => (selectedPoint ? closestAdm3(selectedPoint) : null),
     [selectedPoint],
   );
+  const areaUnit = resolvedAdm3 ?? nearestAdm3;
+  const nearbyUnits = useMemo(() => nearbyUnitsOf(selectedPoint), [selectedPoint]);
+  const activeQuery = flags.routeMode
+    ? activePoint === 'origin'
+      ? originQuery
+      : destinationQuery
+    : searchQuery;
+  const searchResults = useMemo(() => searchResultsFor(activeQuery), [activeQuery]);
+  const labelCandidates = useMemo(() => labelCandidatesOf(detailLabels), [detailLabels]);
+  const areaUnitId = areaUnit?.id;
+  const mapLabels = useMemo(
+    () => placeMapLabels(labelCandidates, { mapSize, view, areaUnitId }),
+    [labelCandidates, mapSize, view, areaUnitId],
+  );
   const pinPosition = useMemo(
     () => (selectedPoint ? coordinateToPixel(selectedPoint, mapSize.width, mapSize.height) : null),
     [selectedPoint, mapSize],
@@ -405,8 +453,17 @@ export function useMapPicker(
     onRoutes: setFoundRoutes,
     resolvedAdm3,
     setResolvedAdm3,
-    areaUnit: resolvedAdm3 ?? nearestAdm3,
+    areaUnit,
     nearestAdm3,
+    nearbyUnits,
+    searchQuery,
+    setSearchQuery,
+    searchResults,
+    mapLabels,
+    locating,
+    setLocating,
+    locatingRef,
+    textFields,
     originQuery,
     setOriginQuery,
     destinationQuery,
@@ -414,9 +471,11 @@ export function useMapPicker(
     showResults,
     setShowResults,
     view,
+    showView,
     mapSize,
     detailLabels,
     fullScreen,
+    toggleFullScreen,
     storedOrigin,
     storedDestination,
     selectedIndex,
@@ -427,7 +486,10 @@ export function useMapPicker(
     overlayDestination,
     defaultSearchPoint,
     resetToOverview,
+    enterRouteReview,
     beginRouteReview,
+    currentActivePoint,
+    isOpen,
     gestureHandlers,
     onShellLayout,
     measureShell,

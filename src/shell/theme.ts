@@ -34,6 +34,8 @@ export const palette = {
   mintMuted: '#71B987',
   mintPale: '#AEF2BF',
   mintMist: '#B8F5C7',
+  /** A route's start mark on the map. */
+  routeStart: '#42D392',
   lime: '#9EFF00',
   glowGreen: 'rgba(56,211,125,0.88)',
 
@@ -56,14 +58,20 @@ export const palette = {
   brick: '#D64545',
   coral: '#ff4d4f',
   salmon: '#ff8080',
+  /** A route's end mark on the map. */
+  routeEnd: '#FF746C',
   amber: '#F5B041',
   mustard: '#E0A526',
+  /** Irreversible actions: account deletion's buttons and warnings. */
+  dangerRed: '#c62828',
+  starAmber: '#fbbf24',
 
   // Translucent layers over the dark ground
   navyGlass: 'rgba(10, 18, 28, 0.46)',
   navyGlassDense: 'rgba(10,17,28,0.62)',
   forestGlass: 'rgba(12, 28, 18, 0.98)',
   shade: 'rgba(0,0,0,0.45)',
+  shadeDeep: 'rgba(0,0,0,0.55)',
   white05: 'rgba(255,255,255,0.05)',
   white08: 'rgba(255,255,255,0.08)',
   white09: 'rgba(255,255,255,0.09)',
