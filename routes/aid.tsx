@@ -1,0 +1,3 @@
+import { AidScreen } from '@/community/AidScreen';
+
+export default AidScreen;

@@ -1,0 +1,3 @@
+import { Transport } from '@/transport/Transport';
+
+export default Transport;

@@ -1,0 +1,276 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Switch, View, type TextInputProps } from 'react-native';
+
+import type { AdminUnit } from '@/geography/types';
+import { Text, TextInput } from '@/shell/text';
+import { colors, radius, spacing } from '@/shell/theme';
+
+import { areaLabelOf, matchAreas, matchCategories, type JobCategory } from './jobOptions';
+import type { OptionItem } from './optionItems';
+
+// The form kit of the service screens. The widgets hold no state: each screen keeps the values
+// and passes them in with a change handler.
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** A bold caption above a form control. */
+export function Label({ children }: { children: string }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+/** A bordered text input that passes every setting through. */
+export function Field({ style, multiline, ...input }: TextInputProps) {
+  return (
+    <TextInput
+      placeholderTextColor={colors.textSecondary}
+      multiline={multiline}
+      {...input}
+      style={[styles.field, multiline && styles.multiline, style]}
+    />
+  );
+}
+
+/** An outlined pill; filled when active. */
+export function Choice({
+  label,
+  active,
+  onPress,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      style={[styles.choice, active && styles.choiceActive]}
+    >
+      <Text style={[styles.choiceText, active && styles.choiceTextActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** One chip per item; pressing the active chip chooses it again, so a choice is never cleared. */
+export function ChoiceRow({
+  items,
+  value,
+  onChange,
+}: {
+  items: readonly OptionItem[];
+  value: string | null | undefined;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <View style={styles.choiceRow}>
+      {items.map((item) => (
+        <Choice
+          key={item.value}
+          label={item.label}
+          active={item.value === value}
+          onPress={() => onChange(item.value)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** A label and an on/off switch at the left end, over a hairline divider. */
+export function ToggleRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.toggleRow}>
+      <Text style={styles.toggleLabel}>{label}</Text>
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
+    </View>
+  );
+}
+
+function PickerRow({ icon, text, onPress }: { icon: IconName; text: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.pickerRow}>
+      <Ionicons name={icon} size={18} color={colors.textSecondary} />
+      <Text style={styles.pickerText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** A profession field and, while nothing is chosen, the matching categories under it. */
+export function CategoryPicker<C extends JobCategory>({
+  categories,
+  query,
+  selectedId,
+  onQuery,
+  onSelect,
+}: {
+  categories: readonly C[];
+  query: string;
+  selectedId: C['id'] | null | undefined;
+  onQuery: (text: string) => void;
+  onSelect: (category: C) => void;
+}) {
+  const held = selectedId !== null && selectedId !== undefined && selectedId !== '';
+  const matches = held ? [] : matchCategories(categories, query);
+  return (
+    <View style={styles.picker}>
+      <Field value={query} onChangeText={onQuery} placeholder="اكتب المهنة أو اخترها" />
+      {matches.map((category) => (
+        <PickerRow
+          key={String(category.id)}
+          icon="briefcase-outline"
+          text={category.name_ar}
+          onPress={() => onSelect(category)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** An area field and, while no unit is chosen, the matching sub-districts under it. */
+export function AreaPicker({
+  query,
+  selected,
+  onQuery,
+  onSelect,
+}: {
+  query: string;
+  selected: AdminUnit | null | undefined;
+  onQuery: (text: string) => void;
+  onSelect: (unit: AdminUnit) => void;
+}) {
+  const matches = selected ? [] : matchAreas(query);
+  return (
+    <View style={styles.picker}>
+      <Field value={query} onChangeText={onQuery} placeholder="اكتب المحافظة أو المنطقة" />
+      {matches.map((unit) => (
+        <PickerRow
+          key={unit.id}
+          icon="location-outline"
+          text={areaLabelOf(unit)}
+          onPress={() => onSelect(unit)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** A bordered button taking an equal share of its row. */
+export function Action({
+  label,
+  onPress,
+  primary = false,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      style={[styles.action, primary && styles.actionPrimary, disabled && styles.dimmed]}
+    >
+      <Text style={[styles.actionText, primary && styles.actionTextPrimary]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** An empty section: its text and one primary action. */
+export function Empty({
+  text,
+  label,
+  onPress,
+}: {
+  text: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{text}</Text>
+      <View style={styles.emptyAction}>
+        <Action label={label} onPress={onPress} primary />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: colors.textPrimary, fontWeight: '700', textAlign: 'right' },
+  field: {
+    color: colors.textPrimary,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.cardGlass,
+    padding: spacing.md,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  multiline: { minHeight: 105, textAlignVertical: 'top' },
+  choiceRow: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+    borderRadius: 999,
+    paddingVertical: 7,
+    paddingHorizontal: 14,
+  },
+  choiceActive: { backgroundColor: colors.textPrimary, borderColor: colors.textPrimary },
+  choiceText: { color: colors.textPrimary },
+  choiceTextActive: { color: colors.background, fontWeight: '700' },
+  toggleRow: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  toggleLabel: { flex: 1, color: colors.textPrimary, textAlign: 'right' },
+  picker: { gap: 6 },
+  pickerRow: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.cardGlass,
+  },
+  pickerText: { flex: 1, color: colors.textPrimary, textAlign: 'right' },
+  action: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+    borderRadius: radius.md,
+    paddingVertical: 10,
+    paddingHorizontal: spacing.sm,
+    alignItems: 'center',
+  },
+  actionPrimary: { backgroundColor: colors.textPrimary, borderColor: colors.textPrimary },
+  actionText: { color: colors.textPrimary, fontWeight: '700', textAlign: 'center' },
+  actionTextPrimary: { color: colors.background },
+  dimmed: { opacity: 0.5 },
+  empty: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.md,
+  },
+  emptyText: { color: colors.textSecondary, textAlign: 'right' },
+  emptyAction: { flexDirection: 'row-reverse' },
+});
