@@ -1,6 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 
+import { accountSecurityRoutes } from './accountSecurity';
+import { aidRoutes } from './aid';
 import { authRoutes, makeRequireUser, type StandinContext } from './auth';
 import { cdnRoutes } from './cdn';
 import { chatRoutes } from './chat';
@@ -8,8 +10,13 @@ import { control } from './control';
 import { deliveryRoutes } from './delivery';
 import { createFaults, installFaults, type Faults } from './faults';
 import { installErrorReplies } from './http';
+import { legalRoutes } from './legal';
+import { locationRoutes } from './locations';
+import { mapDataRoutes } from './mapData';
 import { profileRoutes } from './profile';
 import { pushTokenRoutes } from './pushTokens';
+import { serviceRatingRoutes } from './serviceRatings';
+import { transportRoutes } from './transport';
 import { createWorld, type World, type WorldSeed } from './world';
 
 // The local stand-ins for the API server (/api), the cache server (/cache) and the image
@@ -60,6 +67,13 @@ const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
   chatRoutes,
   deliveryRoutes,
   profileRoutes,
+  accountSecurityRoutes,
+  locationRoutes,
+  mapDataRoutes,
+  serviceRatingRoutes,
+  aidRoutes,
+  legalRoutes,
+  transportRoutes,
 ];
 
 const CORS_HEADERS = {
