@@ -7,7 +7,7 @@ import { colors, palette, radius, spacing } from '@/shell/theme';
 
 import type { ChatListEntry } from './chatSession';
 import { CHAT_TEXTS } from './chatTexts';
-import type { ChatParticipant } from './types';
+import { ownEntryOf, type ChatParticipant } from './types';
 
 const ROLE_LABELS: Record<string, string> = {
   seller: CHAT_TEXTS.roleSeller,
@@ -34,7 +34,7 @@ export const MessageBubble = memo(function MessageBubble({
   isOwn,
   participant,
 }: BubbleProps) {
-  const roleLabel = ROLE_LABELS[String(entry.sender_role || participant?.member_role || '')];
+  const roleLabel = ownEntryOf(ROLE_LABELS, entry.sender_role || participant?.member_role);
   const avatar = entry.sender_profile_image || participant?.profile_image_url;
   const showSender = !isOwn && entry.message_type !== 'system';
   const dead = entry.status === 'dead_pending';

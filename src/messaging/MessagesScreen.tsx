@@ -39,6 +39,18 @@ const HIDE_ALERT_MESSAGE = 'ماذا تريد أن تفعل؟';
 const CANCEL_LABEL = 'إلغاء';
 const HIDE_LABEL = 'إخفاء المحادثة';
 
+/**
+ * Shows a list read for this session, unless the chat store changed owner meanwhile (a
+ * sign-out or another user): then the list belongs to someone else and is dropped.
+ */
+async function showUnlessOwnerChanged(read: () => Promise<Conversation[]>): Promise<void> {
+  const storeOwner = useChatStore.getState().ownerId;
+  const list = await read();
+  if (useChatStore.getState().ownerId === storeOwner) {
+    useChatStore.getState().setConversations(list);
+  }
+}
+
 export function MessagesScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -56,7 +68,7 @@ export function MessagesScreen() {
       return;
     }
     try {
-      setConversations(await getVisibleConversations(owner));
+      await showUnlessOwnerChanged(() => getVisibleConversations(owner));
     } catch (error) {
       console.warn('Local conversations load failed', error);
     }
@@ -71,9 +83,9 @@ export function MessagesScreen() {
     if (syncInFlight.current) return;
     syncInFlight.current = true;
     try {
-      setConversations(await getVisibleConversations(owner));
+      await showUnlessOwnerChanged(() => getVisibleConversations(owner));
       setLoading(false);
-      setConversations(await syncConversationList(owner));
+      await showUnlessOwnerChanged(() => syncConversationList(owner));
     } catch (error) {
       console.warn('Conversations synchronization failed', error);
       await loadLocalConversations();
@@ -82,7 +94,7 @@ export function MessagesScreen() {
       setLoading(false);
       setRefreshing(false);
     }
-  }, [owner, setConversations, loadLocalConversations]);
+  }, [owner, loadLocalConversations]);
 
   useFocusEffect(
     useCallback(() => {

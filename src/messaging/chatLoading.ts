@@ -19,9 +19,9 @@ import {
   isEncryptedMessagesUnavailableError,
   saveServerMessages,
 } from './encryptedMessageStore';
-import { entryOfServerRecord } from './messageRows';
+import { entryOfServerRecord, unusableMessageReason } from './messageRows';
 import type { SendQueue } from './sendQueue';
-import type { Conversation, ServerChatMessage } from './types';
+import type { Conversation, MessagesReply, ServerChatMessage } from './types';
 
 // How an open chat gets and keeps its data: local first (the cached conversation row and the
 // stored messages), then the whole conversation from the server, then polls for what comes
@@ -95,6 +95,27 @@ export function createChatLoader(session: ChatSession, queue: SendQueue) {
     }
   }
 
+  /** The reply's items that are messages of this chat; any other item is logged and left out. */
+  function usableItems(items: unknown): ServerChatMessage[] {
+    if (!Array.isArray(items)) return [];
+    const usable: ServerChatMessage[] = [];
+    for (const item of items) {
+      const reason = unusableMessageReason(item, conversationId);
+      if (reason) console.warn('Message item skipped', { conversationId, reason });
+      else usable.push({ ...(item as ServerChatMessage), conversation_id: conversationId });
+    }
+    return usable;
+  }
+
+  /** The reply's conversation record when it is the one asked for. */
+  function conversationOf(reply: MessagesReply | null | undefined): Conversation | null {
+    const record = reply?.conversation;
+    if (!record || typeof record !== 'object') return null;
+    if (String(record.conversation_id) === conversationId) return record;
+    console.warn('Conversation record skipped', { conversationId });
+    return null;
+  }
+
   async function cacheConversation(conversation: Conversation): Promise<void> {
     await upsertConversationForOwner(owner, conversation);
     await clearUnreadForCachedConversation(owner, conversationId);
@@ -108,16 +129,17 @@ export function createChatLoader(session: ChatSession, queue: SendQueue) {
     try {
       if (!owner) return;
       const reply = await getMessages(conversationId, incremental ? session.cursor : null);
-      const items = Array.isArray(reply?.items) ? reply.items : [];
+      const items = usableItems(reply?.items);
       if (items.length > 0) touchActivity(session);
       const lastId = items.length > 0 ? String(items[items.length - 1].id) : null;
       const nextCursor = reply?.next_cursor ? String(reply.next_cursor) : lastId;
+      const conversation = conversationOf(reply);
       view.setState({
-        ...(reply?.conversation ? { conversation: reply.conversation } : {}),
+        ...(conversation ? { conversation } : {}),
         participants: Array.isArray(reply?.participants) ? reply.participants : [],
         delivery: reply?.delivery ?? null,
       });
-      if (reply?.conversation) await cacheConversation(reply.conversation);
+      if (conversation) await cacheConversation(conversation);
       const held = await holdMessages(items);
       // The cursor moves past the reply only once its messages are held, so none is skipped.
       if (nextCursor && held) session.cursor = nextCursor;

@@ -6,7 +6,13 @@ import { isAppInForeground, messageOf } from '@/shell/errors';
 
 import { getUnreadConversations } from './chatApi';
 import { getHiddenConversationIds, initChatDb } from './conversationCache';
-import type { Conversation, UnreadEntry } from './types';
+import {
+  isServerId,
+  isServerRecord,
+  ownEntryOf,
+  type Conversation,
+  type UnreadEntry,
+} from './types';
 
 /** The app-wide event by which the push session announces a message push. */
 export const CHAT_MESSAGE_PUSH_RECEIVED_EVENT = APP_EVENTS.chatMessagePushReceived;
@@ -66,7 +72,7 @@ export type ChatState = ChatData & ChatActions;
 function emptyChatData(ownerId: string): ChatData {
   return {
     conversations: [],
-    unreadCounts: {},
+    unreadCounts: countsOf([]),
     unreadTotal: 0,
     unreadInitialized: false,
     ownerId,
@@ -75,13 +81,34 @@ function emptyChatData(ownerId: string): ChatData {
   };
 }
 
+/**
+ * Counts by conversation id, later entries winning. The ids come from the server, so the
+ * record has no prototype: any id, "__proto__" too, is an ordinary key of its own.
+ */
+function countsOf(entries: Iterable<readonly [string, number]>): Record<string, number> {
+  const counts: Record<string, number> = Object.create(null);
+  for (const [conversationId, count] of entries) counts[conversationId] = count;
+  return counts;
+}
+
+/** The counts with one conversation's count set. */
+function withCount(counts: Record<string, number>, conversationId: string, count: number) {
+  return countsOf([...Object.entries(counts), [conversationId, count]]);
+}
+
 function sumOf(counts: Record<string, number>): number {
   return Object.values(counts).reduce((total, count) => total + count, 0);
 }
 
-function countOf(value: unknown): number {
-  const count = Number(value);
-  return Number.isFinite(count) ? count : 0;
+/**
+ * A server's count as the store keeps it: a whole number, negatives raised to 0, 0 when
+ * missing; null for anything else (text, fractions, numbers past exact integers), which is
+ * ignored so the total always stays a number.
+ */
+function unreadCountOf(value: unknown): number | null {
+  if (value === null || value === undefined) return 0;
+  const count = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isSafeInteger(count) ? Math.max(0, count) : null;
 }
 
 /** The counts with the list's entries and the total that go with them. */
@@ -91,9 +118,20 @@ function withCounts(conversations: Conversation[], unreadCounts: Record<string, 
     unreadTotal: sumOf(unreadCounts),
     conversations: conversations.map((item) => ({
       ...item,
-      unread_count: unreadCounts[String(item.conversation_id)] ?? 0,
+      unread_count: ownEntryOf(unreadCounts, item.conversation_id) ?? 0,
     })),
   };
+}
+
+/** The snapshot's counts by conversation; an entry without a conversation or a count is skipped. */
+function snapshotCounts(entries: readonly unknown[]): Record<string, number> {
+  const counted: [string, number][] = [];
+  for (const entry of entries) {
+    if (!isServerRecord(entry) || !isServerId(entry.conversation_id)) continue;
+    const count = unreadCountOf(entry.unread_count);
+    if (count !== null) counted.push([String(entry.conversation_id), count]);
+  }
+  return countsOf(counted);
 }
 
 export const useChatStore = create<ChatState>()((set, get) => ({
@@ -105,10 +143,10 @@ export const useChatStore = create<ChatState>()((set, get) => ({
     const state = get();
     let counts = state.unreadCounts;
     if (!state.unreadInitialized) {
-      const listed = Object.fromEntries(
-        conversations.map((item) => [String(item.conversation_id), countOf(item.unread_count)]),
+      const listed = conversations.map(
+        (item) => [String(item.conversation_id), unreadCountOf(item.unread_count) ?? 0] as const,
       );
-      counts = { ...listed, ...state.unreadCounts };
+      counts = countsOf([...listed, ...Object.entries(state.unreadCounts)]);
     }
     set(withCounts(conversations, counts));
   },
@@ -116,10 +154,7 @@ export const useChatStore = create<ChatState>()((set, get) => ({
   applyUnreadSnapshot: (entries, ownerId, revision) => {
     const state = get();
     if (state.ownerId !== String(ownerId) || state.revision !== revision) return false;
-    const counts: Record<string, number> = {};
-    for (const entry of entries) {
-      counts[String(entry.conversation_id)] = Math.max(0, countOf(entry.unread_count));
-    }
+    const counts = snapshotCounts(entries);
     set({ ...withCounts(state.conversations, counts), unreadInitialized: true });
     return true;
   },
@@ -130,10 +165,8 @@ export const useChatStore = create<ChatState>()((set, get) => ({
     const hasMessageId = messageId !== null && messageId !== undefined && messageId !== '';
     const key = hasMessageId ? `${id}:${messageId}` : null;
     if (key !== null && state.seenMessages.includes(key)) return false;
-    const counts = {
-      ...state.unreadCounts,
-      [id]: chatOpen ? 0 : (state.unreadCounts[id] ?? 0) + 1,
-    };
+    const count = chatOpen ? 0 : (ownEntryOf(state.unreadCounts, id) ?? 0) + 1;
+    const counts = withCount(state.unreadCounts, id, count);
     set({
       ...withCounts(state.conversations, counts),
       revision: state.revision + 1,
@@ -149,7 +182,7 @@ export const useChatStore = create<ChatState>()((set, get) => ({
 
   clearUnreadForConversation: (conversationId) => {
     const state = get();
-    const counts = { ...state.unreadCounts, [String(conversationId)]: 0 };
+    const counts = withCount(state.unreadCounts, String(conversationId), 0);
     set({ ...withCounts(state.conversations, counts), revision: state.revision + 1 });
   },
 
@@ -165,8 +198,7 @@ export const useChatStore = create<ChatState>()((set, get) => ({
   removeConversation: (conversationId) => {
     const state = get();
     const id = String(conversationId);
-    const counts = { ...state.unreadCounts };
-    delete counts[id];
+    const counts = countsOf(Object.entries(state.unreadCounts).filter(([key]) => key !== id));
     const conversations = state.conversations.filter((item) => String(item.conversation_id) !== id);
     set({ ...withCounts(conversations, counts), revision: state.revision + 1 });
   },

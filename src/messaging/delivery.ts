@@ -8,7 +8,14 @@ import {
   updateDeliveryState,
 } from './chatApi';
 import type { ChatSession } from './chatSession';
-import type { ChatParticipant, DeliveryAction, DeliveryChat, MemberRole, ServerId } from './types';
+import {
+  ownEntryOf,
+  type ChatParticipant,
+  type DeliveryAction,
+  type DeliveryChat,
+  type MemberRole,
+  type ServerId,
+} from './types';
 
 // The carrier arrangement of a chat: the texts of its status bar, the state of each
 // participant and the buttons each side gets, all worked out from the arrangement as the
@@ -69,8 +76,8 @@ const same = (a: ServerId | null | undefined, b: ServerId | null | undefined) =>
 
 export function deliveryStatusText(delivery: DeliveryChat): string {
   return (
-    DELIVERY_STATUS_LABELS[String(delivery.delivery_status ?? '')] ??
-    DELIVERY_STATUS_LABELS[String(delivery.request_status ?? '')] ??
+    ownEntryOf(DELIVERY_STATUS_LABELS, delivery.delivery_status) ??
+    ownEntryOf(DELIVERY_STATUS_LABELS, delivery.request_status) ??
     DELIVERY_FALLBACK_LABEL
   );
 }

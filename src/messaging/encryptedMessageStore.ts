@@ -32,6 +32,7 @@ export const MESSAGES_LOCKED_WHILE_OPENING = 'Encrypted messages were locked whi
 export const SQLCIPHER_NEEDS_DEVELOPMENT_BUILD = 'SQLCipher requires a development build';
 export const SQLCIPHER_UNAVAILABLE = 'SQLCipher is unavailable in this native build';
 export const MESSAGES_KEY_MALFORMED = 'The stored messages key is malformed';
+export const MESSAGES_OWNER_SIGNED_OUT = 'Encrypted messages of a signed-out user stay closed';
 
 /** What the store's own failures carry; callers tell them apart by it. */
 export type MessageStoreErrorCode =
@@ -40,7 +41,8 @@ export type MessageStoreErrorCode =
   | 'LOCKED_WHILE_OPENING'
   | 'SQLCIPHER_NEEDS_DEVELOPMENT_BUILD'
   | 'SQLCIPHER_UNAVAILABLE'
-  | 'KEY_MALFORMED';
+  | 'KEY_MALFORMED'
+  | 'OWNER_SIGNED_OUT';
 
 const ERROR_MESSAGES: Record<MessageStoreErrorCode, string> = {
   OWNER_REQUIRED: MESSAGES_OWNER_REQUIRED,
@@ -49,6 +51,7 @@ const ERROR_MESSAGES: Record<MessageStoreErrorCode, string> = {
   SQLCIPHER_NEEDS_DEVELOPMENT_BUILD,
   SQLCIPHER_UNAVAILABLE,
   KEY_MALFORMED: MESSAGES_KEY_MALFORMED,
+  OWNER_SIGNED_OUT: MESSAGES_OWNER_SIGNED_OUT,
 };
 
 function storeError(code: MessageStoreErrorCode): AppError<MessageStoreErrorCode> {
@@ -61,13 +64,23 @@ const KEY_OPTIONS: SecureStore.SecureStoreOptions = {
 const RAW_KEY_SHAPE = /^[0-9a-f]{64}$/;
 const DEFAULT_RECENT_QUEUED_LIMIT = 3;
 
-type OpenDatabase = { db: SQLiteDatabase; owner: string };
-type OpenInFlight = { owner: string; outcome: Promise<SQLiteDatabase> };
+/** An open database with the operations that are using it; it closes once they are done. */
+type OpenDatabase = {
+  db: SQLiteDatabase;
+  owner: string;
+  users: number;
+  whenIdle: (() => void)[];
+};
+/** The operations waiting for an open; they hold the database from the moment it is open. */
+type Waiting = { count: number };
+type OpenInFlight = { owner: string; waiting: Waiting; outcome: Promise<OpenDatabase> };
 
 let active: OpenDatabase | null = null;
 let inFlight: OpenInFlight | null = null;
 let lockGeneration = 0;
 let unavailable: AppError<MessageStoreErrorCode> | null = null;
+/** Owners whose store sign-out deleted; nothing opens for them until they sign in again. */
+const signedOutOwners = new Set<string>();
 
 export type OwnerStorageNames = { databaseName: string; keyName: string };
 
@@ -108,11 +121,16 @@ async function closeQuietly(db: SQLiteDatabase): Promise<void> {
   }
 }
 
-/** Forgets the open database before closing it, so nobody picks up a closing handle. */
+/**
+ * Forgets the open database before closing it, so nobody picks up a closing handle, and
+ * closes it once the operations that were using it are done.
+ */
 async function closeActive(): Promise<void> {
   const closing = active;
   active = null;
-  if (closing) await closeQuietly(closing.db);
+  if (!closing) return;
+  if (closing.users > 0) await new Promise<void>((resolve) => closing.whenIdle.push(resolve));
+  await closeQuietly(closing.db);
 }
 
 function markUnavailable(
@@ -166,19 +184,34 @@ export async function insertMessage(db: SQLiteDatabase, message: ChatMessage): P
   );
 }
 
-/** Moves the owner's rows out of the plain legacy table, then destroys that table. */
+const REQUIRED_COLUMNS = ['id', 'conversation_id', 'sender_id', 'created_at'] as const;
+
+/** A legacy row that the messages table cannot hold: one of its required columns is empty. */
+function lacksRequiredColumn(row: ChatMessage): boolean {
+  return REQUIRED_COLUMNS.some((column) => row[column] === null || row[column] === undefined);
+}
+
+/**
+ * Moves the owner's rows out of the plain legacy table, then destroys that table. A row the
+ * new table cannot hold is left behind (and logged), so one broken row never keeps the store
+ * from opening.
+ */
 async function migrateLegacyMessages(db: SQLiteDatabase, owner: string): Promise<void> {
   const legacy = await readLegacyMessagesForOwner(owner);
   if (legacy === null) return;
-  if (legacy.length > 0) {
+  const copied = legacy.filter((row) => !lacksRequiredColumn(row));
+  if (copied.length < legacy.length) {
+    console.warn('Legacy messages skipped', { count: legacy.length - copied.length });
+  }
+  if (copied.length > 0) {
     await db.withTransactionAsync(async () => {
-      for (const message of legacy) await insertMessage(db, message);
+      for (const message of copied) await insertMessage(db, message);
     });
   }
   await purgeLegacyMessages();
 }
 
-async function openForOwner(owner: string): Promise<SQLiteDatabase> {
+async function openForOwner(owner: string, waiting: Waiting): Promise<OpenDatabase> {
   // Noted before the first wait, so that a lock during the close below still wins.
   const generation = lockGeneration;
   await closeActive();
@@ -199,25 +232,35 @@ async function openForOwner(owner: string): Promise<SQLiteDatabase> {
     await closeQuietly(db);
     throw error;
   }
-  active = { db, owner };
-  return db;
+  active = { db, owner, users: waiting.count, whenIdle: [] };
+  return active;
 }
 
-/** The owner's open message database, opened when needed (one open at a time). */
-export async function initializeEncryptedMessagesDb(ownerId: unknown): Promise<SQLiteDatabase> {
-  const owner = ownerText(ownerId);
+/**
+ * The owner's open database, opened when needed (one open at a time), held for the caller
+ * until it calls `release`: a lock or another owner's open closes it only after that.
+ */
+async function holdOwnerDb(owner: string): Promise<OpenDatabase> {
   if (!owner) throw storeError('OWNER_REQUIRED');
   if (!isAppInForeground()) throw storeError('LOCKED_IN_BACKGROUND');
+  if (signedOutOwners.has(owner)) throw storeError('OWNER_SIGNED_OUT');
   if (unavailable) throw unavailable;
   if (isGenericHost()) throw markUnavailable('SQLCIPHER_NEEDS_DEVELOPMENT_BUILD');
-  if (active?.owner === owner) return active.db;
-  if (inFlight) {
-    // Another owner's open never answers for this one: wait for it, then ask again.
-    if (inFlight.owner === owner) return inFlight.outcome;
-    await inFlight.outcome.catch(() => undefined);
-    return initializeEncryptedMessagesDb(owner);
+  if (active?.owner === owner) {
+    active.users += 1;
+    return active;
   }
-  const open: OpenInFlight = { owner, outcome: openForOwner(owner) };
+  if (inFlight) {
+    if (inFlight.owner === owner) {
+      inFlight.waiting.count += 1;
+      return inFlight.outcome;
+    }
+    // Another owner's open never answers for this one: wait for it, then ask again.
+    await inFlight.outcome.catch(() => undefined);
+    return holdOwnerDb(owner);
+  }
+  const waiting: Waiting = { count: 1 };
+  const open: OpenInFlight = { owner, waiting, outcome: openForOwner(owner, waiting) };
   inFlight = open;
   const settle = () => {
     if (inFlight === open) inFlight = null;
@@ -226,7 +269,29 @@ export async function initializeEncryptedMessagesDb(ownerId: unknown): Promise<S
   return open.outcome;
 }
 
-const requireDb = initializeEncryptedMessagesDb;
+function release(record: OpenDatabase): void {
+  record.users -= 1;
+  if (record.users === 0) for (const resume of record.whenIdle.splice(0)) resume();
+}
+
+/** Runs one operation on the owner's database, which stays open until the operation is done. */
+async function withOwnerDb<T>(
+  ownerId: unknown,
+  work: (db: SQLiteDatabase, owner: string) => Promise<T>,
+): Promise<T> {
+  const owner = ownerText(ownerId);
+  const record = await holdOwnerDb(owner);
+  try {
+    return await work(record.db, owner);
+  } finally {
+    release(record);
+  }
+}
+
+/** The owner's open message database, opened when needed (one open at a time). */
+export async function initializeEncryptedMessagesDb(ownerId: unknown): Promise<SQLiteDatabase> {
+  return withOwnerDb(ownerId, async (db) => db);
+}
 
 /** Closes the store; an open in flight fails and closes its own handle. Never fails. */
 export async function lockEncryptedMessagesDb(): Promise<void> {
@@ -236,10 +301,15 @@ export async function lockEncryptedMessagesDb(): Promise<void> {
   await closeActive();
 }
 
-/** Locks, then deletes the owner's database file and key entry (no foreground or cipher needed). */
+/**
+ * Locks, then deletes the owner's database file and key entry (no foreground or cipher
+ * needed). From now on nothing opens for the owner until `allowEncryptedMessagesForUser`, so
+ * an operation that finishes late cannot bring the file or the key back.
+ */
 export async function deleteEncryptedMessagesForUser(ownerId: unknown): Promise<void> {
   const owner = ownerText(ownerId);
   if (!owner) return;
+  signedOutOwners.add(owner);
   const { databaseName, keyName } = await ownerStorageNames(owner);
   await lockEncryptedMessagesDb();
   try {
@@ -250,11 +320,16 @@ export async function deleteEncryptedMessagesForUser(ownerId: unknown): Promise<
   await SecureStore.deleteItemAsync(keyName, KEY_OPTIONS);
 }
 
+/** The owner signed in again: their store may open once more. */
+export function allowEncryptedMessagesForUser(ownerId: unknown): void {
+  signedOutOwners.delete(ownerText(ownerId));
+}
+
 /** Inserts the message, or replaces the row with its id; the owner is its `owner_user_id`. */
 export async function insertLocalMessage(message: ChatMessage): Promise<void> {
-  const owner = ownerText(message.owner_user_id);
-  const db = await requireDb(owner);
-  await insertMessage(db, { ...message, owner_user_id: owner });
+  await withOwnerDb(message.owner_user_id, (db, owner) =>
+    insertMessage(db, { ...message, owner_user_id: owner }),
+  );
 }
 
 // Batches of one handle wait for each other: a transaction never opens inside another.
@@ -268,30 +343,30 @@ export async function saveServerMessages(
   ownerId: string,
   records: readonly ServerChatMessage[],
 ): Promise<ChatMessage[]> {
-  const owner = ownerText(ownerId);
-  const db = await requireDb(owner);
-  const rows = records.map((record) => storedMessageOf(owner, record));
-  if (rows.length === 0) return rows;
-  const batch = batchTail.then(() =>
-    db.withTransactionAsync(async () => {
-      for (const row of rows) await insertMessage(db, row);
-    }),
-  );
-  batchTail = batch.catch(() => undefined);
-  await batch;
-  return rows;
+  return withOwnerDb(ownerId, async (db, owner) => {
+    const rows = records.map((record) => storedMessageOf(owner, record));
+    if (rows.length === 0) return rows;
+    const batch = batchTail.then(() =>
+      db.withTransactionAsync(async () => {
+        for (const row of rows) await insertMessage(db, row);
+      }),
+    );
+    batchTail = batch.catch(() => undefined);
+    await batch;
+    return rows;
+  });
 }
 
 export async function getMessagesForConversation(
   ownerId: string,
   conversationId: string,
 ): Promise<ChatMessage[]> {
-  const owner = ownerText(ownerId);
-  const db = await requireDb(owner);
-  return db.getAllAsync<ChatMessage>(
-    'SELECT * FROM messages WHERE owner_user_id = ? AND conversation_id = ? ORDER BY created_at ASC',
-    owner,
-    String(conversationId),
+  return withOwnerDb(ownerId, (db, owner) =>
+    db.getAllAsync<ChatMessage>(
+      'SELECT * FROM messages WHERE owner_user_id = ? AND conversation_id = ? ORDER BY created_at ASC',
+      owner,
+      String(conversationId),
+    ),
   );
 }
 
@@ -303,16 +378,16 @@ export async function markLocalMessage(
   retryCount?: number | null,
   nextRetryAt?: string | null,
 ): Promise<void> {
-  const owner = ownerText(ownerId);
-  const db = await requireDb(owner);
-  await db.runAsync(
-    `UPDATE messages SET status = ?, retry_count = COALESCE(?, retry_count), next_retry_at = ?
-     WHERE owner_user_id = ? AND id = ?`,
-    status,
-    retryCount ?? null,
-    nextRetryAt ?? null,
-    owner,
-    String(messageId),
+  await withOwnerDb(ownerId, (db, owner) =>
+    db.runAsync(
+      `UPDATE messages SET status = ?, retry_count = COALESCE(?, retry_count), next_retry_at = ?
+       WHERE owner_user_id = ? AND id = ?`,
+      status,
+      retryCount ?? null,
+      nextRetryAt ?? null,
+      owner,
+      String(messageId),
+    ),
   );
 }
 
@@ -320,12 +395,12 @@ export async function getQueuedMessage(
   ownerId: string,
   messageId: string,
 ): Promise<ChatMessage | null> {
-  const owner = ownerText(ownerId);
-  const db = await requireDb(owner);
-  return db.getFirstAsync<ChatMessage>(
-    "SELECT * FROM messages WHERE owner_user_id = ? AND id = ? AND status = 'queued'",
-    owner,
-    String(messageId),
+  return withOwnerDb(ownerId, (db, owner) =>
+    db.getFirstAsync<ChatMessage>(
+      "SELECT * FROM messages WHERE owner_user_id = ? AND id = ? AND status = 'queued'",
+      owner,
+      String(messageId),
+    ),
   );
 }
 
@@ -335,14 +410,14 @@ export async function getRecentQueuedMessages(
   conversationId: string,
   limit = DEFAULT_RECENT_QUEUED_LIMIT,
 ): Promise<ChatMessage[]> {
-  const owner = ownerText(ownerId);
-  const db = await requireDb(owner);
-  return db.getAllAsync<ChatMessage>(
-    `SELECT * FROM messages WHERE owner_user_id = ? AND conversation_id = ? AND status = 'queued'
-     ORDER BY created_at DESC LIMIT ?`,
-    owner,
-    String(conversationId),
-    limit,
+  return withOwnerDb(ownerId, (db, owner) =>
+    db.getAllAsync<ChatMessage>(
+      `SELECT * FROM messages WHERE owner_user_id = ? AND conversation_id = ? AND status = 'queued'
+       ORDER BY created_at DESC LIMIT ?`,
+      owner,
+      String(conversationId),
+      limit,
+    ),
   );
 }
 
@@ -357,55 +432,55 @@ export async function replaceLocalMessageWithServer(
   serverMessage: ServerChatMessage,
   clientMessageId?: string | null,
 ): Promise<void> {
-  const owner = ownerText(ownerId);
-  const db = await requireDb(owner);
-  const row = storedMessageOf(owner, serverMessage, clientMessageId);
-  await db.runAsync(
-    `UPDATE OR REPLACE messages SET id = ?, owner_user_id = ?, client_message_id = ?,
-       conversation_id = ?, sender_id = ?, text = ?, image_url = ?, message_type = ?,
-       created_at = ?, status = ?, retry_count = ?, next_retry_at = ?
-     WHERE owner_user_id = ? AND id = ?`,
-    row.id,
-    row.owner_user_id,
-    row.client_message_id ?? null,
-    row.conversation_id,
-    row.sender_id,
-    row.text ?? null,
-    row.image_url ?? null,
-    row.message_type ?? null,
-    row.created_at,
-    row.status ?? null,
-    row.retry_count ?? null,
-    row.next_retry_at ?? null,
-    owner,
-    String(localMessageId),
-  );
+  await withOwnerDb(ownerId, (db, owner) => {
+    const row = storedMessageOf(owner, serverMessage, clientMessageId);
+    return db.runAsync(
+      `UPDATE OR REPLACE messages SET id = ?, owner_user_id = ?, client_message_id = ?,
+         conversation_id = ?, sender_id = ?, text = ?, image_url = ?, message_type = ?,
+         created_at = ?, status = ?, retry_count = ?, next_retry_at = ?
+       WHERE owner_user_id = ? AND id = ?`,
+      row.id,
+      row.owner_user_id,
+      row.client_message_id ?? null,
+      row.conversation_id,
+      row.sender_id,
+      row.text ?? null,
+      row.image_url ?? null,
+      row.message_type ?? null,
+      row.created_at,
+      row.status ?? null,
+      row.retry_count ?? null,
+      row.next_retry_at ?? null,
+      owner,
+      String(localMessageId),
+    );
+  });
 }
 
 /** Deletes the owner's rows whose `created_at` lies before the engine's time less 90 days. */
 export async function cleanupOldMessages(ownerId: string): Promise<void> {
-  const owner = ownerText(ownerId);
-  const db = await requireDb(owner);
-  await db.runAsync(
-    "DELETE FROM messages WHERE owner_user_id = ? AND created_at < datetime('now', '-90 days')",
-    owner,
+  await withOwnerDb(ownerId, (db, owner) =>
+    db.runAsync(
+      "DELETE FROM messages WHERE owner_user_id = ? AND created_at < datetime('now', '-90 days')",
+      owner,
+    ),
   );
 }
 
 export async function countEncryptedMessages(ownerId: string): Promise<number> {
-  const owner = ownerText(ownerId);
-  const db = await requireDb(owner);
-  const row = await db.getFirstAsync<{ count: number | null }>(
-    'SELECT COUNT(*) AS count FROM messages WHERE owner_user_id = ?',
-    owner,
+  const row = await withOwnerDb(ownerId, (db, owner) =>
+    db.getFirstAsync<{ count: number | null }>(
+      'SELECT COUNT(*) AS count FROM messages WHERE owner_user_id = ?',
+      owner,
+    ),
   );
   return Number(row?.count ?? 0);
 }
 
 export async function clearEncryptedMessages(ownerId: string): Promise<void> {
-  const owner = ownerText(ownerId);
-  const db = await requireDb(owner);
-  await db.runAsync('DELETE FROM messages WHERE owner_user_id = ?', owner);
+  await withOwnerDb(ownerId, (db, owner) =>
+    db.runAsync('DELETE FROM messages WHERE owner_user_id = ?', owner),
+  );
 }
 
 /** True when the store cannot work on this device or build. */
@@ -413,7 +488,7 @@ export function isEncryptedMessagesUnavailableError(error: unknown): boolean {
   return hasErrorCode(error, 'SQLCIPHER_UNAVAILABLE', 'SQLCIPHER_NEEDS_DEVELOPMENT_BUILD');
 }
 
-/** True when the failure comes only from the foreground rule or a lock. */
+/** True when the failure comes only from the foreground rule, a lock or a sign-out. */
 export function isEncryptedMessagesLifecycleError(error: unknown): boolean {
-  return hasErrorCode(error, 'LOCKED_WHILE_OPENING', 'LOCKED_IN_BACKGROUND');
+  return hasErrorCode(error, 'LOCKED_WHILE_OPENING', 'LOCKED_IN_BACKGROUND', 'OWNER_SIGNED_OUT');
 }

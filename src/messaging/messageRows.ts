@@ -1,7 +1,46 @@
-import type { ChatListEntry } from './chatSession';
-import type { ChatMessage, ServerChatMessage } from './types';
+import { isPresent } from '@/shell/errors';
 
-// The one place where a message record of the server becomes a stored row or a list entry.
+import type { ChatListEntry } from './chatSession';
+import { isServerId, isServerRecord, type ChatMessage, type ServerChatMessage } from './types';
+
+// The one place where a message record of the server becomes a stored row or a list entry,
+// and where a record that cannot become one is told apart.
+
+/** A record with an id: what a send's reply must be to count as the server's copy. */
+export function isIdentifiedRecord(value: unknown): value is ServerChatMessage {
+  return isServerRecord(value) && isServerId(value.id);
+}
+
+/**
+ * Why an item of a message list cannot be stored as a message of `conversationId`, or null
+ * when it can. An item that names no conversation is taken as one of the conversation asked for.
+ */
+export function unusableMessageReason(item: unknown, conversationId: string): string | null {
+  if (!isIdentifiedRecord(item)) return 'no id';
+  if (!isServerId(item.sender_id)) return 'no sender';
+  if (typeof item.created_at !== 'string' || !item.created_at) return 'no creation time';
+  if (isPresent(item.conversation_id) && String(item.conversation_id) !== conversationId)
+    return 'another conversation';
+  return null;
+}
+
+/**
+ * A send's reply completed from the local message it answers: the conversation, the sender
+ * and the time that the reply leaves out are the local message's.
+ */
+export function sendReplyFor(record: ServerChatMessage, local: ChatMessage): ServerChatMessage {
+  return {
+    ...record,
+    conversation_id: isServerId(record.conversation_id)
+      ? record.conversation_id
+      : local.conversation_id,
+    sender_id: isServerId(record.sender_id) ? record.sender_id : local.sender_id,
+    created_at:
+      typeof record.created_at === 'string' && record.created_at
+        ? record.created_at
+        : local.created_at,
+  };
+}
 
 /**
  * The server's record as the owner's stored row: ids as text, "sent", nothing to retry. The

@@ -16,7 +16,8 @@ import { defineLocalTables } from '@/shell/localDb';
 //     category    TEXT PRIMARY KEY   "privacy", "messages" or "posts"
 //     enabled     INTEGER NOT NULL DEFAULT 1
 //
-// Both belong to the device, not to an account: no owner column, and sign-out keeps them.
+// Both belong to the device, not to an account: no owner column. Sign-out deletes the list's
+// entries (they came from the signed-out user's pushes and actions) and keeps the switches.
 
 const notificationTables = defineLocalTables('chat.db', [
   {

@@ -1,4 +1,4 @@
-import { failureText, messageOf } from '@/shell/errors';
+import { AppError, failureText, hasErrorCode, messageOf } from '@/shell/errors';
 
 import { sendMessage } from './chatApi';
 import { chatStatusOf, touchActivity, type ChatListEntry, type ChatSession } from './chatSession';
@@ -12,7 +12,12 @@ import {
   markLocalMessage as markStoredMessage,
   replaceLocalMessageWithServer,
 } from './encryptedMessageStore';
-import { entryOfServerRecord, storedMessageOf } from './messageRows';
+import {
+  entryOfServerRecord,
+  isIdentifiedRecord,
+  sendReplyFor,
+  storedMessageOf,
+} from './messageRows';
 import type { ChatMessage, ServerChatMessage } from './types';
 
 // The chat's send queue: every text is stored "queued" before it goes out, tried again on a
@@ -38,6 +43,19 @@ const STATUS_OF_CODE: Partial<Record<SendFailureCode, string>> = {
   CONVERSATION_DELETED: 'deleted',
   CONVERSATION_READ_ONLY: 'read_only',
 };
+
+export const SEND_REPLY_UNUSABLE = 'The send reply names no message';
+
+/** The server copy of a sent message: its reply, when that is a record with an id. */
+async function sendForCopy(message: ChatMessage, clientMessageId: string) {
+  const reply: unknown = await sendMessage(
+    message.conversation_id,
+    clientMessageId,
+    message.text ?? '',
+  );
+  if (!isIdentifiedRecord(reply)) throw new AppError('SEND_REPLY_UNUSABLE', SEND_REPLY_UNUSABLE);
+  return sendReplyFor(reply, message);
+}
 
 /** "client-", the time in ms, "-" and up to 8 base-36 digits. */
 export function makeClientMessageId(): string {
@@ -194,7 +212,8 @@ export function createSendQueue(session: ChatSession, ui: SendQueueUi) {
     const clientMessageId = message.client_message_id || message.id;
     let record: ServerChatMessage;
     try {
-      record = await sendMessage(message.conversation_id, clientMessageId, message.text ?? '');
+      // A reply that names no message is a failed attempt: the message stays queued.
+      record = await sendForCopy(message, clientMessageId);
     } catch (error) {
       await afterFailure(message, retryCount, error);
       return;
@@ -248,12 +267,15 @@ export function createSendQueue(session: ChatSession, ui: SendQueueUi) {
 
   async function sendInMemory(message: ChatMessage): Promise<boolean> {
     try {
-      const record = await sendMessage(conversationId, message.id, message.text ?? '');
+      const record = await sendForCopy(message, message.id);
       updateEntries((entries) => [...entries, entryOfServerRecord(record)]);
       touchActivity(session);
       return true;
     } catch (error) {
-      ui.alert(CHAT_TEXTS.sendFailedTitle, messageOf(error, CHAT_TEXTS.tryAgain));
+      const text = hasErrorCode(error, 'SEND_REPLY_UNUSABLE')
+        ? CHAT_TEXTS.tryAgain
+        : messageOf(error, CHAT_TEXTS.tryAgain);
+      ui.alert(CHAT_TEXTS.sendFailedTitle, text);
       return false;
     }
   }

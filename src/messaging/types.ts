@@ -3,6 +3,26 @@
 
 export type ServerId = string | number;
 
+/** A server id as a record may carry one: a non-blank text or a number. */
+export function isServerId(value: unknown): value is ServerId {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/**
+ * The table's entry for a value the server sent; only the table's own entries count, so
+ * "__proto__" or "constructor" find nothing.
+ */
+export function ownEntryOf<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  const text = key === null || key === undefined ? '' : String(key);
+  return Object.hasOwn(table, text) ? table[text] : undefined;
+}
+
+/** A plain record of a server reply (not null, not a list). */
+export function isServerRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 export type ConversationStatus = 'active' | 'read_only' | 'deleted';
 
 /** One conversation as GET /conversations lists it (and as the messages reply carries it). */

@@ -11,7 +11,7 @@ import { AuthProvider } from '@/shell/AuthProvider';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 import { useTransportTripDraftStore } from '@/transport/transportDraftStore';
 
-import { createDeliveryChatRequest } from '../chatApi';
+import { createDeliveryChatRequest, getMessages } from '../chatApi';
 import { ChatScreen } from '../ChatScreen';
 import { MessagesLayout } from '../MessagesLayout';
 
@@ -136,6 +136,33 @@ test('another user’s message shows the name and role; own messages carry the s
   expect(ownTicks.length).toBeGreaterThan(0);
   for (const tick of ownTicks) expect(tick).toHaveTextContent('✓✓');
 });
+
+test.each(['__proto__', 'constructor'])(
+  'a delivery status and member role "%s" from the server get the fallback texts',
+  async (serverText) => {
+    await SecureStore.setItemAsync(SECURE_KEYS.authToken, issueToken(standin().world, '1001'));
+    const reply = await getMessages('5001');
+    standin().faults.inject('GET /api/conversations/:id/messages', {
+      status: 200,
+      json: {
+        ...reply,
+        participants: reply.participants?.map((item) => ({ ...item, member_role: serverText })),
+        delivery: {
+          id: 'd-odd',
+          buyer_user_id: '1002',
+          seller_user_id: '1001',
+          carrier_user_id: '1003',
+          request_status: serverText,
+          delivery_status: serverText,
+        },
+      },
+    });
+    await openChat('1001', '5001');
+    expect(within(screen.getByTestId('delivery-status')).getByText('طلب توصيل')).toBeTruthy();
+    // The other user's line carries the name alone, with no role.
+    expect(screen.getAllByText('ريم العلي').length).toBeGreaterThan(0);
+  },
+);
 
 test('with the other user blocked, send offers to unblock first and then sends the text once', async () => {
   chatWorld(standin().world).blocks.add('1002:1001');

@@ -227,3 +227,20 @@ test('a user without any id lists nothing and never reaches the server', async (
   await settle();
   expect(conversationRequests()).toBe(before);
 });
+
+test('a sync that answers after the chat store changed owner is dropped', async () => {
+  // The root navigator holds the store for the signed-in user.
+  useChatStore.getState().resetForOwner(owner);
+  standin().faults.inject('GET /api/conversations', { delayMs: 1500, times: 1 });
+  const before = conversationRequests();
+  renderMessagesTab();
+  await until(() => conversationRequests() > before, 'the sync request');
+
+  // Sign-out and another user's session reset the store while the reply is on its way.
+  act(() => useChatStore.getState().resetForOwner('another-user'));
+  await act(() => realSleep(2000));
+  await settle();
+
+  expect(useChatStore.getState().conversations).toEqual([]);
+  expect(screen.queryByText(COROLLA)).toBeNull();
+});

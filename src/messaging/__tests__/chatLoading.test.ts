@@ -283,3 +283,83 @@ test('a read-only conversation installs no poll chain', async () => {
     conversation.status = 'active';
   }
 });
+
+describe('a list reply with items that are not messages of this chat', () => {
+  const message = (id: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    client_message_id: null,
+    conversation_id: CONVERSATION,
+    sender_id: '1002',
+    text: `نص ${id}`,
+    message_type: 'text',
+    created_at: new Date().toISOString(),
+    ...fields,
+  });
+  const withoutField = (field: string, id: string) => {
+    const item: Record<string, unknown> = message(id);
+    delete item[field];
+    return item;
+  };
+
+  test.each([
+    ['two items without an id', [withoutField('id', ''), withoutField('id', '')]],
+    ['an item without created_at', [withoutField('created_at', 'no-time')]],
+    ['an item of another conversation', [message('elsewhere', { conversation_id: '5003' })]],
+    ['an item without a sender', [withoutField('sender_id', 'no-sender')]],
+    ['items that are not records', [null, 'نص', ['x']]],
+  ])(
+    '%s: skipped, while the other items are stored and shown and the cursor moves past them',
+    async (_case, broken) => {
+      const { session, loader, view } = openSession();
+      await loader.openChat();
+      const before = view().messages.map((entry) => entry.id);
+      const tag = `${Date.now()}`;
+      const [first, last] = [message(`${tag}-a`), message(`${tag}-b`)];
+      standin().faults.inject(LIST_ROUTE, {
+        status: 200,
+        json: { items: [first, ...broken, last, ...broken], participants: [], delivery: null },
+        times: 1,
+      });
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await loader.loadMessages({ incremental: true });
+
+      const expected = [...before, first.id, last.id].sort();
+      expect(
+        view()
+          .messages.map((entry) => entry.id)
+          .sort(),
+      ).toEqual(expected);
+      const stored = await getMessagesForConversation(OWNER, CONVERSATION);
+      expect(stored.map((row) => row.id).sort()).toEqual(expected);
+      expect(session.cursor).toBe(last.id);
+      expect(warn).toHaveBeenCalledWith('Message item skipped', expect.anything());
+      warn.mockRestore();
+    },
+  );
+
+  test('a conversation record of another conversation is not applied', async () => {
+    const { loader, view } = openSession();
+    await loader.openChat();
+    const cachedElsewhere = await getCachedConversationById(OWNER, '5003');
+    standin().faults.inject(LIST_ROUTE, {
+      status: 200,
+      json: {
+        conversation: { conversation_id: '5003', conversation_status: 'deleted', post_title: 'x' },
+        items: [],
+      },
+      times: 1,
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await loader.loadMessages({ incremental: true });
+    warn.mockRestore();
+
+    expect(view().conversation).toMatchObject({
+      conversation_id: CONVERSATION,
+      conversation_status: 'active',
+    });
+    expect(await getCachedConversationById(OWNER, CONVERSATION)).toMatchObject({
+      conversation_status: 'active',
+    });
+    expect(await getCachedConversationById(OWNER, '5003')).toEqual(cachedElsewhere);
+  });
+});

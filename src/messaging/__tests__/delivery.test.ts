@@ -55,6 +55,11 @@ describe('status bar', () => {
     [{ request_status: 'accepted', delivery_status: 'completed' }, 'تم توصيل الطلب بنجاح'],
     [{ request_status: 'accepted', delivery_status: 'lost' }, 'طلب توصيل'],
     [{ request_status: 'accepted', delivery_status: null }, 'طلب توصيل'],
+    [{ request_status: 'constructor', delivery_status: '__proto__' }, 'طلب توصيل'],
+    [
+      { request_status: 'pending_carrier', delivery_status: 'toString' },
+      'بانتظار موافقة وسيط النقل',
+    ],
   ])('%j reads %s', (fields, label) => {
     expect(deliveryStatusText(arrangement(fields))).toBe(label);
   });

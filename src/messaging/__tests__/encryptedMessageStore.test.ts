@@ -203,6 +203,40 @@ describe('locking', () => {
   });
 });
 
+describe('writes under way when the database closes', () => {
+  const records = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      id: `w${index}`,
+      conversation_id: 'c1',
+      sender_id: '7',
+      text: 'رسالة',
+      created_at: '2026-03-01T10:00:00.000Z',
+    }));
+
+  test.each([
+    ['another owner’s operation', 'open', () => countEncryptedMessages('owner-y')],
+    ['another owner’s operation', 'still opening', () => countEncryptedMessages('owner-y')],
+    ['a lock', 'open', () => lockEncryptedMessagesDb()],
+  ])(
+    '%s waits for a running batch (database %s), which is stored whole',
+    async (_case, state, interrupt) => {
+      await clearEncryptedMessages('owner-x');
+      for (const turns of [0, 3]) {
+        await lockEncryptedMessagesDb();
+        if (state === 'open') await initializeEncryptedMessagesDb('owner-x');
+        const writing = saveServerMessages('owner-x', records(200));
+        for (let turn = 0; turn < turns; turn += 1) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        const interrupted = interrupt();
+        expect(await writing).toHaveLength(200);
+        await interrupted;
+      }
+      expect(await countEncryptedMessages('owner-x')).toBe(200);
+    },
+  );
+});
+
 describe('deleting an owner’s store', () => {
   test('the file and the key entry go; without a file the key entry still goes', async () => {
     await insertLocalMessage(message({ id: 'x', owner_user_id: 'leaving' }));
@@ -427,6 +461,39 @@ describe('moving legacy messages out of chat.db', () => {
     await lockEncryptedMessagesDb();
     expect(await countEncryptedMessages('someone-else')).toBe(0);
   });
+
+  test.each([
+    ['created_at', 'NULL'],
+    ['conversation_id', 'NULL'],
+    ['sender_id', 'NULL'],
+    ['id', 'NULL'],
+  ])(
+    'a row with %s %s is left behind; the others move and the next open works',
+    async (column, value) => {
+      await clearEncryptedMessages('legacy-owner');
+      await lockEncryptedMessagesDb();
+      // Older builds kept the table without the new table's rules.
+      await chatDb.execAsync(`DROP TABLE IF EXISTS messages;
+      CREATE TABLE messages (id TEXT, owner_user_id TEXT,
+      client_message_id TEXT, conversation_id TEXT, sender_id TEXT, text TEXT, image_url TEXT,
+      message_type TEXT, created_at TEXT, status TEXT, retry_count INTEGER, next_retry_at TEXT)`);
+      const insert = `INSERT INTO messages (id, owner_user_id, conversation_id, sender_id, created_at)
+      VALUES (?, 'legacy-owner', 'c1', '7', '2026-01-01T00:00:00.000Z')`;
+      await chatDb.runAsync(insert, 'good');
+      await chatDb.runAsync(insert, 'broken');
+      await chatDb.runAsync(`UPDATE messages SET ${column} = ${value} WHERE id = 'broken'`);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+      expect((await getMessagesForConversation('legacy-owner', 'c1')).map((row) => row.id)).toEqual(
+        ['good'],
+      );
+      expect(await legacyTableExists()).toBe(false);
+      await lockEncryptedMessagesDb();
+      expect(await countEncryptedMessages('legacy-owner')).toBe(1);
+      expect(warn).toHaveBeenCalledWith('Legacy messages skipped', { count: 1 });
+      warn.mockRestore();
+    },
+  );
 
   test('a legacy table without rows of the owner is dropped all the same', async () => {
     await createLegacyTable([message({ id: 'x2', owner_user_id: 'someone-else' })]);

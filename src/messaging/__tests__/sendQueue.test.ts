@@ -7,7 +7,7 @@ import { settle } from '@testbed/settle';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import { createChatLoader } from '../chatLoading';
-import { chatStatusOf, createChatSession } from '../chatSession';
+import { cancelRetryTimers, chatStatusOf, createChatSession } from '../chatSession';
 import { getCachedConversationById, initChatDb } from '../conversationCache';
 import {
   clearEncryptedMessages,
@@ -286,4 +286,66 @@ test('a retry timer that fires for a message no longer queued does nothing', asy
   jest.advanceTimersByTime(10000);
   await settle();
   expect(sendRequests()).toBe(before);
+});
+
+describe('a send reply that does not name the message', () => {
+  test.each([
+    ['an empty record', { json: {} }],
+    ['null', { json: null }],
+    ['a text', { text: 'تم' }],
+    ['a list', { json: [{ id: '1' }] }],
+    ['a record without an id', { json: { conversation_id: CONVERSATION, text: 'رد' } }],
+  ])(
+    '%s is a failed attempt: the message stays queued, and the next attempt sends it once',
+    async (_case, body) => {
+      const { session, queue, entries } = openSession();
+      standin().faults.inject(SEND_ROUTE, { status: 200, ...body, times: 1 });
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await queue.sendTextDirect('رد غير مفهوم');
+      const local = entries()[0];
+      await settle(() => entries()[0]?.retry_count === 1);
+
+      const stillQueued = expect.objectContaining({
+        id: local.id,
+        status: 'queued',
+        retry_count: 1,
+      });
+      expect(entries()).toEqual([stillQueued]);
+      expect(await storedRows()).toEqual([stillQueued]);
+      cancelRetryTimers(session);
+      warn.mockRestore();
+
+      await queue.retryLastQueuedMessages();
+      expect(entries()).toEqual([
+        expect.objectContaining({ client_message_id: local.id, status: 'sent' }),
+      ]);
+      const onServer = serverConversation().messages.filter(
+        (item) => item.client_message_id === local.id,
+      );
+      expect(onServer).toHaveLength(1);
+    },
+  );
+
+  test('a reply with an id alone keeps the conversation, sender and time of the local message', async () => {
+    const { queue, entries } = openSession();
+    standin().faults.inject(SEND_ROUTE, {
+      status: 200,
+      json: { id: 'srv-bare', text: 'رد مختصر' },
+      times: 1,
+    });
+    await queue.sendTextDirect('رد مختصر');
+    const local = entries()[0];
+    await settle(() => entries()[0]?.status === 'sent');
+
+    const copy = expect.objectContaining({
+      id: 'srv-bare',
+      client_message_id: local.id,
+      conversation_id: CONVERSATION,
+      sender_id: OWNER,
+      created_at: local.created_at,
+      status: 'sent',
+    });
+    expect(entries()).toEqual([copy]);
+    expect(await storedRows()).toEqual([copy]);
+  });
 });

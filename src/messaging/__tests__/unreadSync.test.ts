@@ -167,3 +167,58 @@ test('a new owner’s loop starts from an empty store and fills it with that own
   await settle(() => useChatStore.getState().unreadInitialized);
   expect(useChatStore.getState().unreadCounts).toEqual({ '5001': 0, '5002': 1 });
 });
+
+describe('a snapshot with entries that are not counts', () => {
+  test.each([
+    ['a null entry', [null]],
+    ['a text entry', ['5003']],
+    ['an entry without a conversation', [{ unread_count: 4 }]],
+    ['a count that is not a number', [{ conversation_id: '5003', unread_count: 'كثير' }]],
+    ['a fraction', [{ conversation_id: '5003', unread_count: 2.5 }]],
+    [
+      'two counts too large to add up',
+      [
+        { conversation_id: '5003', unread_count: 1e308 },
+        { conversation_id: '5004', unread_count: 1e308 },
+      ],
+    ],
+  ])('%s is skipped and the rest of the snapshot applies', async (_case, broken) => {
+    standin().faults.inject(UNREAD_ROUTE, {
+      status: 200,
+      json: [{ conversation_id: '5001', unread_count: 2 }, ...broken],
+      times: 1,
+    });
+    await startFor(OWNER);
+    const state = useChatStore.getState();
+    expect(state.unreadCounts).toEqual({ '5001': 2 });
+    expect(state).toMatchObject({ unreadTotal: 2, unreadInitialized: true });
+  });
+
+  test.each(['__proto__', 'constructor', 'toString'])(
+    'a conversation named "%s" counts like any other, pushed and in a snapshot',
+    async (conversationId) => {
+      const store = () => useChatStore.getState();
+      store().resetForOwner(OWNER);
+      store().receiveMessage(conversationId, 'm1');
+      store().setConversations([{ conversation_id: conversationId }]);
+      expect(store().unreadTotal).toBe(1);
+      expect(store().conversations[0].unread_count).toBe(1);
+
+      standin().faults.inject(UNREAD_ROUTE, {
+        status: 200,
+        json: [
+          { conversation_id: '5001', unread_count: 2 },
+          { conversation_id: conversationId, unread_count: 3 },
+        ],
+        times: 1,
+      });
+      await startFor(OWNER);
+      expect(store().unreadTotal).toBe(5);
+      expect(Object.entries(store().unreadCounts)).toEqual([
+        ['5001', 2],
+        [conversationId, 3],
+      ]);
+      expect(store().conversations[0].unread_count).toBe(3);
+    },
+  );
+});

@@ -331,6 +331,16 @@ describe('received pushes', () => {
     expect(entries[0].payload).toMatchObject({ ...data, created_locally: true });
   });
 
+  test.each(['__proto__', 'constructor'])(
+    'a message push for a conversation named "%s" counts once, like any other',
+    async (conversationId) => {
+      await push({ type: 'message', conversation_id: conversationId, message_id: 'm1' }, 'رسالة');
+      expect(useChatStore.getState().unreadTotal).toBe(1);
+      expect(Object.entries(useChatStore.getState().unreadCounts)).toEqual([[conversationId, 1]]);
+      expect(events).toEqual([{ conversationId, messageId: 'm1' }]);
+    },
+  );
+
   test('with "posts" off a post push is neither presented nor stored', async () => {
     await setNotificationCategoryEnabled('posts', false);
     const behavior = await push({ type: 'post_sold', post_id: 'p1' }, 'بيع');

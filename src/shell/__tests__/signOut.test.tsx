@@ -11,6 +11,7 @@ import { View } from 'react-native';
 
 import { useChatStore } from '@/messaging/chatStores';
 import {
+  allowEncryptedMessagesForUser,
   initializeEncryptedMessagesDb,
   lockEncryptedMessagesDb,
   ownerStorageNames,
@@ -112,6 +113,8 @@ describe('a failing step does not stop the others', () => {
   async function signedInSession() {
     const hook = renderHook(() => useAuthStore(), { wrapper });
     await waitFor(() => expect(hook.result.current.isLoggedIn).toBe(true));
+    // No root navigator here: let the store open for the signed-in user, as its wiring does.
+    allowEncryptedMessagesForUser(OWNER);
     await SecureStore.setItemAsync('push_device_token', PUSH_TOKEN);
     standin().faults.inject('DELETE /api/users/push-token', { status: 500, text: 'boom' });
     return hook;

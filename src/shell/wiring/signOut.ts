@@ -1,4 +1,7 @@
+import { useEmailRecoveryStore } from '@/accounts/emailRecovery';
 import { deleteEncryptedMessagesForUser } from '@/messaging/encryptedMessageStore';
+import { clearNotifications } from '@/messaging/notifications';
+import { useNotificationStore } from '@/messaging/notificationStore';
 import { messageOf } from '@/shell/errors';
 import { messageStoreOwnerOf, type User } from '@/shell/types';
 
@@ -31,5 +34,20 @@ export const SIGN_OUT_CLEANUPS: readonly SignOutStep[] = [
       const owner = messageStoreOwnerOf(user);
       if (owner) await deleteEncryptedMessagesForUser(owner);
     },
+  },
+  {
+    // The notifications list is the device's, but its entries came from this user's pushes
+    // and actions; they go once no push of the user can add one (after the push step). The
+    // three category switches stay.
+    failureLog: 'Notifications cleanup failed',
+    run: async () => {
+      await clearNotifications();
+      await useNotificationStore.getState().refreshUnreadTotal();
+    },
+  },
+  {
+    // A half-done e-mail change holds the account's password in memory.
+    failureLog: 'E-mail recovery clean-up failed',
+    run: async () => useEmailRecoveryStore.getState().clear(),
   },
 ];

@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { useEmailRecoveryStore } from '@/accounts/emailRecovery';
 import { startChatBadgeSync, useChatStore } from '@/messaging/chatStores';
 import {
+  allowEncryptedMessagesForUser,
   initializeEncryptedMessagesDb,
   isEncryptedMessagesLifecycleError,
   lockEncryptedMessagesDb,
@@ -40,6 +42,8 @@ export function runEncryptedStoreReaction({
     lockQuietly();
     return nothingToStop;
   }
+  // This owner is signed in (again): a store that their sign-out deleted may open once more.
+  allowEncryptedMessagesForUser(owner);
   const unlock = () => {
     initializeEncryptedMessagesDb(owner).catch((error: unknown) => {
       // Locked while opening, or the app left the foreground: the next return opens it.
@@ -122,4 +126,9 @@ export function useUserServices({ isBooting, isLoggedIn, user, isStoreClient }: 
     () => runChatServicesReaction({ isBooting, isLoggedIn, chatOwner, isStoreClient }),
     [isBooting, isLoggedIn, chatOwner, isStoreClient],
   );
+
+  // A half-done e-mail change (with its password) belongs to the user who typed it.
+  useEffect(() => {
+    useEmailRecoveryStore.getState().clear();
+  }, [chatOwner]);
 }

@@ -3,13 +3,16 @@ import { PermissionStatus } from 'expo-modules-core';
 
 import { useChatStore } from '@/messaging/chatStores';
 import {
+  deleteEncryptedMessagesForUser,
   initializeEncryptedMessagesDb,
   lockEncryptedMessagesDb,
+  MESSAGES_OWNER_SIGNED_OUT,
   ownerStorageNames,
 } from '@/messaging/encryptedMessageStore';
 
 import { issueToken } from '../../../../standin/world';
 import { changeListenerCount, setAppState } from '@testbed/appState';
+import { failureOf } from '@testbed/failures';
 import { __notificationsTestbed } from '@testbed/native/expo-notifications';
 import { __sqliteTestbed } from '@testbed/native/expo-sqlite';
 import { SAMER, setupStandin } from '@testbed/standin';
@@ -92,6 +95,15 @@ describe('the encrypted message store', () => {
     setAppState('active');
     await settle();
     expect(messageStoreOpen()).toBe(false);
+  });
+
+  test('a store deleted at sign-out stays closed until its owner signs in again', async () => {
+    await deleteEncryptedMessagesForUser('returning-owner');
+    expect((await failureOf(initializeEncryptedMessagesDb('returning-owner'))).message).toBe(
+      MESSAGES_OWNER_SIGNED_OUT,
+    );
+    stop = runEncryptedStoreReaction({ ...signedIn, owner: 'returning-owner' });
+    await until(messageStoreOpen, 'the unlock after the new sign-in');
   });
 
   test('a stop during the unlock ends locked and logs nothing; a failing unlock is logged', async () => {
