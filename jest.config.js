@@ -6,7 +6,11 @@ const native = (name) => `<rootDir>/testbed/native/${name}`;
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/testbed/environment.js',
-  setupFiles: ['<rootDir>/testbed/setup-env.ts', '<rootDir>/testbed/node-http-globals.ts'],
+  setupFiles: [
+    '<rootDir>/testbed/setup-env.ts',
+    '<rootDir>/testbed/node-http-globals.ts',
+    '<rootDir>/testbed/reactNativeFormData.ts',
+  ],
   setupFilesAfterEnv: ['<rootDir>/testbed/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   moduleNameMapper: {
@@ -22,6 +26,7 @@ module.exports = {
     '^expo-constants$': native('expo-constants'),
     '^expo-location$': native('expo-location'),
     '^expo-haptics$': native('expo-haptics'),
+    '^expo-clipboard$': native('expo-clipboard'),
     '^expo-image-manipulator$': native('expo-image-manipulator'),
     '^expo-image-picker$': native('expo-image-picker'),
   },

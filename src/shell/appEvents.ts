@@ -8,7 +8,8 @@ export const APP_EVENTS = {
 
 export type AppEventPayloads = {
   cache_sync_completed: { adm3Id: number };
-  my_posts_updated: { changedAt: string } | undefined;
+  /** `changedAt` in epoch milliseconds; the local-storage page's reload sends none. */
+  my_posts_updated: { changedAt: number } | undefined;
   chat_message_push_received: { conversationId: string; messageId?: string };
 };
 

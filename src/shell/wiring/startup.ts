@@ -2,5 +2,6 @@
 // its store as it loads. A store that must be open at start adds its import here.
 import '@/messaging/conversationCache';
 import '@/messaging/chatStores';
+import '@/posts/myPosts';
 import '../imageStore/postImageStore';
 import '@/feed/cacheDb';
