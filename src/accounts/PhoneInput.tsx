@@ -3,6 +3,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { leftToRight } from '@/shell/bidi';
 import { messageOf } from '@/shell/errors';
 import { Text, TextInput } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
@@ -25,7 +26,7 @@ const TEXTS = {
   close: 'إغلاق',
   searchLabel: 'بحث عن دولة أو رمز اتصال',
   searchPlaceholder: 'الدولة أو رمز الاتصال',
-  hint: (example: string) => `مثال: ${example} — يمكنك لصق الرقم الدولي كاملًا`,
+  hint: (example: string) => `مثال: ${leftToRight(example)} — يمكنك لصق الرقم الدولي كاملًا`,
 };
 
 type Props = {
@@ -67,10 +68,14 @@ export function PhoneInput({
   const matches = useMemo(() => searchCountries(getCountryList(), search), [search]);
 
   const buttonLabel = compact
-    ? `+${callingCode} ▾`
-    : `${current?.name ?? country} (+${callingCode}) ▾`;
+    ? leftToRight(`+${callingCode} ▾`)
+    : `${current?.name ?? country} (${leftToRight(`+${callingCode}`)}) ▾`;
+  // The compact form keeps the check line's room while it is empty: a line appearing when the
+  // field loses focus would move the controls below between a tap's press and its release.
   const showCheckLine = compact ? touched && Boolean(check.error) : true;
-  const checkLine = check.error || check.normalized || TEXTS.hint(placeholder);
+  const checkLine = showCheckLine
+    ? check.error || (check.normalized && leftToRight(check.normalized)) || TEXTS.hint(placeholder)
+    : '';
 
   function changeNumber(text: string) {
     const folded = phoneDigits(text);
@@ -100,12 +105,10 @@ export function PhoneInput({
           accessibilityRole="button"
           accessibilityLabel={TEXTS.countryButton}
         >
-          <Text style={[styles.countryButtonText, compact && styles.leftToRight]}>
-            {buttonLabel}
-          </Text>
+          <Text style={styles.countryButtonText}>{buttonLabel}</Text>
         </Pressable>
         <TextInput
-          style={[formStyles.input, styles.leftAligned, compact && styles.compactInput]}
+          style={[formStyles.input, styles.numberInput, compact && styles.compactInput]}
           value={value}
           onChangeText={changeNumber}
           onBlur={() => setTouched(true)}
@@ -118,18 +121,13 @@ export function PhoneInput({
           accessibilityLabel={TEXTS.numberField}
         />
       </View>
-      {showCheckLine ? (
-        <Text
-          style={[
-            styles.checkLine,
-            { color: check.error ? colors.errorText : colors.textSecondary },
-            !check.error && check.normalized ? styles.leftToRight : null,
-          ]}
-          accessibilityLiveRegion="polite"
-        >
-          {checkLine}
-        </Text>
-      ) : null}
+      <Text
+        testID="phone-check-line"
+        style={[styles.checkLine, { color: check.error ? colors.errorText : colors.textSecondary }]}
+        accessibilityLiveRegion="polite"
+      >
+        {checkLine}
+      </Text>
       <Modal
         visible={listOpen}
         animationType="slide"
@@ -175,11 +173,13 @@ function CountryRow({
   return (
     <Pressable style={styles.row} onPress={() => onChoose(country)} accessibilityRole="button">
       <Text style={styles.rowText}>
-        {`${country.name} (${country.code}) +${country.callingCode}`}
+        {`${country.name} (${country.code}) ${leftToRight(`+${country.callingCode}`)}`}
       </Text>
     </Pressable>
   );
 }
+
+const CHECK_LINE_HEIGHT = 18;
 
 const styles = StyleSheet.create({
   field: { gap: spacing.sm },
@@ -195,11 +195,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   countryButtonText: { color: colors.textPrimary },
+  /** A number, typed or as the placeholder, reads left to right from the left edge. */
+  numberInput: { textAlign: 'left', writingDirection: 'ltr' },
   leftAligned: { textAlign: 'left' },
   compactInput: { flex: 1 },
-  checkLine: { textAlign: 'right', fontSize: 13 },
-  /** Numbers and codes alone read left to right, wherever they are aligned. */
-  leftToRight: { writingDirection: 'ltr' },
+  checkLine: {
+    textAlign: 'right',
+    fontSize: 13,
+    lineHeight: CHECK_LINE_HEIGHT,
+    minHeight: CHECK_LINE_HEIGHT,
+  },
   modal: { flex: 1, backgroundColor: colors.background, padding: spacing.lg, gap: spacing.md },
   closeButton: { alignSelf: 'flex-end', padding: spacing.sm },
   closeText: { color: colors.textPrimary, fontWeight: '700' },

@@ -1,4 +1,5 @@
-import { api, pathSegment } from '@/shell/api';
+import { api, API_KEY, API_URL, pathSegment } from '@/shell/api';
+import { postMultipart, type UploadFile } from '@/shell/multipartUpload';
 import type { User } from '@/shell/types';
 
 import type { RegistrationDraft } from './registrationDraft';
@@ -191,4 +192,22 @@ export function getAccountDeletionStatus(): Promise<AccountDeletionStatus> {
 
 export function cancelAccountDeletion(): Promise<unknown> {
   return send('POST', '/profile/delete-account/cancel');
+}
+
+/** The upload's reply: `url` is the address of the new profile picture. */
+export type ProfileImageReply = { url?: unknown };
+
+/**
+ * The one multipart request of the account: the picture as the part "file", with only the
+ * client key, the session's bearer token and "Accept" (no device headers, no time-out).
+ */
+export function uploadProfileImage(file: UploadFile, token: string): Promise<ProfileImageReply> {
+  return postMultipart<ProfileImageReply>(`${API_URL}/profile/image`, {
+    parts: { file },
+    headers: {
+      'X-API-Key': API_KEY,
+      Authorization: `Bearer ${token}`,
+      Accept: 'application/json',
+    },
+  });
 }

@@ -2,7 +2,8 @@
 // codec bundled in jimp-compact. Like the Android module it loads file:// images of the phone,
 // applies the actions in order, and writes a new file under the cache folder's
 // "ImageManipulator/" with a random name; a missing or unreadable file fails with the module's
-// "Could not load the image: <uri>". WEBP output is not available here.
+// "Could not load the image: <uri>". WEBP is written lossless (testbed/webpCodec), whatever
+// the compression asked, so such files are larger than a phone's.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import type { ActionCrop, ActionExtent, ImageResult, SaveOptions } from 'expo-im
 import { FlipType, SaveFormat } from 'expo-image-manipulator/src/ImageManipulator.types';
 
 import { readPng, writePng, type Bitmap } from '../pngCodec';
+import { writeWebp } from '../webpCodec';
 
 import { cachePath, sandboxRoot } from './sandbox';
 
@@ -200,8 +202,15 @@ function encode(bitmap: Bitmap, options: SaveOptions): Buffer {
     const quality = Math.round((options.compress ?? 1) * 100);
     return jpeg.encoders['image/jpeg']({ bitmap, _quality: quality });
   }
+  if (format === SaveFormat.WEBP) return writeWebp(bitmap);
   throw new Error(`The test bed cannot write ${format} images`);
 }
+
+const EXTENSIONS: Record<SaveFormat, string> = {
+  [SaveFormat.JPEG]: '.jpg',
+  [SaveFormat.PNG]: '.png',
+  [SaveFormat.WEBP]: '.webp',
+};
 
 class ImageRef {
   constructor(private readonly bitmap: Bitmap) {}
@@ -218,7 +227,7 @@ class ImageRef {
     const bytes = encode(this.bitmap, options);
     const folder = join(cachePath(), 'ImageManipulator');
     mkdirSync(folder, { recursive: true });
-    const extension = (options.format ?? SaveFormat.JPEG) === SaveFormat.PNG ? '.png' : '.jpg';
+    const extension = EXTENSIONS[options.format ?? SaveFormat.JPEG];
     const path = join(folder, `${randomUUID()}${extension}`);
     writeFileSync(path, bytes);
     return {

@@ -40,18 +40,20 @@ function openCountryList() {
 }
 
 function listedCountries(): string[] {
-  return screen.getAllByText(/\([A-Z]{2}\) \+\d+$/).map((row) => String(row.props.children));
+  return screen
+    .getAllByText(/\([A-Z]{2}\) \u2066\+\d+\u2069$/)
+    .map((row) => String(row.props.children));
 }
 
 describe('country list', () => {
   test('lists Syria first and finds it by calling code in ASCII and Arabic-Indic digits', () => {
     render(<Host events={[]} />);
     openCountryList();
-    expect(listedCountries()[0]).toBe('سوريا (SY) +963');
+    expect(listedCountries()[0]).toBe('سوريا (SY) \u2066+963\u2069');
     const search = screen.getByLabelText('بحث عن دولة أو رمز اتصال');
     for (const text of ['963', '٩٦٣']) {
       fireEvent.changeText(search, text);
-      expect(listedCountries()).toContain('سوريا (SY) +963');
+      expect(listedCountries()).toContain('سوريا (SY) \u2066+963\u2069');
     }
   });
 
@@ -60,10 +62,10 @@ describe('country list', () => {
     render(<Host events={events} />);
     fireEvent.changeText(screen.getByLabelText('رقم الهاتف'), '0944567890');
     openCountryList();
-    fireEvent.press(screen.getByText('سوريا (SY) +963'));
+    fireEvent.press(screen.getByText('سوريا (SY) \u2066+963\u2069'));
     expect(events).toEqual(['text:0944567890', 'country:SY', 'text:']);
     expect(screen.getByRole('button', { name: 'اختيار الدولة ورمز الاتصال' })).toHaveTextContent(
-      'سوريا (+963) ▾',
+      'سوريا (\u2066+963\u2069) ▾',
     );
   });
 
@@ -94,27 +96,44 @@ describe('number field', () => {
 
   test('the full form checks live: hint, then the error, then the E.164 number', () => {
     render(<Host events={[]} />);
-    expect(screen.getByText('مثال: 0944 567 890 — يمكنك لصق الرقم الدولي كاملًا')).toBeTruthy();
+    expect(
+      screen.getByText('مثال: \u20660944 567 890\u2069 — يمكنك لصق الرقم الدولي كاملًا'),
+    ).toBeTruthy();
     const field = screen.getByLabelText('رقم الهاتف');
     expect(field.props.placeholder).toBe('0944 567 890');
+    expect(field).toHaveStyle({ textAlign: 'left', writingDirection: 'ltr' });
     fireEvent.changeText(field, '011 234 5678');
     expect(screen.getByText('رقم الجوال غير صالح للدولة المختارة')).toBeTruthy();
     fireEvent.changeText(field, '0944 567 890');
-    expect(screen.getByText('+963944567890')).toBeTruthy();
+    expect(screen.getByText('\u2066+963944567890\u2069')).toBeTruthy();
   });
 
   test('the compact form shows a check line only after the field lost focus, and only an error', () => {
     render(<Host events={[]} compact mobileOnly={false} />);
     const field = screen.getByLabelText('رقم الهاتف');
     expect(screen.getByRole('button', { name: 'اختيار الدولة ورمز الاتصال' })).toHaveTextContent(
-      '+963 ▾',
+      '\u2066+963 ▾\u2069',
     );
     fireEvent.changeText(field, '09');
     expect(screen.queryByText('رقم الجوال غير صالح للدولة المختارة')).toBeNull();
     fireEvent(field, 'blur');
     expect(screen.getByText('رقم الجوال غير صالح للدولة المختارة')).toBeTruthy();
     fireEvent.changeText(field, '011 234 5678');
-    expect(screen.queryByText('+963112345678')).toBeNull();
+    expect(screen.queryByText('\u2066+963112345678\u2069')).toBeNull();
     expect(within(screen.root).queryByText(/مثال/)).toBeNull();
+  });
+
+  test('the compact form holds the room of its check line before the blur, so nothing below moves', () => {
+    render(<Host events={[]} compact mobileOnly={false} />);
+    const oneLine = { lineHeight: 18, minHeight: 18 };
+    expect(screen.getByTestId('phone-check-line')).toHaveTextContent('', { exact: true });
+    expect(screen.getByTestId('phone-check-line')).toHaveStyle(oneLine);
+    const field = screen.getByLabelText('رقم الهاتف');
+    fireEvent.changeText(field, '09');
+    fireEvent(field, 'blur');
+    expect(screen.getByTestId('phone-check-line')).toHaveTextContent(
+      'رقم الجوال غير صالح للدولة المختارة',
+    );
+    expect(screen.getByTestId('phone-check-line')).toHaveStyle(oneLine);
   });
 });

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import { ImageManipulator, SaveFormat, manipulateAsync } from 'expo-image-manipulator';
 
-import { photoLikePixels, readPngPixels, writePhotoFile } from '../../imageFixtures';
+import { fileBytes, photoLikePixels, readPngPixels, writePhotoFile } from '../../imageFixtures';
+import { webpSize } from '../../webpCodec';
 import { cachePath } from '../sandbox';
 
 describe('expo-image-manipulator test bed', () => {
@@ -43,5 +44,14 @@ describe('expo-image-manipulator test bed', () => {
     await expect(
       manipulateAsync(uri, [{ crop: { originX: 5, originY: 5, width: 10, height: 2 } }]),
     ).rejects.toThrow('Invalid crop options has been passed');
+  });
+
+  it('writes WEBP files, enlarging a narrow picture to the width asked', async () => {
+    const uri = writePhotoFile(photoLikePixels(300, 200), 'jpeg');
+    const image = await ImageManipulator.manipulate(uri).resize({ width: 500 }).renderAsync();
+    const saved = await image.saveAsync({ format: SaveFormat.WEBP, compress: 0.7 });
+    expect(saved).toMatchObject({ width: 500, height: 333 });
+    expect(saved.uri).toMatch(/\.webp$/);
+    expect(webpSize(fileBytes(saved.uri))).toEqual({ width: 500, height: 333 });
   });
 });

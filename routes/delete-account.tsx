@@ -1,0 +1,3 @@
+import { DeleteAccountScreen } from '@/accounts/DeleteAccountScreen';
+
+export default DeleteAccountScreen;

@@ -1,0 +1,3 @@
+import { EditProfileImage } from '@/accounts/EditProfileImage';
+
+export default EditProfileImage;

@@ -1,0 +1,3 @@
+import { EditProfile } from '@/accounts/EditProfile';
+
+export default EditProfile;

@@ -1,0 +1,3 @@
+import { Privacy } from '@/accounts/Privacy';
+
+export default Privacy;
