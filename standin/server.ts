@@ -13,7 +13,9 @@ import { installErrorReplies } from './http';
 import { legalRoutes } from './legal';
 import { locationRoutes } from './locations';
 import { mapDataRoutes } from './mapData';
+import { postRoutes } from './posts';
 import { profileRoutes } from './profile';
+import { profileImageCdnRoutes, profileImageRoutes } from './profileImages';
 import { pushTokenRoutes } from './pushTokens';
 import { serviceRatingRoutes } from './serviceRatings';
 import { transportRoutes } from './transport';
@@ -67,6 +69,7 @@ const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
   chatRoutes,
   deliveryRoutes,
   profileRoutes,
+  profileImageRoutes,
   accountSecurityRoutes,
   locationRoutes,
   mapDataRoutes,
@@ -74,6 +77,7 @@ const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
   aidRoutes,
   legalRoutes,
   transportRoutes,
+  postRoutes,
 ];
 
 const CORS_HEADERS = {
@@ -134,7 +138,7 @@ function apiScope(context: StandinContext, apiKey: string): FastifyPluginAsync {
 
 // The cache server and the CDN serve nothing yet; their routes join these scopes.
 const cacheScope: FastifyPluginAsync = async (cache) => notFoundWithDetail(cache);
-const cdnPlugins: FastifyPluginAsync<StandinContext>[] = [cdnRoutes];
+const cdnPlugins: FastifyPluginAsync<StandinContext>[] = [cdnRoutes, profileImageCdnRoutes];
 
 function cdnScope(context: StandinContext): FastifyPluginAsync {
   return async (cdn) => {

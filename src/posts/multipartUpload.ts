@@ -1,30 +1,19 @@
 import { API_KEY, API_URL } from '@/shell/api';
 import { AppError } from '@/shell/errors';
 
-import { appendFilePart, type UploadFile } from './formFilePart';
+import type { UploadFile } from '@/shell/multipartUpload';
 
 // Multipart uploads to the API server (post photos, report proofs). They bypass `api`: the
 // multipart encoding supplies the content type, and they carry only the client key and the
 // bearer token, no device headers.
 
+export { multipartForm, type FormPart } from '@/shell/multipartUpload';
 export type { UploadFile };
-
-/** One part of a form, in order: a text field or a local file. */
-export type FormPart = readonly [field: string, value: string | UploadFile];
 
 export const UPLOAD_TIMED_OUT = 'upload_timed_out';
 
 /** The reply as it came: callers read the body as their endpoint says. */
 export type MultipartReply = { ok: boolean; status: number; text: string };
-
-export async function multipartForm(parts: readonly FormPart[]): Promise<FormData> {
-  const form = new FormData();
-  for (const [field, value] of parts) {
-    if (typeof value === 'string') form.append(field, value);
-    else await appendFilePart(form, field, value);
-  }
-  return form;
-}
 
 /**
  * POSTs the form to the API server. With `timeoutMs` the whole exchange, reply body included,

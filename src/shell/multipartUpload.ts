@@ -15,9 +15,12 @@ export type MultipartUpload = {
   timeoutMs?: number;
 };
 
-async function formOf(parts: MultipartUpload['parts']): Promise<FormData> {
+/** One part of a form, in order: a text field or a local file. */
+export type FormPart = readonly [field: string, value: string | UploadFile];
+
+export async function multipartForm(parts: readonly FormPart[]): Promise<FormData> {
   const form = new FormData();
-  for (const [field, value] of Object.entries(parts)) {
+  for (const [field, value] of parts) {
     if (typeof value === 'string') form.append(field, value);
     else await appendFilePart(form, field, value);
   }
@@ -33,7 +36,7 @@ export async function postMultipart<T = unknown>(
   url: string,
   { parts, headers, timeoutMs }: MultipartUpload,
 ): Promise<T> {
-  const body = await formOf(parts);
+  const body = await multipartForm(Object.entries(parts));
   const abort = timeoutMs === undefined ? null : new AbortController();
   const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : null;
   try {

@@ -1,14 +1,20 @@
-// A file part of a multipart upload, in the browser: the picked or processed picture is a
-// blob: or data: address, read back into a Blob of the given type.
+import type { UploadFile } from './uploadFilePart';
 
-export type UploadFile = { uri: string; name: string; type: string };
+// A file part of a multipart upload, in the browser: the picker and the image tools give blob:
+// and data: addresses, read back into a Blob of the given type. Nothing else is fetched.
+
+export type { UploadFile };
+
+const BROWSER_FILE_ADDRESS = /^(blob|data):/;
 
 export async function appendFilePart(
   form: FormData,
   field: string,
   file: UploadFile,
 ): Promise<void> {
-  const response = await fetch(file.uri);
-  const bytes = await response.blob();
-  form.append(field, new Blob([bytes], { type: file.type }), file.name);
+  if (!BROWSER_FILE_ADDRESS.test(file.uri)) {
+    throw new Error('Only blob: and data: files can be uploaded from the browser');
+  }
+  const blob = await (await fetch(file.uri)).blob();
+  form.append(field, new Blob([blob], { type: file.type }), file.name);
 }
