@@ -1,0 +1,3 @@
+import { AidDonorScreen } from '@/community/AidDonorScreen';
+
+export default AidDonorScreen;

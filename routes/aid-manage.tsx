@@ -1,0 +1,3 @@
+import { AidManageScreen } from '@/community/AidManageScreen';
+
+export default AidManageScreen;

@@ -1,0 +1,3 @@
+import { AidRequestScreen } from '@/community/AidRequestScreen';
+
+export default AidRequestScreen;

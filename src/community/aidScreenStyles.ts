@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, radius, spacing } from '@/shell/theme';
+
+/** The pieces the aid screens add to `jobFormStyles`: chip rows, record cards, status pills. */
+export const aidScreenStyles = StyleSheet.create({
+  chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8 },
+  group: { gap: 6 },
+  card: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+    backgroundColor: colors.cardGlass,
+    borderRadius: radius.lg,
+  },
+  titleRow: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.sm },
+  cardTitle: { flex: 1, fontWeight: '700', color: colors.textPrimary, textAlign: 'right' },
+  line: { color: colors.textSecondary, textAlign: 'right' },
+  summary: { color: colors.textPrimary, textAlign: 'right', lineHeight: 22 },
+  pill: {
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+    borderRadius: 999,
+    paddingVertical: 2,
+    paddingHorizontal: 10,
+  },
+  pillText: { color: colors.textPrimary, fontSize: 12 },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  empty: { color: colors.textSecondary, textAlign: 'center' },
+});
