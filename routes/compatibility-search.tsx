@@ -1,0 +1,3 @@
+import { CompatibilitySearchScreen } from '@/vehicles/CompatibilitySearchScreen';
+
+export default CompatibilitySearchScreen;

@@ -1,0 +1,3 @@
+import { MyVehicleScreen } from '@/vehicles/MyVehicleScreen';
+
+export default MyVehicleScreen;

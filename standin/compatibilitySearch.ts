@@ -1,0 +1,231 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { normalizeSearchText } from '../src/vehicles/searchText';
+import type { StandinContext } from './auth';
+import { bodyFields, fail } from './http';
+import { postsWorld, postView, type StandinPostRecord } from './postsWorld';
+import { REEM, SAMER } from './seedUsers';
+
+// The API server's Syria-wide compatibility search over the one post store. A car-part post
+// carries, in its details, the vehicle it fits (a make and model of the compatibility data,
+// a range of years), a part category and its compatibility codes. A post matches a request
+// that shares one of its codes; a request without codes matches by make, model, year and,
+// unless it asks for all parts, category. Only active and limited posts are searched.
+
+export const COMPATIBILITY_TEXTS = {
+  scopeInvalid: 'نطاق البحث غير مدعوم',
+  vehicleInvalid: 'حدد الماركة والموديل وسنة صحيحة',
+} as const;
+
+/** The server's region version of every reply; the stand-in's regions never change. */
+const REGION_VERSION = 1;
+
+type FitmentDetails = {
+  compatibility_make: string;
+  compatibility_model: string;
+  year_from: number;
+  year_to: number;
+  compatibility_category_id: number;
+  compatibility_codes: number[];
+};
+
+const DAMASCUS = {
+  adm1_id: 5,
+  adm1_name: 'دمشق',
+  adm2_id: 43,
+  adm2_name: 'دمشق',
+  adm3_id: 137,
+  adm3_name: 'دمشق',
+};
+const ALEPPO = {
+  adm1_id: 2,
+  adm1_name: 'حلب',
+  adm2_id: 56,
+  adm2_name: 'جبل سمعان',
+  adm3_id: 205,
+  adm3_name: 'مركز جبل سمعان',
+};
+
+export const FITMENT_POST_IDS = {
+  corollaOilFilter: '7b1d2e30-4c5f-4a61-8e72-0c1d2e3f4a01',
+  elantraBrakeDisc: '7b1d2e30-4c5f-4a61-8e72-0c1d2e3f4a02',
+} as const;
+
+function fitmentPost(
+  id: string,
+  fields: Pick<StandinPostRecord, 'user_id' | 'title' | 'description' | 'price' | 'currency_code'>,
+  area: typeof DAMASCUS,
+  details: FitmentDetails,
+  createdAt: string,
+): StandinPostRecord {
+  return {
+    id,
+    ...fields,
+    ...area,
+    is_negotiable: true,
+    category: 'car_part',
+    details,
+    image_paths: [],
+    status_code: 'active',
+    deleted: false,
+    allow_chat: true,
+    allow_price_rating: false,
+    show_phone: true,
+    post_version: 1,
+    created_at: createdAt,
+    updated_at: createdAt,
+  };
+}
+
+function fitmentPosts(): StandinPostRecord[] {
+  return [
+    fitmentPost(
+      FITMENT_POST_IDS.corollaOilFilter,
+      {
+        user_id: SAMER.id,
+        title: 'فلتر زيت أصلي لتويوتا كورولا',
+        description: 'فلتر زيت جديد بعلبته، يناسب كورولا 2008 إلى 2013.',
+        price: 12,
+        currency_code: 'USD',
+      },
+      DAMASCUS,
+      {
+        compatibility_make: 'TOYOTA',
+        compatibility_model: 'Corolla',
+        year_from: 2008,
+        year_to: 2013,
+        compatibility_category_id: 129,
+        compatibility_codes: [7, 3, 12],
+      },
+      '2026-03-12T09:30:00.000Z',
+    ),
+    fitmentPost(
+      FITMENT_POST_IDS.elantraBrakeDisc,
+      {
+        user_id: REEM.id,
+        title: 'قرص فرامل أمامي هيونداي إلنترا',
+        description: 'زوج أقراص أمامية، استعمال خفيف.',
+        price: 450000,
+        currency_code: 'SYP',
+      },
+      ALEPPO,
+      {
+        compatibility_make: 'HYUNDAI',
+        compatibility_model: 'Elantra',
+        year_from: 2006,
+        year_to: 2010,
+        compatibility_category_id: 230,
+        compatibility_codes: [41],
+      },
+      '2026-03-14T15:00:00.000Z',
+    ),
+  ];
+}
+
+const seededStores = new WeakSet<object>();
+
+/** The post store with the car-part posts of this search added once. */
+function postStore(context: StandinContext) {
+  const store = postsWorld(context.world);
+  if (!seededStores.has(store)) {
+    seededStores.add(store);
+    for (const post of fitmentPosts())
+      if (!store.posts.has(post.id)) store.posts.set(post.id, post);
+  }
+  return store;
+}
+
+function fitmentOf(post: StandinPostRecord): FitmentDetails | null {
+  const details = post.details as Partial<FitmentDetails> | null;
+  return details && Array.isArray(details.compatibility_codes) ? (details as FitmentDetails) : null;
+}
+
+type SearchRequest = {
+  make: string;
+  model: string;
+  year: number;
+  categoryId: number | null;
+  allParts: boolean;
+  codes: number[];
+};
+
+function searchRequestOf(request: FastifyRequest): SearchRequest {
+  const { scope } = request.query as { scope?: string };
+  if (scope !== 'syria') fail(422, COMPATIBILITY_TEXTS.scopeInvalid);
+  const fields = bodyFields(request.body);
+  const make = normalizeSearchText(fields.make_name);
+  const model = normalizeSearchText(fields.model_name);
+  const year = fields.vehicle_year;
+  if (!make || !model || typeof year !== 'number' || !Number.isInteger(year))
+    fail(422, COMPATIBILITY_TEXTS.vehicleInvalid);
+  const codes = Array.isArray(fields.compatibility_codes)
+    ? fields.compatibility_codes.filter(
+        (code): code is number => Number.isInteger(code) && code > 0,
+      )
+    : [];
+  const categoryId = typeof fields.category_id === 'number' ? fields.category_id : null;
+  return { make, model, year, categoryId, allParts: fields.all_vehicle_parts === true, codes };
+}
+
+function matches(fitment: FitmentDetails, search: SearchRequest): boolean {
+  if (search.codes.length > 0)
+    return fitment.compatibility_codes.some((code) => search.codes.includes(code));
+  return (
+    normalizeSearchText(fitment.compatibility_make) === search.make &&
+    normalizeSearchText(fitment.compatibility_model) === search.model &&
+    fitment.year_from <= search.year &&
+    search.year <= fitment.year_to &&
+    (search.allParts || fitment.compatibility_category_id === search.categoryId)
+  );
+}
+
+/** The fields a search result card reads. */
+function resultItem(post: StandinPostRecord, fitment: FitmentDetails, cdnBase: string) {
+  const view = postView(post, cdnBase);
+  return {
+    id: post.id,
+    title: post.title,
+    main_image_url: view.main_image_url,
+    adm2_name: post.adm2_name,
+    adm3_name: post.adm3_name,
+    price: post.price,
+    currency: post.currency_code,
+    is_negotiable: post.is_negotiable,
+    allow_price_rating: post.allow_price_rating,
+    category: post.category,
+    status_code: post.status_code,
+    compatibility_codes: fitment.compatibility_codes,
+    impressions_count: 0,
+    detail_views_count: 0,
+    created_at: post.created_at,
+  };
+}
+
+export const compatibilitySearchRoutes: FastifyPluginAsync<StandinContext> = async (
+  app,
+  context,
+) => {
+  app.post('/ai/compatibility-search', async (request) => {
+    context.requireUser(request);
+    const search = searchRequestOf(request);
+    const cdnBase = `${request.protocol}://${request.host}/cdn`;
+    const found = [...postStore(context).posts.values()].flatMap((post) => {
+      const fitment = fitmentOf(post);
+      const searchable =
+        !post.deleted && (post.status_code === 'active' || post.status_code === 'limited');
+      return fitment && searchable && matches(fitment, search) ? [{ post, fitment }] : [];
+    });
+    const codes =
+      search.codes.length > 0
+        ? search.codes
+        : [...new Set(found.flatMap(({ fitment }) => fitment.compatibility_codes))].sort(
+            (a, b) => a - b,
+          );
+    return {
+      items: found.map(({ post, fitment }) => resultItem(post, fitment, cdnBase)),
+      compatibility_codes: codes,
+      region_version: REGION_VERSION,
+      cache_unchanged: false,
+    };
+  });
+};
