@@ -2,7 +2,7 @@
 // The `picker` route parameter names the caller; confirming writes that caller's store (or the
 // profile on the server) and goes back.
 import { useLocalSearchParams } from 'expo-router';
-import { useRef } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +24,10 @@ import { usePickerControls } from './usePickerControls';
 
 export { coordinateToPixel, isInsideSyria, pixelToCoordinate, SYRIA_PIXEL_MAP } from './pixelMap';
 
+// Loaded the first time a trip's end is chosen, with the road layers, the route finder and the
+// road data behind it: no other mode pays for them.
+const TransportRoadOverlay = lazy(() => import('./TransportRoadOverlay'));
+
 const BACK_LABEL = 'رجوع';
 const BACK_WIDTH = 100;
 /** Scroll notices, at most one per frame. */
@@ -39,6 +43,7 @@ function visibleParts(map: MapPicker) {
   const ownPlace = flags.profilePicker || flags.createPostPicker || flags.jobSeekerPicker;
   const tripReview = transport && tripVariant && routeReview;
   return {
+    routeOverlay: transport && tripVariant,
     routeFields: flags.routeMode,
     searchField: !flags.routeMode && !routeReview,
     results: !routeReview && map.showResults && map.searchResults.length > 0,
@@ -185,6 +190,18 @@ export function LocationFilterMap() {
               pin={showPin ? map.pinPosition : null}
               radiusPx={map.radiusPx}
               handlers={map.gestureHandlers}
+              overlay={
+                shown.routeOverlay ? (
+                  <Suspense fallback={null}>
+                    <TransportRoadOverlay
+                      origin={map.overlayOrigin}
+                      destination={map.overlayDestination}
+                      selectedIndex={map.selectedIndex}
+                      onRoutes={map.onRoutes}
+                    />
+                  </Suspense>
+                ) : null
+              }
               labels={<MapLabels labels={map.mapLabels} detailLabels={map.detailLabels} />}
             />
             <MapActions

@@ -7,7 +7,8 @@ import { SYRIA_PIXEL_MAP } from './pixelMap';
 
 export type TierStroke = { stroke: string; strokeOpacity: number; strokeWidth: number };
 
-const FILL_PARENT = {
+/** A surface placed absolutely over the whole of its parent. */
+export const FILL_PARENT = {
   position: 'absolute',
   top: 0,
   right: 0,

@@ -161,6 +161,8 @@ type Row = {
   name: string;
   query: string;
   setup?: () => void | Promise<void>;
+  /** What to wait for before confirming. */
+  ready?: () => Promise<unknown>;
   title: string;
   subtitle: string | null;
   label: string;
@@ -287,16 +289,26 @@ const rows: Row[] = [
     check: alertShown('اختر نقطة', 'حدد مدينة أو نقطة انطلاق/وصول على الخريطة.'),
   },
   {
-    name: 'trip route with both ends stored opens in review, where no route was reported',
+    name: 'trip route with both ends stored opens in review; with its routes shown it goes back',
     query: '?picker=transport-route',
     setup: () => {
       useTransportTripDraftStore.getState().setPoint('origin', damascusPoint);
       useTransportTripDraftStore.getState().setPoint('destination', homsPoint);
+      useTransportTripDraftStore.getState().setSelectedRouteIndex(1);
     },
+    ready: () => screen.findByTestId('route-options'),
     title: 'اختر مسار الرحلة',
     subtitle: 'النقطتان محفوظتان — اختر الطريق ثم ثبّته',
     label: 'اعتماد الانطلاق والوصول والمسار',
-    check: alertShown('تعذر اعتماد المسار', 'لم يُعثر على طريق متصل بين النقطتين المحددتين.'),
+    check: async () => {
+      await wentBack();
+      expect(alerts.shown()).toEqual([]);
+      expect(useTransportTripDraftStore.getState()).toMatchObject({
+        origin: damascusPoint,
+        destination: homsPoint,
+        selectedRouteIndex: 1,
+      });
+    },
   },
   {
     name: 'request route with its origin stored: the origin, then the destination side',
@@ -367,6 +379,7 @@ describe('each picker value', () => {
     expect(screen.getByText(row.title)).toBeTruthy();
     if (row.subtitle) expect(screen.getByText(row.subtitle)).toBeTruthy();
     else expect(screen.queryByText('خريطة محلية — لا تحتاج إنترنت')).toBeNull();
+    await row.ready?.();
     fireEvent.press(screen.getByText(row.label));
     await row.check();
   });
@@ -624,6 +637,7 @@ const ELEMENTS = [
   'all-areas-button',
   'map-panel',
   'no-route',
+  'route-options',
   'map-radius-circle',
 ] as const;
 type Element = (typeof ELEMENTS)[number];
@@ -707,6 +721,7 @@ describe('the layout by mode', () => {
     name: string;
     query: string;
     setup?: () => void | Promise<void>;
+    ready?: () => Promise<unknown>;
     shows: Element[];
     label: string;
     radiusTitle?: string;
@@ -819,13 +834,14 @@ describe('the layout by mode', () => {
       label: 'اعتماد الانطلاق',
     },
     {
-      name: 'review: the route fields and the no-route sentence while no route is reported',
+      name: 'review: the route fields and the route options once the overlay has reported',
       query: '?picker=transport-route',
       setup: () => {
         useTransportTripDraftStore.getState().setPoint('origin', damascusPoint);
         useTransportTripDraftStore.getState().setPoint('destination', homsPoint);
       },
-      shows: ['route-fields', 'map-panel', 'no-route', 'map-radius-circle'],
+      ready: () => screen.findByTestId('route-options'),
+      shows: ['route-fields', 'map-panel', 'route-options', 'map-radius-circle'],
       label: 'اعتماد الانطلاق والوصول والمسار',
     },
   ];
@@ -833,6 +849,7 @@ describe('the layout by mode', () => {
   test.each(layoutRows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     await row.setup?.();
     await openPicker(row.query);
+    await row.ready?.();
     const shown = ELEMENTS.filter((id) => screen.queryByTestId(id) !== null);
     expect(shown).toEqual(row.shows);
     expect(screen.getByText(row.label)).toBeTruthy();
