@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { StandinContext } from './auth';
 import { bodyFields, fail } from './http';
+import { LAYLA, SAMER } from './seedUsers';
 import { ratingSummary } from './serviceRatings';
 import {
   governorateOf,
@@ -88,12 +89,37 @@ type LegalState = {
   nextId: number;
 };
 
-export const legalOf = perWorld<LegalState>(() => ({
-  providers: new Map(),
-  requests: new Map(),
-  matches: [],
-  nextId: 9101,
-}));
+/** Layla's lawyer registration, serving Samer's sub-district in Damascus. */
+export const SEEDED_LAWYER_ID = '9001';
+
+function seededLawyer(): LegalProviderRecord {
+  const area = unitOf(SAMER.adm3_id, 3);
+  const governorate = area && governorateOf(area);
+  if (!area || !governorate) throw new Error('The seeded lawyer needs a Damascus sub-district');
+  return {
+    id: SEEDED_LAWYER_ID,
+    user_id: LAYLA.id,
+    provider_type: 'lawyer',
+    specialties: ['family', 'land_property'],
+    description: 'محامية بخبرة عشر سنوات في قضايا الأسرة والعقارات أمام محاكم دمشق.',
+    adm3_id: area.id,
+    adm3_name: area.name_ar,
+    adm1_id: governorate.id,
+    adm1_name: governorate.name_ar,
+    contact_preference: 'app',
+    status: 'active',
+  };
+}
+
+export const legalOf = perWorld<LegalState>(() => {
+  const lawyer = seededLawyer();
+  return {
+    providers: new Map([[lawyer.id, lawyer]]),
+    requests: new Map(),
+    matches: [],
+    nextId: 9101,
+  };
+});
 
 function oneOf(list: string[], value: unknown): value is string {
   return typeof value === 'string' && list.includes(value);

@@ -1,0 +1,3 @@
+import { LegalManage } from '@/community/LegalManage';
+
+export default LegalManage;

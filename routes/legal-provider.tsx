@@ -1,0 +1,3 @@
+import { LegalProvider } from '@/community/LegalProvider';
+
+export default LegalProvider;

@@ -1,0 +1,3 @@
+import { LegalRequest } from '@/community/LegalRequest';
+
+export default LegalRequest;

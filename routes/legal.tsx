@@ -1,0 +1,3 @@
+import { Legal } from '@/community/Legal';
+
+export default Legal;
