@@ -1,0 +1,46 @@
+import { type CachedPost, getNearbyHomeSectionPosts } from './homeCache';
+import type { PostCardMetric } from './postFormats';
+
+// The six home sections of the user's area as the home tab shows them, read from "cache.db".
+
+export const HOME_SECTIONS = [
+  { key: 'top_posts', title: 'الأكثر تفاعلاً', metric: 'score' },
+  { key: 'latest_posts', title: 'مضاف حديثًا', metric: 'score' },
+  { key: 'updated_posts', title: 'تم تعديل السعر', metric: 'score' },
+  { key: 'price_ratings', title: 'الأكثر تقييمًا', metric: 'rating_count' },
+  { key: 'unsold_posts', title: 'صفقات لم تتم وأُعيدت للعرض', metric: 'score' },
+  { key: 'low_attention', title: 'قليلة المشاهدات', metric: 'score' },
+] as const satisfies readonly { key: string; title: string; metric: PostCardMetric }[];
+
+export type HomeSectionKey = (typeof HOME_SECTIONS)[number]['key'];
+
+export type HomeSectionLists = Record<HomeSectionKey, CachedPost[]>;
+
+export function emptyHomeSectionLists(): HomeSectionLists {
+  return {
+    top_posts: [],
+    latest_posts: [],
+    updated_posts: [],
+    price_ratings: [],
+    unsold_posts: [],
+    low_attention: [],
+  };
+}
+
+const ratingsOf = (post: CachedPost) =>
+  Number.isFinite(post.rating_count) ? (post.rating_count as number) : 0;
+
+/**
+ * Every section's posts across the nearby sub-districts, the own one first, each post once.
+ * "price_ratings" is re-sorted by its number of ratings, highest first, ties keeping the
+ * nearby order. A read failure (the tables not made yet) reaches the caller.
+ */
+export function readHomeSectionLists(adm3Id: number, radiusKm: number): HomeSectionLists {
+  const lists = emptyHomeSectionLists();
+  for (const { key } of HOME_SECTIONS) {
+    lists[key] = getNearbyHomeSectionPosts(adm3Id, key, radiusKm);
+  }
+  // Array sorting is stable, so equal counts keep the nearby order.
+  lists.price_ratings.sort((a, b) => ratingsOf(b) - ratingsOf(a));
+  return lists;
+}
