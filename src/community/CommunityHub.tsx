@@ -34,18 +34,23 @@ function HubCard({ item, onOpen }: { item: CommunityHubItem; onOpen: (route: str
   );
 }
 
-/** A service's entry page: its title, one line, an optional notice and one card per action. */
+/**
+ * A service's entry page: its title, one line, an optional notice, one card per action and an
+ * optional footer under the cards.
+ */
 export function CommunityHub({
   title,
   subtitle,
   items,
   notice,
+  footer,
   testID,
 }: {
   title: string;
   subtitle: string;
   items: readonly CommunityHubItem[];
   notice?: ReactNode;
+  footer?: ReactNode;
   testID?: string;
 }) {
   const router = useRouter();
@@ -61,6 +66,7 @@ export function CommunityHub({
         {items.map((item) => (
           <HubCard key={item.route} item={item} onOpen={open} />
         ))}
+        {footer}
       </ScrollView>
     </SafeAreaView>
   );

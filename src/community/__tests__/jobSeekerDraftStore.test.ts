@@ -22,3 +22,19 @@ test('holds the last location written whole until cleared', () => {
   store().clear();
   expect(store().location).toBeNull();
 });
+
+test('a new location replaces the whole record, keeping nothing of the old one', () => {
+  const store = () => useJobSeekerDraftStore.getState();
+  store().setLocation({ ...homs, extra: 'old' } as JobSeekerLocation);
+  const damascus: JobSeekerLocation = {
+    ...homs,
+    adm1Id: 5,
+    adm1Name: 'دمشق',
+    adm3Id: 137,
+    adm3Name: 'مدينة دمشق',
+    coverageKm: 40,
+  };
+  store().setLocation(damascus);
+  expect(store().location).toStrictEqual(damascus);
+  store().clear();
+});

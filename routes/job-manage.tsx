@@ -1,0 +1,3 @@
+import { JobManageScreen } from '@/community/JobManageScreen';
+
+export default JobManageScreen;

@@ -1,0 +1,3 @@
+import { JobSeekerScreen } from '@/community/JobSeekerScreen';
+
+export default JobSeekerScreen;

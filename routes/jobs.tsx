@@ -1,0 +1,3 @@
+import { JobsScreen } from '@/community/JobsScreen';
+
+export default JobsScreen;
