@@ -189,7 +189,7 @@ function resultItem(post: StandinPostRecord, fitment: FitmentDetails, cdnBase: s
     adm2_name: post.adm2_name,
     adm3_name: post.adm3_name,
     price: post.price,
-    currency: post.currency_code,
+    currency_code: post.currency_code,
     is_negotiable: post.is_negotiable,
     allow_price_rating: post.allow_price_rating,
     category: post.category,

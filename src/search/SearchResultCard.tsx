@@ -1,23 +1,32 @@
-import { useRouter, type Href } from 'expo-router';
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { memo, useCallback, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { webImageUrl } from '@/feed/postFormats';
+import { isPresent } from '@/shell/errors';
 import { PostImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { idText } from '@/shell/types';
 import { colors, fontSizes, palette, radius, spacing } from '@/shell/theme';
 
-// One post of a search result, as the search endpoints return it; pressing it opens the post.
+import { adm3CityName } from './cityName';
 
+// The one card of every list of search results: image, title, city, price and a few badges;
+// pressing it opens the post. Built for long lists: the card and each of its pieces draw again
+// only when the members they show change.
+
+/** The members of a search result the card reads; any of them may be missing. */
 export type SearchResultItem = {
   id?: unknown;
   post_id?: unknown;
   title?: unknown;
   main_image_url?: unknown;
-  adm2_name?: unknown;
   adm3_name?: unknown;
   location_label?: unknown;
+  adm2_name?: unknown;
   price?: unknown;
-  currency?: unknown;
+  currency_code?: unknown;
   is_negotiable?: unknown;
   category?: unknown;
   compatibility_codes?: unknown;
@@ -26,96 +35,190 @@ export type SearchResultItem = {
   allow_price_rating?: unknown;
 };
 
+const IMAGE_BAND_HEIGHT = 190;
+
 const CURRENCY_SIGNS: Readonly<Record<string, string>> = { USD: '$', EUR: '€', SYP: 'ل.س' };
 
 const TEXTS = {
   noImage: 'لا توجد صورة',
+  noTitle: '-',
   negotiable: 'قابل للتفاوض',
   codes: 'رقم التوافق: ',
   priceRating: 'يمكنك اقتراح سعر',
-};
+} as const;
 
-const present = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
+type IconName = ComponentProps<typeof Ionicons>['name'];
 
-function cityLabelOf(item: SearchResultItem): string {
-  const label = [item.adm3_name, item.location_label, item.adm2_name].find(present);
-  return label === undefined ? '' : String(label);
-}
-
-function priceLabelOf(item: SearchResultItem): string {
-  const currency = present(item.currency) ? String(item.currency) : '';
-  const sign = CURRENCY_SIGNS[currency] ?? currency;
-  const price = present(item.price) ? String(item.price) : '';
-  return [price, sign].filter(Boolean).join(' ');
+/** A member shown as text: a number, or a text that is not blank; anything else is missing. */
+function shownText(value: unknown): string {
+  if (typeof value === 'number') return Number.isNaN(value) ? '' : String(value);
+  return typeof value === 'string' && isPresent(value) ? value : '';
 }
 
 function countOf(value: unknown): number {
-  const count = Number(value);
+  const count = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
   return Number.isFinite(count) ? count : 0;
 }
 
-export function SearchResultCard({ item }: { item: SearchResultItem }) {
-  const router = useRouter();
-  const codes = Array.isArray(item.compatibility_codes) ? item.compatibility_codes : [];
-  const title = present(item.title) ? String(item.title) : '-';
-  const imageUrl = present(item.main_image_url) ? String(item.main_image_url) : '';
+/** A post id that can stand in the details route; "", "." and ".." would lead elsewhere. */
+function routablePostId(value: unknown): string | null {
+  const id = idText(value);
+  return id.trim() === '' || id === '.' || id === '..' ? null : id;
+}
 
-  function open() {
-    const id = idText(item.id);
-    if (id.trim() === '' || id === '.' || id === '..') return;
-    router.push(`/post/${encodeURIComponent(id)}` as Href);
-  }
-
-  return (
-    <Pressable
-      style={styles.card}
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-    >
-      {imageUrl ? (
-        <PostImage
-          post={{ id: idText(item.id), post_id: idText(item.post_id), main_image_url: imageUrl }}
-          style={styles.image}
-        />
-      ) : (
-        <View style={[styles.image, styles.noImage]}>
-          <Text style={styles.secondary}>{TEXTS.noImage}</Text>
+const ImageBand = memo(
+  function ImageBand({ item }: { item: SearchResultItem }) {
+    // Server data never names a local file for the app to draw: only web addresses are shown.
+    const url = webImageUrl(typeof item.main_image_url === 'string' ? item.main_image_url : null);
+    if (url === null) {
+      return (
+        <View style={[styles.image, styles.noImage]} testID="result-no-image">
+          <Text style={styles.noImageText}>{TEXTS.noImage}</Text>
         </View>
-      )}
-      <View style={styles.body}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.city}>{`📍 ${cityLabelOf(item)}`}</Text>
-        <Text style={styles.price}>{priceLabelOf(item)}</Text>
-        {item.is_negotiable ? <Text style={styles.secondary}>{TEXTS.negotiable}</Text> : null}
-        {item.category === 'car_part' && codes.length > 0 ? (
-          <Text style={styles.badge}>{`${TEXTS.codes}${codes.join('، ')}`}</Text>
-        ) : null}
-        <Text style={styles.secondary}>
-          {`👁 ${countOf(item.impressions_count)} · 🔍 ${countOf(item.detail_views_count)}`}
-        </Text>
-        {item.allow_price_rating ? <Text style={styles.secondary}>{TEXTS.priceRating}</Text> : null}
-      </View>
-    </Pressable>
+      );
+    }
+    const post = url === item.main_image_url ? item : { ...item, main_image_url: url };
+    return (
+      <PostImage post={post as ComponentProps<typeof PostImage>['post']} style={styles.image} />
+    );
+  },
+  (before, after) =>
+    before.item.main_image_url === after.item.main_image_url &&
+    before.item.post_id === after.item.post_id &&
+    before.item.id === after.item.id,
+);
+
+const TitleLine = memo(function TitleLine({ title }: { title: unknown }) {
+  return (
+    <Text style={styles.title} numberOfLines={1} testID="result-title">
+      {shownText(title) || TEXTS.noTitle}
+    </Text>
+  );
+});
+
+const CityLine = memo(function CityLine({ area }: { area: unknown }) {
+  return (
+    <Text style={styles.city} numberOfLines={1} testID="result-city">
+      {`📍 ${adm3CityName(area)}`}
+    </Text>
+  );
+});
+
+const PriceRow = memo(function PriceRow({
+  price,
+  currency,
+  negotiable,
+}: {
+  price: unknown;
+  currency: unknown;
+  negotiable: boolean;
+}) {
+  const code = shownText(currency);
+  const sign = CURRENCY_SIGNS[code] ?? code;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.price} testID="result-price">{`${shownText(price)} ${sign}`}</Text>
+      {negotiable ? <Text style={styles.badge}>{TEXTS.negotiable}</Text> : null}
+    </View>
+  );
+});
+
+function IconLine({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
+  return (
+    <View style={styles.row}>
+      <Ionicons name={icon} size={14} color={palette.mintPale} />
+      <Text style={styles.badge} testID={testID}>
+        {text}
+      </Text>
+    </View>
   );
 }
 
+const CodesBadge = memo(function CodesBadge({ codes }: { codes: readonly unknown[] }) {
+  return (
+    <IconLine
+      icon="build-outline"
+      text={`${TEXTS.codes}${codes.join('، ')}`}
+      testID="result-codes"
+    />
+  );
+});
+
+const Counters = memo(function Counters({
+  impressions,
+  views,
+}: {
+  impressions: unknown;
+  views: unknown;
+}) {
+  return (
+    <View style={styles.row}>
+      <Ionicons name="radio-outline" size={14} color={colors.textSecondary} />
+      <Text style={styles.counter} testID="result-impressions">
+        {String(countOf(impressions))}
+      </Text>
+      <Ionicons name="eye-outline" size={14} color={colors.textSecondary} />
+      <Text style={styles.counter} testID="result-views">
+        {String(countOf(views))}
+      </Text>
+    </View>
+  );
+});
+
+const PriceRatingBadge = memo(function PriceRatingBadge() {
+  return <IconLine icon="cash-outline" text={TEXTS.priceRating} />;
+});
+
+/** One search result; a press opens its details screen with the post's `id` and nothing else. */
+export const SearchResultCard = memo(function SearchResultCard({
+  item,
+}: {
+  item: SearchResultItem;
+}) {
+  const { id, category, compatibility_codes: codes } = item;
+  const open = useCallback(() => {
+    const postId = routablePostId(id);
+    if (postId !== null) router.push({ pathname: '/post/[id]', params: { id: postId } });
+  }, [id]);
+  const area = [item.adm3_name, item.location_label, item.adm2_name].find((name) =>
+    shownText(name),
+  );
+  const showsCodes = category === 'car_part' && Array.isArray(codes) && codes.length > 0;
+
+  return (
+    <Pressable style={styles.card} onPress={open} accessibilityRole="button">
+      <ImageBand item={item} />
+      <View style={styles.body}>
+        <TitleLine title={item.title} />
+        <CityLine area={area} />
+        <PriceRow
+          price={item.price}
+          currency={item.currency_code}
+          negotiable={item.is_negotiable === true}
+        />
+        {showsCodes ? <CodesBadge codes={codes} /> : null}
+        <Counters impressions={item.impressions_count} views={item.detail_views_count} />
+        {item.allow_price_rating === true ? <PriceRatingBadge /> : null}
+      </View>
+    </Pressable>
+  );
+});
+
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row-reverse',
-    gap: spacing.md,
-    padding: spacing.md,
     marginHorizontal: spacing.lg,
     marginBottom: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.cardGlass,
+    overflow: 'hidden',
   },
-  image: { width: 96, height: 96, borderRadius: radius.sm },
+  image: { width: '100%', height: IMAGE_BAND_HEIGHT },
   noImage: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white08 },
-  body: { flex: 1, gap: spacing.xs },
+  noImageText: { color: colors.textSecondary, textAlign: 'center' },
+  body: { padding: spacing.md, gap: spacing.xs },
+  row: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.xs },
   title: {
     color: colors.textPrimary,
     fontSize: fontSizes.title,
@@ -125,5 +228,5 @@ const styles = StyleSheet.create({
   city: { color: colors.textSecondary, fontSize: fontSizes.city, textAlign: 'right' },
   price: { color: colors.accent, fontSize: fontSizes.price, fontWeight: '700', textAlign: 'right' },
   badge: { color: palette.mintPale, fontWeight: '600', textAlign: 'right' },
-  secondary: { color: colors.textSecondary, textAlign: 'right' },
+  counter: { color: colors.textSecondary, marginLeft: spacing.sm },
 });

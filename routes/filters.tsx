@@ -1,0 +1,3 @@
+import { Filters } from '@/search/Filters';
+
+export default Filters;
