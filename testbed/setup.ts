@@ -12,12 +12,20 @@ import { __notificationsTestbed } from './native/expo-notifications';
 import { __secureStoreTestbed } from './native/expo-secure-store';
 import { __sqliteTestbed } from './native/expo-sqlite';
 import { removeSandbox } from './native/sandbox';
+import { countRequestsInFlight, requestsSettled } from './pendingRequests';
 import { installAppState, setAppState } from './appState';
+import { loadIconFontIfUsed, unmountRendered } from './rendering';
 
 // jest-expo's preset swaps expo-file-system/legacy for stubs; the test bed's own one is the point.
 jest.unmock('expo-file-system/legacy');
 
 installAppState();
+countRequestsInFlight();
+
+beforeAll(loadIconFontIfUsed);
+
+// Declared first, so it runs before the resets below and before the test file's own hooks.
+afterEach(unmountRendered);
 
 afterEach(() => {
   __secureStoreTestbed.clearLog();
@@ -31,7 +39,9 @@ afterEach(() => {
   setAppState('active');
 });
 
-afterAll(() => {
+// Declared first, so it runs before the test file's own (which stop the stand-ins).
+afterAll(async () => {
+  await requestsSettled();
   __sqliteTestbed.closeAll();
   removeSandbox();
 });

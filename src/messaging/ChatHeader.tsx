@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { userHandle } from '@/shell/bidi';
 import { ManagedImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette, spacing } from '@/shell/theme';
@@ -49,7 +50,7 @@ export function ChatHeader({
         {hasDelivery ? null : (
           <View style={styles.headerRow}>
             <Text style={styles.username} numberOfLines={1}>
-              {`@${conversation?.other_username ?? ''}`}
+              {userHandle(conversation?.other_username)}
             </Text>
             <Pressable accessibilityRole="button" onPress={onToggleBlock} hitSlop={8}>
               <Text style={[styles.blockControl, blocked ? styles.unblockTint : styles.blockTint]}>

@@ -2,6 +2,7 @@ import { BlurView } from 'expo-blur';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { userHandle } from '@/shell/bidi';
 import { ManagedImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette } from '@/shell/theme';
@@ -49,7 +50,7 @@ export const ConversationCard = memo(function ConversationCard({
           {conversation.post_title ?? ''}
         </Text>
         <Text style={styles.user} numberOfLines={1}>
-          {'@' + (conversation.other_username ?? '')}
+          {userHandle(conversation.other_username)}
         </Text>
         <Text style={styles.lastMessage} numberOfLines={1}>
           {conversation.last_message || NO_MESSAGE_YET}

@@ -339,6 +339,7 @@ describe('EmailRecoveryHome', () => {
     const { contact } = await openRecovery();
     fillVerify(contact.username);
     __locationTestbed.holdFix();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       fireEvent.press(verifyButton());
@@ -351,9 +352,14 @@ describe('EmailRecoveryHome', () => {
       });
       expect(alerts.shown()).toEqual([[FAILURE, 'تعذر التحقق من الموقع والجهاز']]);
       expect(verifyButton()).toBeEnabled();
+      expect(warn).toHaveBeenCalledWith(
+        'Recovery position timed out',
+        expect.objectContaining({ code: 'location_timeout' }),
+      );
     } finally {
       jest.useRealTimers();
       __locationTestbed.releaseFix();
+      warn.mockRestore();
     }
     expect(bodiesSentTo(START_PATH)).toEqual([]);
   });

@@ -88,6 +88,7 @@ afterEach(() => {
 jest.setTimeout(30000);
 
 test('a read-only refusal turns the tick red and the chat read-only', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await openChat('1002', '5001');
   expect(composer().props.placeholder).toBe(PLACEHOLDER);
   serverConversation('5001').status = 'read_only';
@@ -107,6 +108,10 @@ test('a read-only refusal turns the tick red and the chat read-only', async () =
     expect(composer().props.editable).toBe(false);
     expect(sendButton()).toBeDisabled();
     expect(alerts).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(
+      'Queued message send failed',
+      expect.objectContaining({ status: 409 }),
+    );
   } finally {
     serverConversation('5001').status = 'active';
   }
@@ -267,7 +272,7 @@ describe('the transport shortcut', () => {
     expect(screen.getByText('بانتظار موافقة البائع على وسيط النقل')).toBeTruthy();
     expect(screen.queryByText(ADD_CARRIER)).toBeNull();
     const header = within(screen.getByTestId('chat-header'));
-    expect(header.queryByText('@reem.ali')).toBeNull();
+    expect(header.queryByText('\u2066@reem.ali\u2069')).toBeNull();
     expect(header.queryByText('حظر')).toBeNull();
     expect(screen.getByText('أرسل الطلب')).toBeTruthy();
   });

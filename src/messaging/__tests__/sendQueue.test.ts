@@ -30,6 +30,8 @@ const OWNER = '1002';
 const CONVERSATION = '5001';
 const SEND_ROUTE = 'POST /api/conversations/:id/messages';
 const SEND_URL = `/api/conversations/${CONVERSATION}/messages`;
+/** What every failed send attempt logs, with its error. */
+const SEND_FAILED_LOG = 'Queued message send failed';
 
 let alerts: [string, string][] = [];
 
@@ -124,6 +126,7 @@ test('a sent text replaces its queued row by the server copy, sent with the same
 
 test('five failed attempts follow the retry table, end "dead_pending" with 5 and stop', async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   standin().faults.inject(SEND_ROUTE, { status: 500, json: { detail: 'boom' } });
   const { queue, entries } = openSession();
   const before = sendRequests();
@@ -152,9 +155,14 @@ test('five failed attempts follow the retry table, end "dead_pending" with 5 and
   await settle();
   expect(sendRequests()).toBe(before + 5);
   expect(alerts).toEqual([]);
+  expect(warn.mock.calls).toEqual(
+    Array.from({ length: 5 }, () => [SEND_FAILED_LOG, expect.any(ApiError)]),
+  );
+  warn.mockRestore();
 });
 
 test('a read-only refusal closes the message and marks the conversation read-only', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const { session, queue, loader, entries } = openSession();
   await loader.openChat();
   expect((await getCachedConversationById(OWNER, CONVERSATION))?.conversation_status).toBe(
@@ -179,6 +187,8 @@ test('a read-only refusal closes the message and marks the conversation read-onl
     ],
   ]);
   expect(await storedRows()).toHaveLength(rowsBefore);
+  expect(warn).toHaveBeenCalledWith(SEND_FAILED_LOG, expect.any(ApiError));
+  warn.mockRestore();
 });
 
 test.each([
@@ -192,6 +202,7 @@ test.each([
       }),
   ],
 ])('%s ends the message "dead_pending" and leaves the status alone', async (_name, block) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const { session, queue, loader, entries } = openSession();
   await loader.openChat();
   block();
@@ -202,6 +213,8 @@ test.each([
   expect((await getCachedConversationById(OWNER, CONVERSATION))?.conversation_status).toBe(
     'active',
   );
+  expect(warn).toHaveBeenCalledWith(SEND_FAILED_LOG, expect.any(ApiError));
+  warn.mockRestore();
 });
 
 test('when a poll stores the server copy before the reply, one row and one entry remain', async () => {

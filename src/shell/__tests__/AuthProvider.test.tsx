@@ -26,6 +26,7 @@ function demoUser() {
 }
 
 beforeEach(() => __secureStoreTestbed.reset());
+afterEach(() => jest.restoreAllMocks());
 
 describe('signIn', () => {
   test.each([
@@ -108,12 +109,14 @@ const NOT_A_USER: [string, FaultSpec][] = [
 
 describe.each(NOT_A_USER)('a profile reply of %s', (_name, reply) => {
   test('at start ends signed out with the stored token kept', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const token = issueToken(standin().world, demoUser().id);
     await SecureStore.setItemAsync('auth_token', token);
     standin().faults.inject('GET /api/auth/me', reply);
     const { result } = await bootedSession();
     expect(result.current).toMatchObject({ token: null, user: null, isLoggedIn: false });
     expect(__secureStoreTestbed.peek('auth_token')).toBe(token);
+    expect(warn).toHaveBeenCalledWith('Session restore failed', expect.any(Error));
   });
 
   test.each(SESSION_STARTS)(

@@ -114,10 +114,17 @@ describe('ManagedImage', () => {
   });
 
   test('a download that gives nothing offers reload; blocking the post shows the plain icon', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const url = photoUrl('&status=404');
     place(10);
     render(<ManagedImage source={{ uri: url }} accessibilityLabel={LABEL} />);
     await screen.findByLabelText('إعادة تحميل الصورة', {}, { timeout: 8000 });
+    expect(warn).toHaveBeenCalledWith(
+      'Image download failed',
+      imageIdentity(url)!.url.split('?')[0],
+      'Image HTTP 404',
+    );
+    warn.mockRestore();
 
     act(() => blockPostImages([SEEDED_POST_IMAGES[0].postId]));
     await waitFor(() => expect(screen.getByLabelText('صورة')).toBeTruthy());

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 
@@ -54,7 +55,8 @@ describe('FloatingGlassButton', () => {
     const onPress = jest.fn();
     render(<FloatingGlassButton icon="trash-outline" onPress={onPress} accessibilityLabel="حذف" />);
     const button = screen.getByRole('button', { name: 'حذف' });
-    expect(screen.queryByText(/./)).toBeNull();
+    const glyph = String.fromCodePoint(Number(Ionicons.glyphMap['trash-outline']));
+    expect(screen.getAllByText(/./)).toEqual([screen.getByText(glyph)]);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

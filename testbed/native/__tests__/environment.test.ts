@@ -3,6 +3,7 @@ import * as Device from 'expo-device';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { changeListenerCount, setAppState } from '../../appState';
+import { trackTimers } from '../../environment';
 import { __constantsTestbed } from '../expo-constants';
 import { __deviceTestbed } from '../expo-device';
 
@@ -58,5 +59,21 @@ describe('AppState', () => {
   test('starts each test in the foreground', () => {
     expect(AppState.currentState).toBe('active');
     expect(changeListenerCount()).toBe(0);
+  });
+});
+
+describe('timers left armed when a file ends', () => {
+  test('never fire; the others run or stay cleared as usual', async () => {
+    const timers = { setTimeout, setInterval, clearTimeout, clearInterval };
+    const clearArmed = trackTimers(timers);
+    const ran: string[] = [];
+    timers.setTimeout(() => ran.push('fired'), 0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    timers.clearTimeout(timers.setTimeout(() => ran.push('cleared'), 0));
+    timers.setTimeout(() => ran.push('left armed'), 30);
+    timers.setInterval(() => ran.push('interval'), 10);
+    clearArmed();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(ran).toEqual(['fired']);
   });
 });

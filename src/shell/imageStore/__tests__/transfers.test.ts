@@ -42,6 +42,9 @@ async function until(
   }
 }
 
+const GAVE_UP = 'Image download failed';
+const withoutQuery = (asset: ImageAsset) => asset.url.split('?')[0];
+
 async function folderEntries(): Promise<string[]> {
   return FileSystem.readDirectoryAsync(IMAGE_FOLDER!).catch(() => []);
 }
@@ -128,12 +131,18 @@ describe('requesting an image over the CDN', () => {
   ])(
     '%s',
     async (_case, query, stored) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       const asset = postPhoto(query);
       const path = await requestImage(asset).promise;
       expect(path !== null).toBe(stored);
       expect(getStoredImageUri(asset.key) !== null).toBe(stored);
       if (path) expect(await FileSystem.getInfoAsync(path)).toMatchObject({ size: 12582912 });
       expect(requestsFor(asset)).toBe(stored ? 1 : 3);
+      // A refusal is logged once, when the store gives up, by its address without the query.
+      expect(warn.mock.calls).toEqual(
+        stored ? [] : [[GAVE_UP, withoutQuery(asset), expect.any(String)]],
+      );
+      warn.mockRestore();
     },
     15000,
   );
@@ -157,6 +166,7 @@ describe('failures', () => {
 
   test('three failures 750 ms and 1500 ms apart give none and a cool-down', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const asset = postPhoto('&status=503');
     const result = requestImage(asset).promise;
     const quiet = async (advanceMs: number, expectedRequests: number) => {
@@ -171,9 +181,12 @@ describe('failures', () => {
     await quiet(1, 3);
     await expect(result).resolves.toBeNull();
     expect(store.coolDowns.has(asset.key)).toBe(true);
+    expect(warn.mock.calls).toEqual([[GAVE_UP, withoutQuery(asset), expect.any(String)]]);
+    warn.mockRestore();
   });
 
   test('a cooling key makes no HTTP request for 60000 ms; invalidateImage ends the cool-down', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const asset = postPhoto('&status=500');
     await expect(requestImage(asset).promise).resolves.toBeNull();
     expect(requestsFor(asset)).toBe(3);
@@ -188,6 +201,8 @@ describe('failures', () => {
     await invalidateImage(asset);
     await expect(requestImage(asset).promise).resolves.toBeNull();
     expect(requestsFor(asset)).toBe(6);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   }, 15000);
 
   test('a download still running after 25000 ms counts as a failed attempt', async () => {
