@@ -3,9 +3,11 @@ import { PNG } from 'pngjs';
 
 import type { StandinContext } from './auth';
 import { closableWaits } from './http';
+import { uploadedPostImages } from './postImages';
 
 // The image CDN stand-in: seeded post photos under /posts/<post id>/<name>, each "v1-<uuid>.webp"
-// with its ".card.webp" rendition, and a PNG cover. The query of an image URL steers that one
+// with its ".card.webp" rendition, and a PNG cover, and the photos uploaded to posts
+// (standin/postImages.ts). The query of an image URL steers that one
 // reply, so tests drive the app's real download path over loopback:
 //
 //   ?status=206          reply status (the image bytes still follow)
@@ -30,6 +32,27 @@ export const SEEDED_POST_IMAGES: SeededPostImages[] = [
   {
     postId: '2f9d6b83-1c5e-4a07-8f24-b3e9a1d7c650',
     names: ['v1-a8c3e5f1-2b9d-4e76-b014-7f5d3a9c2e81.webp'],
+  },
+  // The home feed's posts in and around Damascus.
+  {
+    postId: '5a8e1c47-2d90-4b3f-a6e2-0c9d7b1f4e21',
+    names: ['v1-1c7e9b2a-4f60-4d18-9a3e-6b2d8c0f5a11.webp'],
+  },
+  {
+    postId: '5a8e1c47-2d90-4b3f-a6e2-0c9d7b1f4e22',
+    names: ['v1-2d8f0c3b-5a71-4e29-8b4f-7c3e9d1a6b22.webp'],
+  },
+  {
+    postId: '5a8e1c47-2d90-4b3f-a6e2-0c9d7b1f4e23',
+    names: ['v1-3e9a1d4c-6b82-4f3a-9c5a-8d4f0e2b7c33.webp'],
+  },
+  {
+    postId: '5a8e1c47-2d90-4b3f-a6e2-0c9d7b1f4e24',
+    names: ['v1-4f0b2e5d-7c93-4a4b-8d6b-9e5a1f3c8d44.webp'],
+  },
+  {
+    postId: '5a8e1c47-2d90-4b3f-a6e2-0c9d7b1f4e25',
+    names: ['v1-5a1c3f6e-8da4-4b5c-9e7c-0f6b2a4d9e55.webp'],
   },
 ];
 
@@ -176,14 +199,15 @@ async function sendSteered(
   if (!response.destroyed) response.end(body.subarray(half));
 }
 
-export const cdnRoutes: FastifyPluginAsync<StandinContext> = async (cdn) => {
+export const cdnRoutes: FastifyPluginAsync<StandinContext> = async (cdn, { world }) => {
   const images = seededImages();
   const wait = closableWaits(cdn);
 
   cdn.get<{ Params: { postId: string; name: string }; Querystring: Record<string, unknown> }>(
     '/posts/:postId/:name',
     async (request, reply) => {
-      const image = images.get(`/posts/${request.params.postId}/${request.params.name}`);
+      const path = `/posts/${request.params.postId}/${request.params.name}`;
+      const image = images.get(path) ?? uploadedPostImages(world).get(path);
       if (!image) return reply.code(404).send({ detail: 'Not Found' });
       await sendSteered(reply, image, steeringOf(request.query, image), wait);
       return reply;

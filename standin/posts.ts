@@ -37,7 +37,7 @@ const MIN_REPORT_DESCRIPTION = 10;
 const TRUST_CODE = /^[01]{16}$/;
 
 /** The CDN as the client reached this server, so photo addresses work from where it asked. */
-function cdnBaseOf(request: FastifyRequest): string {
+export function cdnBaseOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}/cdn`;
 }
 
@@ -55,7 +55,7 @@ type ParsedForm = {
 };
 
 /** A multipart body, its parts in the order they came. */
-class MultipartBody {
+export class MultipartBody {
   constructor(readonly parts: readonly { name: string; value: string | ReceivedFile }[]) {}
 
   file(name: string): ReceivedFile | null {
@@ -89,7 +89,7 @@ async function parseMultipart(contentType: string, body: Buffer): Promise<Multip
 }
 
 /** Multipart bodies as a `MultipartBody`, each request logged with its parts in order. */
-function acceptMultipart(app: FastifyInstance, posts: PostsWorld): void {
+export function acceptMultipart(app: FastifyInstance, posts: PostsWorld): void {
   app.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
@@ -144,7 +144,7 @@ export const postRoutes: FastifyPluginAsync<StandinContext> = async (
     const user = requireUser(request);
     const cdnBase = cdnBaseOf(request);
     return [...posts.posts.values()]
-      .filter((post) => post.user_id === user.id && !post.deleted)
+      .filter((post) => post.user_id === user.id && !post.deleted && post.status_code !== 'draft')
       .sort((a, b) => b.created_at.localeCompare(a.created_at))
       .map((post) => postView(post, cdnBase));
   });

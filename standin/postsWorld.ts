@@ -10,7 +10,8 @@ import type { World } from './world';
 // every multipart request received.
 
 export type PostCategory = 'car' | 'car_part' | 'home' | 'other';
-export type PostStatus = 'active' | 'sold' | 'limited' | 'privacy_hold' | 'deleted';
+/** A "draft" is a post being written; the owner's list of posts leaves it out. */
+export type PostStatus = 'draft' | 'active' | 'sold' | 'limited' | 'privacy_hold' | 'deleted';
 
 export type StandinPostRecord = {
   id: string;
@@ -36,6 +37,10 @@ export type StandinPostRecord = {
   allow_chat: boolean;
   allow_price_rating: boolean;
   show_phone: boolean;
+  /** As last sent to POST /posts/{id}/address; absent until then. */
+  address_text?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
   post_version: number;
   created_at: string;
   updated_at: string;
@@ -140,6 +145,15 @@ export const PHOTO_POST_IDS = {
 } as const;
 
 export const BATTERY_POST_ID = '3f6c2a10-8b1e-4c52-9d7a-1a2b3c4d5e04';
+
+/** The seeded posts of the home feed in and around Damascus, each with a photo on the CDN. */
+export const FEED_POST_IDS = {
+  rio: SEEDED_POST_IMAGES[3].postId,
+  mazzehFlat: SEEDED_POST_IMAGES[4].postId,
+  washer: SEEDED_POST_IMAGES[5].postId,
+  shocks: SEEDED_POST_IMAGES[6].postId,
+  sunny: SEEDED_POST_IMAGES[7].postId,
+} as const;
 
 function cdnPaths(postId: string): string[] {
   const seeded = SEEDED_POST_IMAGES.find((item) => item.postId === postId);
@@ -276,6 +290,88 @@ function seedPosts(): StandinPostRecord[] {
       status_code: 'active',
       show_phone: true,
       created_at: '2026-03-10T18:20:00.000Z',
+    }),
+    ...feedSeedPosts(shared),
+  ];
+}
+
+function feedSeedPosts(
+  shared: Pick<SeedPost, 'is_negotiable' | 'allow_chat' | 'allow_price_rating'>,
+) {
+  return [
+    seeded({
+      ...shared,
+      ...DAMASCUS,
+      id: FEED_POST_IDS.rio,
+      user_id: LAYLA.id,
+      title: 'كيا ريو 2016 أوتوماتيك',
+      description: 'سيارة نظيفة، مالك أول، بدون حوادث.',
+      price: 7800,
+      currency_code: 'USD',
+      is_negotiable: true,
+      category: 'car',
+      details: { make_id: 15, model_name: 'Rio', year: 2016, mileage_km: 94000 },
+      status_code: 'active',
+      show_phone: true,
+      created_at: '2026-03-12T09:30:00.000Z',
+    }),
+    seeded({
+      ...shared,
+      ...DAMASCUS,
+      id: FEED_POST_IDS.mazzehFlat,
+      user_id: REEM.id,
+      title: 'شقة للبيع في المزة',
+      description: 'ثلاث غرف وصالون، طابق ثالث مع مصعد.',
+      price: 95000,
+      currency_code: 'USD',
+      category: 'home',
+      details: { property_type: 'apartment', listing_purpose: 'sale', bedrooms: 3 },
+      status_code: 'active',
+      show_phone: false,
+      created_at: '2026-03-11T14:00:00.000Z',
+    }),
+    seeded({
+      ...shared,
+      ...DAMASCUS,
+      id: FEED_POST_IDS.washer,
+      user_id: LAYLA.id,
+      title: 'غسالة أوتوماتيك 8 كغ',
+      description: 'تعمل بشكل ممتاز، استعمال سنتين.',
+      price: 2750000,
+      currency_code: 'SYP',
+      category: 'other',
+      details: { order_item_kind_id: null, item_kind_name: 'غسالة', item_condition: 'used' },
+      status_code: 'active',
+      show_phone: true,
+      created_at: '2026-03-09T11:10:00.000Z',
+    }),
+    seeded({
+      ...shared,
+      ...HOMS,
+      id: FEED_POST_IDS.shocks,
+      user_id: REEM.id,
+      title: 'مساعدات أمامية لكيا سيراتو',
+      description: 'زوج مساعدات جديد بالكرتونة.',
+      price: 140,
+      currency_code: 'USD',
+      category: 'car_part',
+      status_code: 'active',
+      show_phone: true,
+      created_at: '2026-03-07T08:00:00.000Z',
+    }),
+    seeded({
+      ...shared,
+      ...JARAMANA,
+      id: FEED_POST_IDS.sunny,
+      user_id: LAYLA.id,
+      title: 'نيسان صني 2011',
+      description: 'عادي، مكيف، دواليب جديدة.',
+      price: 5200,
+      currency_code: 'USD',
+      category: 'car',
+      status_code: 'active',
+      show_phone: true,
+      created_at: '2026-03-06T17:45:00.000Z',
     }),
   ];
 }

@@ -2,11 +2,12 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
 import { api, errorMessageOf, pathSegment } from '@/shell/api';
+import { AppError, hasErrorCode } from '@/shell/errors';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
-import type { PostCategory } from './createPostStore';
+import type { PostCategory, PostCurrency } from './createPostStore';
 import { DETAILS_SEGMENTS, type PostDetailsPayload } from './postDetailsPayload';
-import { sendMultipart } from './multipartUpload';
+import { multipartForm, sendMultipart, UPLOAD_TIMED_OUT } from './multipartUpload';
 
 // The API server's requests about the user's own posts and about post reports, and the alerts
 // of failed operations on own posts. Published posts live under "/post/{id}"; drafts, their
@@ -83,6 +84,115 @@ export async function publishPostDetails(
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
     body: JSON.stringify(payload),
+  });
+}
+
+/** The body of POST /posts/{id}/publish. */
+export type PublishBody = {
+  title: string;
+  description: string | null;
+  price: number;
+  currency_code: PostCurrency;
+  category: PostCategory | null;
+  adm2_id: number | null;
+  adm3_id: number | null;
+  listing_type: null;
+  is_negotiable: boolean;
+  allow_price_rating: boolean;
+  allow_chat: boolean;
+  show_phone: boolean;
+};
+
+/** The body of POST /posts/{id}/address; a missing part is null. */
+export type AddressBody = {
+  address_text: string | null;
+  latitude: number | null;
+  longitude: number | null;
+};
+
+/** Every failure of a photo upload carries this code and a message fit to show. */
+export const POST_IMAGE_UPLOAD_FAILED = 'post_image_upload_failed';
+export const POST_IMAGE_UPLOAD_TIMEOUT_MS = 120000;
+export const POST_IMAGE_UPLOAD_TEXTS = {
+  unreachable: 'تعذر الوصول إلى الخادم أثناء رفع الصورة.',
+  timedOut: 'استغرق رفع الصورة وقتًا أطول من المتوقع.',
+  refused: (status: number) => `فشل رفع الصورة (${status})`,
+} as const;
+
+function uploadFailure(message: string, cause?: unknown): AppError {
+  return new AppError(POST_IMAGE_UPLOAD_FAILED, message, { cause });
+}
+
+/** A reply body as a record: an empty body, one that does not parse or a non-record is `{}`. */
+function replyRecord(text: string): Record<string, unknown> {
+  try {
+    const body: unknown = JSON.parse(text);
+    return body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Uploads one photo of a draft to `uploadPath` (the API path of the draft's upload) as the
+ * parts "file" and "image_trust_code", with only the client key and the bearer token, and
+ * resolves to the reply record. Fails with `POST_IMAGE_UPLOAD_FAILED` and the server's
+ * `detail`, the status, the time-out or the unreachable server as its message.
+ */
+export async function uploadPostImageNative(
+  uploadPath: string,
+  token: string,
+  photoUri: string,
+  fileName: string,
+  fileType: string,
+  trustCode: string | null | undefined,
+): Promise<Record<string, unknown>> {
+  let reply;
+  try {
+    const form = await multipartForm([
+      ['file', { uri: photoUri, name: fileName, type: fileType }],
+      ['image_trust_code', trustCode ?? ''],
+    ]);
+    reply = await sendMultipart(uploadPath, form, {
+      token,
+      timeoutMs: POST_IMAGE_UPLOAD_TIMEOUT_MS,
+    });
+  } catch (error) {
+    const timedOut = hasErrorCode(error, UPLOAD_TIMED_OUT);
+    const texts = POST_IMAGE_UPLOAD_TEXTS;
+    throw uploadFailure(timedOut ? texts.timedOut : texts.unreachable, error);
+  }
+  const record = replyRecord(reply.text);
+  if (reply.ok) return record;
+  throw uploadFailure(
+    record.detail ? errorMessageOf(record, true) : POST_IMAGE_UPLOAD_TEXTS.refused(reply.status),
+  );
+}
+
+/** Publishes a draft's data; the post's id is its draft's. */
+export async function publishPostData(
+  postId: ServerPostId,
+  body: PublishBody,
+  token: string,
+): Promise<void> {
+  await api(`/posts/${pathSegment(postId)}/publish`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+}
+
+export async function sendPostAddress(
+  postId: ServerPostId,
+  body: AddressBody,
+  token: string,
+): Promise<void> {
+  await api(`/posts/${pathSegment(postId)}/address`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
   });
 }
 
