@@ -3,5 +3,6 @@
 import '@/messaging/conversationCache';
 import '@/messaging/chatStores';
 import '@/posts/myPosts';
-import '../imageStore/postImageStore';
 import '@/feed/cacheDb';
+import '@/feed/postDetailsCache';
+import '../imageStore/postImageStore';

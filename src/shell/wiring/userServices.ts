@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useEmailRecoveryStore } from '@/accounts/emailRecovery';
+import { cacheSyncManager } from '@/feed/cacheSyncManager';
 import { startChatBadgeSync, useChatStore } from '@/messaging/chatStores';
 import {
   allowEncryptedMessagesForUser,
@@ -9,8 +10,8 @@ import {
   isEncryptedMessagesLifecycleError,
   lockEncryptedMessagesDb,
 } from '@/messaging/encryptedMessageStore';
-import { isAppInForeground } from '@/shell/errors';
-import { chatOwnerOf, messageStoreOwnerOf, type User } from '@/shell/types';
+import { isAppInForeground, isPresent } from '@/shell/errors';
+import { chatOwnerOf, idText, messageStoreOwnerOf, type User } from '@/shell/types';
 
 // The signed-in user's background services, as the root navigator starts and stops them with
 // the session. Each reaction runs for one set of inputs and returns what stops it.
@@ -61,6 +62,23 @@ export function runEncryptedStoreReaction({
     subscription.remove();
     lockQuietly();
   };
+}
+
+/**
+ * Starts the cache sync of the signed-in user's sub-district, without waiting for it. Nothing
+ * stops it; the manager ignores the call while a sync runs and once one has succeeded.
+ */
+export function runCacheSyncReaction({
+  isBooting,
+  isLoggedIn,
+  adm3Id,
+}: {
+  isBooting: boolean;
+  isLoggedIn: boolean;
+  adm3Id: string;
+}): void {
+  if (isBooting || !isLoggedIn || !isPresent(adm3Id)) return;
+  void cacheSyncManager.initialize(Number(adm3Id));
 }
 
 /**
@@ -116,10 +134,16 @@ export type SessionInputs = {
 export function useUserServices({ isBooting, isLoggedIn, user, isStoreClient }: SessionInputs) {
   const messageOwner = messageStoreOwnerOf(user);
   const chatOwner = chatOwnerOf(user);
+  const adm3Id = idText(user?.adm3_id);
 
   useEffect(
     () => runEncryptedStoreReaction({ isBooting, isLoggedIn, owner: messageOwner, isStoreClient }),
     [isBooting, isLoggedIn, messageOwner, isStoreClient],
+  );
+
+  useEffect(
+    () => runCacheSyncReaction({ isBooting, isLoggedIn, adm3Id }),
+    [isBooting, isLoggedIn, adm3Id],
   );
 
   useEffect(
