@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountSecurityControl } from './accountSecurity';
 import type { FaultSpec, Faults } from './faults';
 import { bodyFields, fail, textField } from './http';
+import { jobsControl } from './jobs';
 import { demoAccounts, findUserByEmail, issueToken, type World } from './world';
 
 // Test controls over HTTP, for browser tests that cannot reach the in-process handle.
@@ -33,6 +34,7 @@ export const control: FastifyPluginAsync<{ world: World; faults: Faults }> = asy
   app.get('/demo-accounts', async () => demoAccounts(world));
 
   await app.register(accountSecurityControl, { world });
+  await app.register(jobsControl, { world });
 
   app.post('/faults', async (request, reply) => {
     const { route, ...plan } = bodyFields(request.body);

@@ -4,15 +4,20 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { accountSecurityRoutes } from './accountSecurity';
 import { aidRoutes } from './aid';
 import { authRoutes, makeRequireUser, type StandinContext } from './auth';
+import { cacheRoutes } from './cacheServer';
 import { cdnRoutes } from './cdn';
 import { chatRoutes } from './chat';
+import { compatibilitySearchRoutes } from './compatibilitySearch';
 import { control } from './control';
 import { deliveryRoutes } from './delivery';
 import { createFaults, installFaults, type Faults } from './faults';
 import { installErrorReplies } from './http';
+import { jobsRoutes } from './jobs';
 import { legalRoutes } from './legal';
 import { locationRoutes } from './locations';
 import { mapDataRoutes } from './mapData';
+import { postStatusRoutes } from './postStatus';
+import { postPublishingRoutes } from './postPublishing';
 import { postRoutes } from './posts';
 import { profileRoutes } from './profile';
 import { profileImageCdnRoutes, profileImageRoutes } from './profileImages';
@@ -75,9 +80,13 @@ const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
   mapDataRoutes,
   serviceRatingRoutes,
   aidRoutes,
+  jobsRoutes,
   legalRoutes,
   transportRoutes,
   postRoutes,
+  postPublishingRoutes,
+  compatibilitySearchRoutes,
+  postStatusRoutes,
 ];
 
 const CORS_HEADERS = {
@@ -136,8 +145,15 @@ function apiScope(context: StandinContext, apiKey: string): FastifyPluginAsync {
   };
 }
 
-// The cache server and the CDN serve nothing yet; their routes join these scopes.
-const cacheScope: FastifyPluginAsync = async (cache) => notFoundWithDetail(cache);
+const cachePlugins: FastifyPluginAsync<StandinContext>[] = [cacheRoutes];
+
+function cacheScope(context: StandinContext): FastifyPluginAsync {
+  return async (cache) => {
+    notFoundWithDetail(cache);
+    for (const plugin of cachePlugins) await cache.register(plugin, context);
+  };
+}
+
 const cdnPlugins: FastifyPluginAsync<StandinContext>[] = [cdnRoutes, profileImageCdnRoutes];
 
 function cdnScope(context: StandinContext): FastifyPluginAsync {
@@ -170,7 +186,7 @@ export function createStandin(options: StandinOptions): Standin {
   allowCrossOrigin(app);
   installFaults(app, faults, [API_PREFIX, CACHE_PREFIX, CDN_PREFIX]);
   void app.register(apiScope(context, options.apiKey), { prefix: API_PREFIX });
-  void app.register(cacheScope, { prefix: CACHE_PREFIX });
+  void app.register(cacheScope(context), { prefix: CACHE_PREFIX });
   void app.register(cdnScope(context), { prefix: CDN_PREFIX });
   if (options.control) void app.register(control, { prefix: '/__control', world, faults });
 
