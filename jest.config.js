@@ -29,6 +29,7 @@ module.exports = {
     '^expo-clipboard$': native('expo-clipboard'),
     '^expo-image-manipulator$': native('expo-image-manipulator'),
     '^expo-image-picker$': native('expo-image-picker'),
+    '^@react-native-community/datetimepicker$': native('datetimepicker'),
   },
   // The preset's list, plus the packages of ours that ship untranspiled sources.
   transformIgnorePatterns: [

@@ -13,6 +13,8 @@ const WEB_MODULES = {
   'expo-sqlite': path.resolve(__dirname, 'web/expo-sqlite.ts'),
   // Its index names every icon set, whose fonts would all be shipped.
   '@expo/vector-icons': path.resolve(__dirname, 'web/vector-icons.ts'),
+  // It draws nothing in a browser.
+  '@react-native-community/datetimepicker': path.resolve(__dirname, 'web/datetimepicker.tsx'),
 };
 // The web toolkit's `Alert` does nothing; the app's alerts show as in-page dialogs instead.
 const WEB_ALERT = path.resolve(__dirname, 'web/Alert.ts');

@@ -288,6 +288,7 @@ function checkedLine(fields: Record<string, unknown>) {
   const routeOk =
     Array.isArray(route) &&
     route.every((id) => unitOf(id, 1)) &&
+    new Set(route.map(Number)).size === route.length &&
     ends !== null &&
     Number(route[0]) === ends.origin_adm1_id &&
     Number(route.at(-1)) === ends.destination_adm1_id;
@@ -314,7 +315,8 @@ function checkedLine(fields: Record<string, unknown>) {
     faults.push(TRANSPORT_TEXTS.vehicleInvalid);
   }
   const capacity = fields.capacity_kg;
-  if (capacity !== null && !(isNumber(capacity) && capacity > 0)) {
+  // The publish-trip form reads a capacity of blanks alone as 0.
+  if (capacity !== null && !(isNumber(capacity) && capacity >= 0)) {
     faults.push(TRANSPORT_TEXTS.capacityInvalid);
   }
   const description = checkedDescription(fields.description, faults);

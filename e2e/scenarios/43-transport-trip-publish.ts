@@ -1,0 +1,125 @@
+import type { Page } from 'playwright-core';
+
+import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+
+// Samer, the Damascus demo user, publishes a trip line: from the transport hub's "لدي رحلة" to
+// the map picker (a tap near Damascus, one near Homs, the shortest road), back to the form with
+// the route preview, the governorates and the cities on the road; one stop, a weekly schedule
+// on two days, a description and the rules, the first day in the date dialog; saved, and on to
+// the management screen.
+
+const DAMASCUS = { latitude: 33.5138, longitude: 36.2765 };
+const HOMS = { latitude: 34.72682, longitude: 36.72339 };
+const BOUNDS = { north: 37.35, south: 32.28, east: 42.42, west: 35.55 };
+const GOVERNORATES = 'دمشق ← ريف دمشق ← حمص';
+const RULES = 'أفحص الغرض ولا أنقل مادة ممنوعة أو مجهولة';
+
+async function tapMapAt(page: Page, point: { latitude: number; longitude: number }) {
+  const frame = await page.getByTestId('map-frame').boundingBox();
+  if (!frame) throw new Error('The map frame is not shown');
+  const x = ((point.longitude - BOUNDS.west) / (BOUNDS.east - BOUNDS.west)) * frame.width;
+  const y = ((BOUNDS.north - point.latitude) / (BOUNDS.north - BOUNDS.south)) * frame.height;
+  await page.mouse.click(frame.x + x, frame.y + y);
+}
+
+async function waitForPath(page: Page, expected: string): Promise<void> {
+  await page
+    .waitForURL((url) => url.pathname === expected, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error(`Expected the path "${expected}", got ${pathOf(page.url())}`);
+    });
+}
+
+const scenario: Scenario = {
+  name: 'transport trip: a weekly line from Damascus to Homs with a stop, published',
+  async run({ page, baseUrl, control, screenshot }) {
+    const session = await control.mintToken('samer@demo.dorvana.test');
+    await seedSecureStore(page, {
+      auth_token: session.token,
+      auth_display_name: session.display_name,
+    });
+    await page.goto(`${baseUrl}/transport`);
+    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.getByTestId('transport-screen').getByText('لدي رحلة', { exact: true }).click();
+    await waitForPath(page, '/transport-trip');
+    const form = page.getByTestId('transport-trip-screen');
+    await form.getByText('تظهر بعد تحديد النقطتين', { exact: true }).waitFor({ state: 'visible' });
+    await screenshot('empty-form');
+
+    await form.getByText('حدد الانطلاق والوصول', { exact: true }).click();
+    await waitForPath(page, '/location-filter-map');
+    await page.getByTestId('map-frame').waitFor({ state: 'visible', timeout: 10_000 });
+    await tapMapAt(page, DAMASCUS);
+    await page.getByTestId('map-pin').waitFor({ state: 'visible' });
+    await page.getByText('تثبيت النقطة على الخريطة', { exact: true }).click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="route-field-origin"]') as HTMLInputElement | null)
+          ?.value === 'مدينة دمشق',
+    );
+    await tapMapAt(page, HOMS);
+    await page.getByText('الأقرب', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText('الأقرب', { exact: true }).click();
+    await screenshot('picker-route');
+    await page.getByText('اعتماد الانطلاق والوصول والمسار', { exact: true }).click();
+
+    await waitForPath(page, '/transport-trip');
+    const preview = form.getByTestId('route-preview');
+    await preview.waitFor({ state: 'visible', timeout: 10_000 });
+    await preview.getByText('مدينة دمشق', { exact: true }).waitFor({ state: 'visible' });
+    await preview.getByText(/حمص/).first().waitFor({ state: 'visible' });
+    await form.getByText(GOVERNORATES, { exact: true }).waitFor({ state: 'visible' });
+    const stops = form.getByTestId('trip-stops');
+    await stops.getByText('المدن التي يمر بها المسار', { exact: true }).waitFor();
+    if ((await stops.getByText('اختيار', { exact: true }).count()) < 2)
+      throw new Error('The stop box lists fewer than two cities');
+    await screenshot('route-preview');
+
+    await stops.getByText('اختيار', { exact: true }).nth(1).click();
+    await stops.getByText('سأتوقف', { exact: true }).waitFor({ state: 'visible' });
+    await screenshot('stop-chosen');
+
+    await form.getByText('أسبوعياً', { exact: true }).click();
+    await form.getByText('الاثنين', { exact: true }).click();
+    await form.getByText('الخميس', { exact: true }).click();
+    await form
+      .getByLabel('وصف الرحلة وما تقبل نقله', { exact: true })
+      .fill('رحلة أسبوعية إلى حمص، أقبل الطرود والأغراض المنزلية المغلقة.');
+    await form.getByRole('switch', { name: RULES }).click();
+    await screenshot('form-filled');
+
+    // The first departure a week from today, in the browser's date dialog.
+    const { day, shown } = await page.evaluate(() => {
+      const date = new Date(Date.now() + 7 * 86_400_000);
+      return {
+        day: [date.getFullYear(), date.getMonth() + 1, date.getDate()]
+          .map((part) => String(part).padStart(2, '0'))
+          .join('-'),
+        shown: new Intl.DateTimeFormat('ar-SY-u-ca-gregory', {
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+        }).format(date),
+      };
+    });
+    await form.getByTestId('trip-date-button').click();
+    const calendar = page.getByTestId('date-picker-dialog');
+    await calendar.getByText('اختر التاريخ', { exact: true }).waitFor({ state: 'visible' });
+    await calendar.getByLabel('التاريخ', { exact: true }).fill(day);
+    await screenshot('date-dialog');
+    await calendar.getByRole('button', { name: 'اختيار' }).click();
+    await calendar.waitFor({ state: 'detached' });
+    await form.getByTestId('trip-date-button').getByText(shown, { exact: true }).waitFor();
+
+    await form.getByRole('button', { name: 'حفظ الرحلة' }).click();
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.getByText('تم الحفظ', { exact: true }).waitFor({ state: 'visible' });
+    await dialog.getByText('تم نشر الرحلة', { exact: true }).waitFor({ state: 'visible' });
+    await screenshot('saved');
+    await dialog.getByRole('button', { name: 'إدارة الرحلة' }).click();
+    await waitForPath(page, '/transport-manage');
+    await screenshot('transport-manage');
+  },
+};
+
+export default scenario;

@@ -1,0 +1,3 @@
+import { Trip } from '@/transport/Trip';
+
+export default Trip;
