@@ -8,6 +8,7 @@ import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { stubScreen } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
+import { API_TIMEOUT_MESSAGE } from '@/shell/api';
 
 import { daysLeft, type DeletionRecord } from '../accountDeletion';
 import { DeleteAccountScreen } from '../DeleteAccountScreen';
@@ -212,6 +213,11 @@ describe('requesting and withdrawing', () => {
 });
 
 describe('failures fill only the error box', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
   test('a failed status load shows the active view under the error, and a request still works', async () => {
     standin().faults.inject(STATUS_ROUTE, { status: 500, json: { detail: 'boom' }, times: 1 });
     await open();
@@ -223,6 +229,9 @@ describe('failures fill only the error box', () => {
     press('تأكيد طلب الحذف');
     await waitFor(() => expect(isPendingView()).toBe(true));
     expect(screen.queryByText(/تعذر التحقق/)).toBeNull();
+    expect(warn.mock.calls).toEqual([
+      ['load deletion status:', expect.objectContaining({ message: 'boom', status: 500 })],
+    ]);
   });
 
   test('a failed request keeps the dialog and the text; a failed withdrawal keeps its dialog', async () => {
@@ -249,6 +258,10 @@ describe('failures fill only the error box', () => {
     expect(alertSpy).not.toHaveBeenCalled();
     expect(meRequests()).toBe(meAtOpen);
     expect(__secureStoreTestbed.peek('auth_token')).not.toBeNull();
+    expect(warn.mock.calls).toEqual([
+      ['request deletion:', expect.objectContaining({ message: 'boom', status: 500 })],
+      ['cancel deletion:', new Error(API_TIMEOUT_MESSAGE)],
+    ]);
   });
 });
 

@@ -15,11 +15,13 @@ const world = () => standin().world;
 
 let alerts: ReturnType<typeof recordAlerts>;
 let bodiesSentTo: ReturnType<typeof recordRequestBodies>;
+let warn: jest.SpyInstance;
 
 beforeEach(() => {
   __secureStoreTestbed.reset();
   alerts = recordAlerts();
   bodiesSentTo = recordRequestBodies();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -70,8 +72,13 @@ describe('saving the names', () => {
       expect(alerts.shown()).toEqual([failure]);
       expect(screen.getByTestId('edit-profile-screen')).toBeTruthy();
       expect(field('الاسم الأول').props.value).toBe(first);
+      expect(warn).toHaveBeenCalledWith(
+        'Profile update failed',
+        expect.objectContaining({ status: 422 }),
+      );
     } else {
       expect(alerts.shown()).toEqual([['تم', 'تم تحديث البيانات']]);
+      expect(warn).not.toHaveBeenCalled();
     }
   });
 
@@ -94,6 +101,10 @@ describe('saving the names', () => {
     pressSave();
     await waitFor(() => expect(alerts.shown()).toEqual([['خطأ', 'فشل التحديث']]));
     expect(screen.getByTestId('edit-profile-screen')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith(
+      'Profile update failed',
+      expect.objectContaining({ status: 500 }),
+    );
   });
 });
 

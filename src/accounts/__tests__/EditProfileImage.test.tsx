@@ -22,6 +22,7 @@ const API_KEY = process.env.DORVANA_API_KEY as string;
 
 let alerts: ReturnType<typeof recordAlerts>;
 let fetchSpy: jest.SpyInstance;
+let warn: jest.SpyInstance;
 
 beforeEach(async () => {
   __secureStoreTestbed.reset();
@@ -31,6 +32,7 @@ beforeEach(async () => {
   await SecureStore.setItemAsync(SECURE_KEYS.deviceSecret, 'device-secret');
   alerts = recordAlerts();
   fetchSpy = jest.spyOn(globalThis, 'fetch');
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -101,6 +103,7 @@ describe('uploading a new picture', () => {
 
     await pressDone();
     expect(screen.getByTestId('profile-tab')).toHaveTextContent(`image=${url}`);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -123,12 +126,20 @@ describe('uploading a new picture', () => {
     await waitFor(() => expect(alerts.shown()).toEqual([['تم', 'تم تحديث الصورة']]));
     await pressDone();
     expect(screen.getByTestId('profile-tab')).toHaveTextContent(shown);
+    expect(warn).toHaveBeenCalledWith(
+      'REFRESH USER ERROR',
+      expect.objectContaining({ status: 503 }),
+    );
   });
 
   test.each([
-    ['an OK reply that is not JSON', { status: 200, text: 'ok' }],
-    ['a refused upload, whose text is not shown', { status: 422, json: { detail: 'مرفوض' } }],
-  ])('%s ends with the failure alert and keeps the preview', async (_case, fault) => {
+    ['an OK reply that is not JSON', { status: 200, text: 'ok' }, expect.any(SyntaxError)],
+    [
+      'a refused upload, whose text is not shown',
+      { status: 422, json: { detail: 'مرفوض' } },
+      expect.objectContaining({ status: 422 }),
+    ],
+  ])('%s ends with the failure alert and keeps the preview', async (_case, fault, failure) => {
     await open();
     await pickFromGallery();
     standin().faults.inject('POST /api/profile/image', fault);
@@ -136,6 +147,7 @@ describe('uploading a new picture', () => {
     await waitFor(() => expect(alerts.shown()).toEqual([['خطأ', 'فشل رفع الصورة']]));
     expect(screen.getByTestId('profile-image-preview')).toBeTruthy();
     expect(screen.queryByTestId('profile-tab')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Profile image upload failed', failure);
   });
 
   test('before a picture is chosen the upload button sends nothing', async () => {
@@ -193,6 +205,10 @@ describe('choosing a picture', () => {
     await act(async () => undefined);
     expect(screen.queryByTestId('profile-image-preview')).toBeNull();
     expect(alerts.shown()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(
+      'Profile image processing failed',
+      expect.objectContaining({ message: expect.stringContaining('Could not load the image') }),
+    );
   });
 });
 

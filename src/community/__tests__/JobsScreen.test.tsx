@@ -17,9 +17,15 @@ const CARDS = [
   ['إدارة التسجيلات والمطابقات', 'الدعوات، التسجيلات، طلبات أصحاب العمل والتواصل', 'job-manage'],
 ];
 
+/** Draws the hub and lets the session finish starting (nobody is signed in here). */
+async function renderHub() {
+  renderRoutes(ROUTES, '/jobs');
+  await act(async () => undefined);
+}
+
 describe('the jobs hub', () => {
-  it('shows its title, its line, three cards in order and the privacy note', () => {
-    renderRoutes(ROUTES, '/jobs');
+  it('shows its title, its line, three cards in order and the privacy note', async () => {
+    await renderHub();
     expect(screen.getByRole('header').props.children).toBe('العمل والفرص');
     expect(
       screen.getByText(
@@ -40,8 +46,8 @@ describe('the jobs hub', () => {
     ).toBeTruthy();
   });
 
-  it.each(CARDS)('"%s" pushes its route', (title, _subtitle, route) => {
-    renderRoutes(ROUTES, '/jobs');
+  it.each(CARDS)('"%s" pushes its route', async (title, _subtitle, route) => {
+    await renderHub();
     fireEvent.press(screen.getByText(title));
     expect(screen.getByTestId(route)).toBeTruthy();
     act(() => router.back());

@@ -61,6 +61,7 @@ const star = (n: number) => screen.getByRole('button', { name: `${n} من 5` });
 
 describe('ServiceRatingCard', () => {
   it('keeps a failed rating pending, then a list card’s opening sends it once and locks it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const user = freshAccount(world());
     standin().faults.inject('* /api/service-ratings/*', {
       status: 503,
@@ -80,6 +81,11 @@ describe('ServiceRatingCard', () => {
     for (const n of [1, 2, 3, 4, 5]) expect(star(n).props.accessibilityState.disabled).toBe(true);
     expect(star(4).props.accessibilityState.selected).toBe(true);
     expect(star(5).props.accessibilityState.selected).toBe(false);
+    const busy = expect.objectContaining({ message: 'الخادم مشغول', status: 503 });
+    expect(warn.mock.calls).toEqual([
+      ['Service rating load failed', busy],
+      ['Service rating check after a failed send failed', busy],
+    ]);
 
     standin().faults.clear();
     const before = ratingRequests().length;

@@ -16,6 +16,12 @@ const ROUTES = {
   'transport-manage': stubScreen('transport-manage'),
 };
 
+/** Draws the hub at `path` and lets the session finish starting (nobody is signed in here). */
+async function renderHub(path: string) {
+  renderRoutes(ROUTES, path);
+  await act(async () => undefined);
+}
+
 describe.each([
   [
     '/aid',
@@ -38,8 +44,8 @@ describe.each([
     ],
   ],
 ])('the hub at %s', (path, title, subtitle, cards) => {
-  it('shows its title, subtitle and three cards in order', () => {
-    renderRoutes(ROUTES, path);
+  it('shows its title, subtitle and three cards in order', async () => {
+    await renderHub(path);
     expect(screen.getByRole('header').props.children).toBe(title);
     expect(screen.getByText(subtitle)).toBeTruthy();
     const cardTitles = screen
@@ -51,18 +57,21 @@ describe.each([
     for (const [, cardSubtitle] of cards) expect(screen.getByText(cardSubtitle)).toBeTruthy();
   });
 
-  it.each(cards)('"%s" pushes its route without parameters', (cardTitle, _subtitle, route) => {
-    renderRoutes(ROUTES, path);
-    fireEvent.press(screen.getByText(cardTitle));
-    expect(screen.getByTestId(route)).toBeTruthy();
-    expect(router.canGoBack()).toBe(true);
-    act(() => router.back());
-    expect(screen.getByText(title)).toBeTruthy();
-  });
+  it.each(cards)(
+    '"%s" pushes its route without parameters',
+    async (cardTitle, _subtitle, route) => {
+      await renderHub(path);
+      fireEvent.press(screen.getByText(cardTitle));
+      expect(screen.getByTestId(route)).toBeTruthy();
+      expect(router.canGoBack()).toBe(true);
+      act(() => router.back());
+      expect(screen.getByText(title)).toBeTruthy();
+    },
+  );
 });
 
-it('the aid hub shows its safety notice', () => {
-  renderRoutes(ROUTES, '/aid');
+it('the aid hub shows its safety notice', async () => {
+  await renderHub('/aid');
   expect(
     screen.getByText(
       'لا ترسل أموالاً أو وثائق شخصية قبل التحقق بنفسك. التطبيق يسهّل التواصل ولا يضمن هوية أو حالة أي طرف.',

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { cacheSyncManager } from '@/feed/cacheSyncManager';
 import { useChatStore } from '@/messaging/chatStores';
 import {
   allowEncryptedMessagesForUser,
@@ -82,6 +83,9 @@ test('signed in: the message store follows the foreground; sign-out with the API
   act(() => setAppState('active'));
   await waitFor(() => expect(messageStoreOpen()).toBe(true));
   expect(files.databaseExists()).toBe(true);
+  // The cache sync the sign-in started ends first: nothing stops it, and its privacy-hold
+  // request would otherwise hang past the end of the file.
+  await waitFor(() => expect(cacheSyncManager.initialized).toBe(true), { timeout: 15000 });
 
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   standin().faults.inject('* /api/*', { delayMs: 20000 });
