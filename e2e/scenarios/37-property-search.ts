@@ -1,0 +1,39 @@
+import type { Page } from 'playwright-core';
+
+import { seedSecureStore, type Scenario } from '../scenario';
+
+// Samer opens the property search from the tools tab, takes Damascus from the suggestions and
+// searches it: the stand-in's Damascus apartments and house show, and the button then offers
+// the saved answer of the week.
+
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+
+const scenario: Scenario = {
+  name: 'the property search of a sub-district lists its seeded homes and then offers the saved answer',
+  async run({ page, baseUrl, control, screenshot }) {
+    const session = await control.mintToken('samer@demo.dorvana.test');
+    await seedSecureStore(page, {
+      auth_token: session.token,
+      auth_display_name: session.display_name,
+    });
+    await page.goto(`${baseUrl}/ai`);
+    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.getByTestId('ai-tools-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByText('بحث مخصص عن منزل أو شقة', { exact: true }).click();
+    await page.getByTestId('home-search-screen').waitFor({ state: 'visible', timeout: 10_000 });
+
+    await page.getByLabel('المنطقة', { exact: true }).fill('دمش');
+    await page.getByRole('button', { name: 'دمشق / دمشق', exact: true }).click();
+    await page.getByRole('button', { name: 'بحث في المنطقة', exact: true }).click();
+    await shown(page, 'شقة للبيع في المزة');
+    await shown(page, 'شقة مفروشة للإيجار في المالكي');
+    await shown(page, 'النتائج (3)');
+    await page
+      .getByRole('button', { name: 'عرض النتائج المحفوظة', exact: true })
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    await screenshot('property-search-results');
+  },
+};
+
+export default scenario;

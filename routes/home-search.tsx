@@ -1,0 +1,3 @@
+import { HomeSearchScreen } from '@/search/HomeSearchScreen';
+
+export default HomeSearchScreen;

@@ -1,0 +1,3 @@
+import { LandSearchScreen } from '@/search/LandSearchScreen';
+
+export default LandSearchScreen;
