@@ -1,0 +1,3 @@
+import { PostDetails } from '@/feed/PostDetails';
+
+export default PostDetails;
