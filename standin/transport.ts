@@ -345,7 +345,8 @@ function checkedRequest(fields: Record<string, unknown>) {
   }
   const description = checkedDescription(fields.description, faults);
   const weight = fields.weight_kg;
-  if (weight !== null && !(isNumber(weight) && weight > 0))
+  // A blank weight arrives as 0, as the app sends it; negatives are refused.
+  if (weight !== null && !(isNumber(weight) && weight >= 0))
     faults.push(TRANSPORT_TEXTS.weightInvalid);
   const neededBy = fields.needed_by;
   if (neededBy !== null && !isCalendarDate(neededBy)) faults.push(TRANSPORT_TEXTS.dateInvalid);

@@ -312,6 +312,20 @@ describe('legal help', () => {
 });
 
 describe('goods transport', () => {
+  it.each([
+    [0, 200],
+    [-1, 422],
+  ])(
+    'takes a request weighing %p kg with status %p (a blank weight arrives as 0)',
+    async (weight, status) => {
+      const reply = await call('POST', '/transport/requests', {
+        as: LAYLA.id,
+        body: { ...TRANSPORT_REQUEST, weight_kg: weight },
+      });
+      expect(reply.status).toBe(status);
+    },
+  );
+
   async function acceptedCargo() {
     const trip = await ok('POST', '/transport/trips', {
       as: REEM.id,

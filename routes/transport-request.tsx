@@ -1,0 +1,3 @@
+import { Request } from '@/transport/Request';
+
+export default Request;

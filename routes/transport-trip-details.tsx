@@ -1,0 +1,3 @@
+import { TransportTripDetails } from '@/transport/TransportTripDetails';
+
+export default TransportTripDetails;
