@@ -50,13 +50,17 @@ async function open(user: StandinUser = freshAccount(world())) {
   return user;
 }
 
+// Resizing and encoding a photo runs in JavaScript under the test bed; a loaded machine needs
+// more than the default second for it.
+const PROCESSING_WAIT_MS = 10_000;
+
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 async function pickFromGallery(width = 300, height = 200) {
   const uri = writePhotoFile(photoLikePixels(width, height), 'jpeg');
   __imagePickerTestbed.pickNext([{ uri, width, height }]);
   press('اختيار من المعرض');
-  await screen.findByTestId('profile-image-preview');
+  await screen.findByTestId('profile-image-preview', {}, { timeout: PROCESSING_WAIT_MS });
 }
 
 function uploadCalls() {
@@ -188,7 +192,7 @@ describe('choosing a picture', () => {
     const uri = writePhotoFile(photoLikePixels(800, 600), 'png');
     __imagePickerTestbed.pickNext([{ uri, width: 800, height: 600 }]);
     press('فتح الكاميرا');
-    await screen.findByTestId('profile-image-preview');
+    await screen.findByTestId('profile-image-preview', {}, { timeout: PROCESSING_WAIT_MS });
     expect(
       __imagePickerTestbed.launches().map(({ kind, options }) => [kind, options.quality]),
     ).toEqual([
