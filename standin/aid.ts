@@ -4,13 +4,23 @@ import type { StandinContext } from './auth';
 import { bodyFields, fail } from './http';
 import { REEM } from './seedUsers';
 import {
-  governorateOf,
+  areaOf,
+  changeStatus,
+  close,
+  CONTACT_OPTIONS,
+  counterpartOf,
   idOf,
+  monthsAhead,
+  namedRecord,
+  oneOf,
   ownedBy,
   perWorld,
-  SERVICE_TEXTS,
+  refreshStatus,
+  renew,
   serviceConversation,
+  trimmedText,
   unitOf,
+  withoutOwner,
 } from './serviceWorld';
 import type { World } from './world';
 
@@ -42,7 +52,6 @@ const SHELTER_TYPES = [
   'other',
 ];
 const HEALTH_LEVELS = ['none', 'limited', 'regular', 'high'];
-const CONTACT_OPTIONS = ['app', 'app_phone', 'app_whatsapp'];
 const ACTIVE_MONTHS = 4;
 
 export const AID_TEXTS = {
@@ -108,12 +117,6 @@ type AidState = {
   nextId: number;
 };
 
-export function monthsAhead(from: Date, months: number): string {
-  const date = new Date(from);
-  date.setUTCMonth(date.getUTCMonth() + months);
-  return date.toISOString();
-}
-
 function seedAid(): AidState {
   const now = new Date();
   const reemRequest: AidRequestRecord = {
@@ -145,14 +148,6 @@ function seedAid(): AidState {
 
 export const aidOf = perWorld<AidState>(() => seedAid());
 
-/** The server expires an active request once its time is up. */
-function refreshStatus(record: AidRequestRecord): AidRequestRecord {
-  if (record.status === 'active' && Date.parse(record.active_until) <= Date.now()) {
-    record.status = 'expired';
-  }
-  return record;
-}
-
 const isWhole = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
@@ -161,14 +156,10 @@ function checkedRequest(fields: Record<string, unknown>) {
   const faults: string[] = [];
   const types = fields.aid_types;
   const typesOk =
-    Array.isArray(types) &&
-    types.length > 0 &&
-    types.every((type) => typeof type === 'string' && AID_TYPES.includes(type));
+    Array.isArray(types) && types.length > 0 && types.every((type) => oneOf(AID_TYPES, type));
   if (!typesOk) faults.push(AID_TEXTS.aidTypesInvalid);
   const shelter = fields.shelter_type;
-  if (typeof shelter !== 'string' || !SHELTER_TYPES.includes(shelter)) {
-    faults.push(AID_TEXTS.shelterInvalid);
-  }
+  if (!oneOf(SHELTER_TYPES, shelter)) faults.push(AID_TEXTS.shelterInvalid);
   const flags = [fields.pays_rent, fields.shelter_damaged, fields.has_chronic_medication_need];
   if (!flags.every((flag) => typeof flag === 'boolean')) faults.push(AID_TEXTS.flagsInvalid);
   if (fields.pays_rent === true && shelter !== 'rented_home') faults.push(AID_TEXTS.rentInvalid);
@@ -187,37 +178,27 @@ function checkedRequest(fields: Record<string, unknown>) {
       faults.push(AID_TEXTS.earnersInvalid);
     }
   }
-  const health = fields.health_need_level;
-  if (typeof health !== 'string' || !HEALTH_LEVELS.includes(health)) {
-    faults.push(AID_TEXTS.healthInvalid);
-  }
-  const summary = typeof fields.needs_summary === 'string' ? fields.needs_summary.trim() : '';
-  if (summary.length < 10 || summary.length > 800) faults.push(AID_TEXTS.summaryInvalid);
-  const area = unitOf(fields.adm3_id, 3);
-  const governorate = area && governorateOf(area);
-  if (!area || !governorate) faults.push(AID_TEXTS.areaInvalid);
-  const contact = fields.contact_preference;
-  if (typeof contact !== 'string' || !CONTACT_OPTIONS.includes(contact)) {
-    faults.push(AID_TEXTS.contactInvalid);
-  }
-  if (faults.length || !area || !governorate) fail(422, faults);
-  return { summary, area, governorate };
+  if (!oneOf(HEALTH_LEVELS, fields.health_need_level)) faults.push(AID_TEXTS.healthInvalid);
+  const summary = trimmedText(fields.needs_summary, 10, 800);
+  if (!summary) faults.push(AID_TEXTS.summaryInvalid);
+  const place = areaOf(fields.adm3_id);
+  if (!place) faults.push(AID_TEXTS.areaInvalid);
+  if (!oneOf(CONTACT_OPTIONS, fields.contact_preference)) faults.push(AID_TEXTS.contactInvalid);
+  if (faults.length || !place) fail(422, faults);
+  return { summary, ...place };
 }
 
 function checkedCriteria(fields: Record<string, unknown>) {
   const governorate = unitOf(fields.adm1_id, 1);
   if (!governorate) fail(422, AID_TEXTS.governorateInvalid);
   const types = fields.aid_types ?? [];
-  const typesOk =
-    Array.isArray(types) &&
-    types.every((type) => typeof type === 'string' && AID_TYPES.includes(type));
+  const typesOk = Array.isArray(types) && types.every((type) => oneOf(AID_TYPES, type));
   if (!typesOk) fail(422, AID_TEXTS.aidTypesInvalid);
   return { governorate, aidTypes: types as string[] };
 }
 
 function ownerView(record: AidRequestRecord) {
-  const { user_id: _owner, ...fields } = refreshStatus(record);
-  return fields;
+  return withoutOwner(refreshStatus(record));
 }
 
 function donorView(world: World, record: AidRequestRecord) {
@@ -256,13 +237,6 @@ function searchResults(
     )
     .map((record) => donorView(world, record));
 }
-
-/** Which status changes a PATCH may make, by the current status. */
-const TRANSITIONS: Record<string, string[]> = {
-  active: ['paused', 'deleted'],
-  paused: ['active', 'deleted'],
-  expired: ['deleted'],
-};
 
 type IdParams = { id: string };
 
@@ -352,7 +326,7 @@ export const aidRoutes: FastifyPluginAsync<StandinContext> = async (
       );
     return {
       aid_requests: requests.map(ownerView),
-      donor_searches: searches.map(({ user_id: _owner, ...search }) => search),
+      donor_searches: searches.map(withoutOwner),
       matches,
     };
   });
@@ -360,22 +334,12 @@ export const aidRoutes: FastifyPluginAsync<StandinContext> = async (
   app.patch<{ Params: IdParams }>('/aid/requests/:id', async (request) => {
     const user = requireUser(request);
     const record = ownRequest(request.params.id, user.id);
-    const status = bodyFields(request.body).status;
-    if (status !== 'active' && status !== 'paused' && status !== 'deleted') {
-      fail(422, SERVICE_TEXTS.statusInvalid);
-    }
-    if (!TRANSITIONS[record.status]?.includes(status)) fail(409, AID_TEXTS.transitionRefused);
-    record.status = status;
-    return { id: record.id, status };
+    return changeStatus(record, bodyFields(request.body).status, AID_TEXTS.transitionRefused);
   });
 
   app.post<{ Params: IdParams }>('/aid/requests/:id/renew', async (request) => {
     const user = requireUser(request);
-    const record = ownRequest(request.params.id, user.id);
-    if (record.status !== 'expired') fail(409, AID_TEXTS.renewRefused);
-    record.status = 'active';
-    record.active_until = monthsAhead(new Date(), ACTIVE_MONTHS);
-    return { id: record.id, status: record.status, active_until: record.active_until };
+    return renew(ownRequest(request.params.id, user.id), ACTIVE_MONTHS, AID_TEXTS.renewRefused);
   });
 
   app.patch<{ Params: IdParams }>('/aid/donor-searches/:id', async (request) => {
@@ -386,9 +350,7 @@ export const aidRoutes: FastifyPluginAsync<StandinContext> = async (
       user.id,
       AID_TEXTS.searchMissing,
     );
-    if (bodyFields(request.body).status !== 'closed') fail(422, AID_TEXTS.searchStatusInvalid);
-    search.status = 'closed';
-    return { id: search.id, status: search.status };
+    return close(search, bodyFields(request.body).status, AID_TEXTS.searchStatusInvalid);
   });
 
   app.post('/aid/conversations/start', async (request) => {
@@ -396,17 +358,9 @@ export const aidRoutes: FastifyPluginAsync<StandinContext> = async (
     const fields = bodyFields(request.body);
     const record = state.requests.get(idOf(fields.aid_request_id));
     if (!record || record.status === 'deleted') fail(404, AID_TEXTS.requestMissing);
-    const searchId = idOf(fields.donor_search_id);
-    const search = searchId ? state.searches.get(searchId) : undefined;
-    if (searchId && !search) fail(404, AID_TEXTS.searchMissing);
+    const search = namedRecord(state.searches, fields.donor_search_id, AID_TEXTS.searchMissing);
     // The household talks to the donor of a search; anyone else is a donor writing to the household.
-    let otherId = record.user_id;
-    if (record.user_id === user.id) {
-      if (!search) fail(404, AID_TEXTS.searchMissing);
-      otherId = search.user_id;
-    } else if (search && search.user_id !== user.id) {
-      fail(403, SERVICE_TEXTS.forbidden);
-    }
+    const otherId = counterpartOf(record.user_id, user.id, search, [404, AID_TEXTS.searchMissing]);
     const conversation = serviceConversation(world, `aid:${record.id}`, user.id, otherId);
     return { conversation_id: conversation.id };
   });

@@ -1,18 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { monthsAhead } from './aid';
 import type { StandinContext } from './auth';
 import { bodyFields, fail, textField } from './http';
-import { REEM } from './seedUsers';
+import { LAYLA, REEM, SAMER } from './seedUsers';
 import { ratingSummary } from './serviceRatings';
 import {
-  governorateOf,
+  areaOf,
+  changeStatus,
+  close,
+  CONTACT_OPTIONS,
+  counterpartOf,
   idOf,
+  monthsAhead,
+  namedRecord,
+  oneOf,
   ownedBy,
   perWorld,
+  refreshStatus,
+  renew,
   SERVICE_TEXTS,
   serviceConversation,
-  unitOf,
+  trimmedText,
+  withoutOwner,
 } from './serviceWorld';
 import { findUserByUsername, type World } from './world';
 
@@ -24,7 +33,6 @@ import { findUserByUsername, type World } from './world';
 const REGISTRATION_TYPES = ['individual', 'team'];
 const TARGET_TYPES = ['either', 'individual', 'team'];
 const WORK_TYPES = ['any', 'permanent', 'seasonal', 'daily', 'temporary', 'project'];
-const CONTACT_OPTIONS = ['app', 'app_phone', 'app_whatsapp'];
 const PHONE_CONTACTS = ['app_phone', 'app_whatsapp'];
 const CURRENCIES = ['SYP', 'USD'];
 const ACTIVE_MONTHS = 4;
@@ -117,7 +125,7 @@ export type SeekerRecord = {
   created_at: string;
 };
 
-type HiringRecord = {
+export type HiringRecord = {
   id: string;
   user_id: string;
   status: 'active' | 'closed';
@@ -153,9 +161,9 @@ type JobsState = {
 export const SEEDED_SEEKER_ID = '7001';
 
 function seededSeeker(): SeekerRecord {
-  const area = unitOf(REEM.adm3_id, 3);
-  const governorate = area && governorateOf(area);
-  if (!area || !governorate) throw new Error('The seeded seeker needs an Al-Hasakeh sub-district');
+  const place = areaOf(REEM.adm3_id);
+  if (!place) throw new Error('The seeded seeker needs an Al-Hasakeh sub-district');
+  const { area, governorate } = place;
   const now = new Date();
   const category = JOB_CATEGORIES[6];
   return {
@@ -185,14 +193,50 @@ function seededSeeker(): SeekerRecord {
   };
 }
 
+/** Layla's request in Damascus: the cache server's demo area lists it as a recent job (702). */
+export const SEEDED_HIRING_ID = '702';
+
+function seededHiring(): HiringRecord {
+  const place = areaOf(SAMER.adm3_id);
+  if (!place) throw new Error('The seeded hiring request needs the Damascus sub-district');
+  const { area, governorate } = place;
+  const category = JOB_CATEGORIES[0];
+  return {
+    id: SEEDED_HIRING_ID,
+    user_id: LAYLA.id,
+    status: 'active',
+    target_type: 'either',
+    category_id: category.id,
+    category_name: category.name_ar,
+    profession_title: 'عامل بناء',
+    description: 'ورشة ترميم في ركن الدين.',
+    workers_needed: 4,
+    work_type: 'any',
+    adm3_id: area.id,
+    adm3_name: area.name_ar,
+    adm1_id: governorate.id,
+    adm1_name: governorate.name_ar,
+    starts_on: null,
+    duration_text: null,
+    salary_min: null,
+    salary_max: null,
+    currency_code: null,
+    provides_transport: false,
+    provides_housing: false,
+    contact_preference: 'app',
+    created_at: '2026-03-10T07:30:00.000Z',
+  };
+}
+
 export const jobsOf = perWorld<JobsState>(() => {
   const seeker = seededSeeker();
-  return { seekers: new Map([[seeker.id, seeker]]), hiring: new Map(), nextId: 7101 };
+  const hiring = seededHiring();
+  return {
+    seekers: new Map([[seeker.id, seeker]]),
+    hiring: new Map([[hiring.id, hiring]]),
+    nextId: 7101,
+  };
 });
-
-function oneOf(list: readonly string[], value: unknown): value is string {
-  return typeof value === 'string' && list.includes(value);
-}
 
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
 const isWhole = (value: unknown): value is number =>
@@ -203,17 +247,6 @@ const isAmount = (value: unknown): value is number =>
 function categoryOf(value: unknown) {
   const id = idOf(value);
   return JOB_CATEGORIES.find((category) => String(category.id) === id) ?? null;
-}
-
-function trimmedText(value: unknown, min: number, max: number): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  return text.length >= min && text.length <= max ? text : '';
-}
-
-function placeOf(value: unknown) {
-  const area = unitOf(value, 3);
-  const governorate = area && governorateOf(area);
-  return area && governorate ? { area, governorate } : null;
 }
 
 /** A real calendar day written "YYYY-MM-DD". */
@@ -243,7 +276,7 @@ function checkedRegistration(world: World, leaderId: string, fields: Record<stri
   const years = fields.experience_years ?? null;
   if (years !== null && !isAmount(years)) faults.push(JOBS_TEXTS.experienceInvalid);
   if (!oneOf(WORK_TYPES, fields.work_type)) faults.push(JOBS_TEXTS.workTypeInvalid);
-  const place = placeOf(fields.adm3_id);
+  const place = areaOf(fields.adm3_id);
   if (!place) faults.push(JOBS_TEXTS.areaInvalid);
   const flags = [fields.can_travel_within_governorate, fields.has_tools, fields.has_transport];
   if (!flags.every(isFlag)) faults.push(JOBS_TEXTS.flagsInvalid);
@@ -316,7 +349,7 @@ function checkedHiring(fields: Record<string, unknown>) {
     faults.push(JOBS_TEXTS.workersInvalid);
   }
   if (!oneOf(WORK_TYPES, fields.work_type)) faults.push(JOBS_TEXTS.workTypeInvalid);
-  const place = placeOf(fields.adm3_id);
+  const place = areaOf(fields.adm3_id);
   if (!place) faults.push(JOBS_TEXTS.areaInvalid);
   const startsOn = optionalText(fields.starts_on);
   const duration = optionalText(fields.duration_text);
@@ -360,14 +393,6 @@ function checkedHiring(fields: Record<string, unknown>) {
 }
 
 type HiringCriteria = ReturnType<typeof checkedHiring>;
-
-/** The server expires an active registration once its time is up. */
-function refreshStatus(record: SeekerRecord): SeekerRecord {
-  if (record.status === 'active' && Date.parse(record.active_until) <= Date.now()) {
-    record.status = 'expired';
-  }
-  return record;
-}
 
 function isMatch(seeker: SeekerRecord, criteria: HiringCriteria, employerId: string): boolean {
   return (
@@ -421,17 +446,6 @@ function matchesFor(world: World, state: JobsState, criteria: HiringCriteria, em
     .sort((a, b) => b.match_score - a.match_score);
 }
 
-function ownerView({ user_id: _owner, ...fields }: SeekerRecord) {
-  return fields;
-}
-
-/** Which status changes a PATCH may make, by the current status. */
-const TRANSITIONS: Record<string, string[]> = {
-  active: ['paused', 'deleted'],
-  paused: ['active', 'deleted'],
-  expired: ['deleted'],
-};
-
 type IdParams = { id: string };
 
 export const jobsRoutes: FastifyPluginAsync<StandinContext> = async (
@@ -444,6 +458,8 @@ export const jobsRoutes: FastifyPluginAsync<StandinContext> = async (
     const record = state.seekers.get(id);
     return record && record.status !== 'deleted' ? refreshStatus(record) : undefined;
   };
+  const ownSeeker = (id: string, userId: string) =>
+    ownedBy(listedSeeker(id), (item) => item.user_id, userId, JOBS_TEXTS.registrationMissing);
 
   app.get('/jobs/categories', async (request) => {
     requireUser(request);
@@ -538,8 +554,8 @@ export const jobsRoutes: FastifyPluginAsync<StandinContext> = async (
         })),
       );
     return {
-      seeker_registrations: seekers.map(ownerView),
-      hiring_requests: hiring.map(({ user_id: _owner, ...record }) => record),
+      seeker_registrations: seekers.map(withoutOwner),
+      hiring_requests: hiring.map(withoutOwner),
       invitations,
       matches,
     };
@@ -547,33 +563,13 @@ export const jobsRoutes: FastifyPluginAsync<StandinContext> = async (
 
   app.patch<{ Params: IdParams }>('/jobs/seeker-registrations/:id', async (request) => {
     const user = requireUser(request);
-    const record = ownedBy(
-      listedSeeker(request.params.id),
-      (item) => item.user_id,
-      user.id,
-      JOBS_TEXTS.registrationMissing,
-    );
-    const status = bodyFields(request.body).status;
-    if (status !== 'active' && status !== 'paused' && status !== 'deleted') {
-      fail(422, SERVICE_TEXTS.statusInvalid);
-    }
-    if (!TRANSITIONS[record.status]?.includes(status)) fail(409, JOBS_TEXTS.transitionRefused);
-    record.status = status;
-    return { id: record.id, status };
+    const record = ownSeeker(request.params.id, user.id);
+    return changeStatus(record, bodyFields(request.body).status, JOBS_TEXTS.transitionRefused);
   });
 
   app.post<{ Params: IdParams }>('/jobs/seeker-registrations/:id/renew', async (request) => {
     const user = requireUser(request);
-    const record = ownedBy(
-      listedSeeker(request.params.id),
-      (item) => item.user_id,
-      user.id,
-      JOBS_TEXTS.registrationMissing,
-    );
-    if (record.status !== 'expired') fail(409, JOBS_TEXTS.renewRefused);
-    record.status = 'active';
-    record.active_until = monthsAhead(new Date(), ACTIVE_MONTHS);
-    return { id: record.id, status: record.status, active_until: record.active_until };
+    return renew(ownSeeker(request.params.id, user.id), ACTIVE_MONTHS, JOBS_TEXTS.renewRefused);
   });
 
   app.patch<{ Params: IdParams }>('/jobs/hiring-requests/:id', async (request) => {
@@ -584,9 +580,7 @@ export const jobsRoutes: FastifyPluginAsync<StandinContext> = async (
       user.id,
       JOBS_TEXTS.hiringMissing,
     );
-    if (bodyFields(request.body).status !== 'closed') fail(422, JOBS_TEXTS.hiringStatusInvalid);
-    record.status = 'closed';
-    return { id: record.id, status: record.status };
+    return close(record, bodyFields(request.body).status, JOBS_TEXTS.hiringStatusInvalid);
   });
 
   app.post<{ Params: IdParams }>('/jobs/group-invitations/:id/respond', async (request) => {
@@ -607,17 +601,12 @@ export const jobsRoutes: FastifyPluginAsync<StandinContext> = async (
     const fields = bodyFields(request.body);
     const seeker = listedSeeker(idOf(fields.seeker_registration_id));
     if (!seeker) fail(404, JOBS_TEXTS.registrationMissing);
-    const hiringId = idOf(fields.hiring_request_id);
-    const hiring = hiringId ? state.hiring.get(hiringId) : undefined;
-    if (hiringId && !hiring) fail(404, JOBS_TEXTS.hiringMissing);
+    const hiring = namedRecord(state.hiring, fields.hiring_request_id, JOBS_TEXTS.hiringMissing);
     // The seeker writes to the employer of a hiring request; anyone else is an employer.
-    let otherId = seeker.user_id;
-    if (seeker.user_id === user.id) {
-      if (!hiring) fail(400, SERVICE_TEXTS.selfConversation);
-      otherId = hiring.user_id;
-    } else if (hiring && hiring.user_id !== user.id) {
-      fail(403, SERVICE_TEXTS.forbidden);
-    }
+    const otherId = counterpartOf(seeker.user_id, user.id, hiring, [
+      400,
+      SERVICE_TEXTS.selfConversation,
+    ]);
     const conversation = serviceConversation(world, `job:${seeker.id}`, user.id, otherId);
     return { conversation_id: conversation.id };
   });

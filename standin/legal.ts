@@ -5,13 +5,16 @@ import { bodyFields, fail } from './http';
 import { LAYLA, SAMER } from './seedUsers';
 import { ratingSummary } from './serviceRatings';
 import {
-  governorateOf,
+  areaOf,
+  CONTACT_OPTIONS,
   idOf,
+  oneOf,
   ownedBy,
   perWorld,
   SERVICE_TEXTS,
   serviceConversation,
-  unitOf,
+  trimmedText,
+  withoutOwner,
 } from './serviceWorld';
 import type { World } from './world';
 
@@ -33,7 +36,6 @@ const LEGAL_ISSUES = [
 ];
 const PROVIDER_TYPES = ['transaction_agent', 'legal_assistant', 'lawyer'];
 const URGENCIES = ['normal', 'soon', 'urgent'];
-const CONTACT_OPTIONS = ['app', 'app_phone', 'app_whatsapp'];
 const MIN_TEXT = 10;
 const MAX_TEXT = 800;
 
@@ -93,9 +95,9 @@ type LegalState = {
 export const SEEDED_LAWYER_ID = '9001';
 
 function seededLawyer(): LegalProviderRecord {
-  const area = unitOf(SAMER.adm3_id, 3);
-  const governorate = area && governorateOf(area);
-  if (!area || !governorate) throw new Error('The seeded lawyer needs a Damascus sub-district');
+  const place = areaOf(SAMER.adm3_id);
+  if (!place) throw new Error('The seeded lawyer needs a Damascus sub-district');
+  const { area, governorate } = place;
   return {
     id: SEEDED_LAWYER_ID,
     user_id: LAYLA.id,
@@ -121,19 +123,8 @@ export const legalOf = perWorld<LegalState>(() => {
   };
 });
 
-function oneOf(list: string[], value: unknown): value is string {
-  return typeof value === 'string' && list.includes(value);
-}
-
 function checkedText(value: unknown): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  return text.length >= MIN_TEXT && text.length <= MAX_TEXT ? text : '';
-}
-
-function checkedArea(value: unknown) {
-  const area = unitOf(value, 3);
-  const governorate = area && governorateOf(area);
-  return area && governorate ? { area, governorate } : null;
+  return trimmedText(value, MIN_TEXT, MAX_TEXT);
 }
 
 function matches(provider: LegalProviderRecord, request: LegalRequestRecord): boolean {
@@ -187,7 +178,7 @@ export const legalRoutes: FastifyPluginAsync<StandinContext> = async (
     if (!specialtiesOk) faults.push(LEGAL_TEXTS.specialtiesInvalid);
     const description = checkedText(fields.description);
     if (!description) faults.push(LEGAL_TEXTS.textInvalid);
-    const place = checkedArea(fields.adm3_id);
+    const place = areaOf(fields.adm3_id);
     if (!place) faults.push(LEGAL_TEXTS.areaInvalid);
     if (!oneOf(CONTACT_OPTIONS, fields.contact_preference)) faults.push(LEGAL_TEXTS.contactInvalid);
     if (faults.length || !place) fail(422, faults);
@@ -217,7 +208,7 @@ export const legalRoutes: FastifyPluginAsync<StandinContext> = async (
     if (!oneOf(URGENCIES, fields.urgency)) faults.push(LEGAL_TEXTS.urgencyInvalid);
     const summary = checkedText(fields.summary);
     if (!summary) faults.push(LEGAL_TEXTS.textInvalid);
-    const place = checkedArea(fields.adm3_id);
+    const place = areaOf(fields.adm3_id);
     if (!place) faults.push(LEGAL_TEXTS.areaInvalid);
     if (faults.length || !place) fail(422, faults);
     const record: LegalRequestRecord = {
@@ -266,7 +257,7 @@ export const legalRoutes: FastifyPluginAsync<StandinContext> = async (
     });
     return {
       providers: providers.map((item) => providerView(world, item)),
-      requests: requests.map(({ user_id: _owner, ...item }) => item),
+      requests: requests.map(withoutOwner),
       matches: listed,
     };
   });

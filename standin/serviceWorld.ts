@@ -4,8 +4,9 @@ import { chatWorld, nextChatId, type StandinConversation } from './chatWorld';
 import { fail } from './http';
 import type { World } from './world';
 
-// What the service stand-ins (aid, legal help, transport) share: unit look-ups, id reading,
-// the owner checks and the conversations they open in the chat stand-in.
+// What the service stand-ins (aid, legal help, jobs, transport) share: unit look-ups, id and
+// field reading, the owner checks, the lifetime of records that stay active for some months
+// and the conversations they open in the chat stand-in.
 
 export const SERVICE_TEXTS = {
   forbidden: 'لا تملك صلاحية على هذا السجل',
@@ -24,6 +25,26 @@ export function unitOf(value: unknown, level: 1 | 2 | 3): AdminUnit | null {
 /** The governorate a sub-district or district lies in. */
 export function governorateOf(unit: AdminUnit): AdminUnit | null {
   return ADMIN_UNITS.find((item) => item.level === 1 && unit.pcode.startsWith(item.pcode)) ?? null;
+}
+
+/** A sub-district by its id with the governorate it lies in, or null. */
+export function areaOf(value: unknown): { area: AdminUnit; governorate: AdminUnit } | null {
+  const area = unitOf(value, 3);
+  const governorate = area && governorateOf(area);
+  return area && governorate ? { area, governorate } : null;
+}
+
+/** How a user may be reached about a service record. */
+export const CONTACT_OPTIONS = ['app', 'app_phone', 'app_whatsapp'];
+
+export function oneOf(list: readonly string[], value: unknown): value is string {
+  return typeof value === 'string' && list.includes(value);
+}
+
+/** The trimmed text when its length is within bounds, else "". */
+export function trimmedText(value: unknown, min: number, max: number): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return text.length >= min && text.length <= max ? text : '';
 }
 
 /** An id as the server compares it: a non-blank text or a number, as text; else "". */
@@ -82,6 +103,50 @@ export function serviceConversation(
   return conversation;
 }
 
+/** A record as its owner reads it: without the owner's id. */
+export function withoutOwner<T extends { user_id: string }>({ user_id: _owner, ...fields }: T) {
+  return fields;
+}
+
+/** The record named by an optional id: undefined for none, 404 (`missing`) for an unknown one. */
+export function namedRecord<T>(records: Map<string, T>, value: unknown, missing: string) {
+  const id = idOf(value);
+  const record = id ? records.get(id) : undefined;
+  if (id && !record) fail(404, missing);
+  return record;
+}
+
+/**
+ * Whom a user writes to about an owner's record, given the other side's record when one is
+ * named (a donor's search, an employer's hiring request): the owner writes to the other side,
+ * which it must name (else `unnamed`); anyone else writes to the owner, and may name only a
+ * record of its own (else 403).
+ */
+export function counterpartOf(
+  ownerId: string,
+  userId: string,
+  other: { user_id: string } | undefined,
+  unnamed: [status: number, detail: string],
+): string {
+  if (ownerId === userId) {
+    if (!other) fail(...unnamed);
+    return other.user_id;
+  }
+  if (other && other.user_id !== userId) fail(403, SERVICE_TEXTS.forbidden);
+  return ownerId;
+}
+
+/** Applies a PATCH that may only close a record: 422 (`invalid`) for any other status. */
+export function close(
+  record: { id: string; status: 'active' | 'closed' },
+  status: unknown,
+  invalid: string,
+) {
+  if (status !== 'closed') fail(422, invalid);
+  record.status = 'closed';
+  return { id: record.id, status: record.status };
+}
+
 /** A world's own state for one stand-in, made at first use. */
 export function perWorld<T>(make: (world: World) => T): (world: World) => T {
   const states = new WeakMap<World, T>();
@@ -93,4 +158,50 @@ export function perWorld<T>(make: (world: World) => T): (world: World) => T {
     }
     return state;
   };
+}
+
+export function monthsAhead(from: Date, months: number): string {
+  const date = new Date(from);
+  date.setUTCMonth(date.getUTCMonth() + months);
+  return date.toISOString();
+}
+
+/** A record that stays active until a date, then expires until its owner renews it. */
+type LastingRecord = {
+  id: string;
+  status: 'active' | 'paused' | 'expired' | 'deleted';
+  active_until: string;
+};
+
+/** The server expires an active record once its time is up. */
+export function refreshStatus<T extends LastingRecord>(record: T): T {
+  if (record.status === 'active' && Date.parse(record.active_until) <= Date.now()) {
+    record.status = 'expired';
+  }
+  return record;
+}
+
+/** Which status changes a PATCH may make, by the current status. */
+const TRANSITIONS: Record<string, string[]> = {
+  active: ['paused', 'deleted'],
+  paused: ['active', 'deleted'],
+  expired: ['deleted'],
+};
+
+/** Applies a PATCH's status: 422 for an unknown one, 409 (`refused`) for a change not allowed. */
+export function changeStatus(record: LastingRecord, status: unknown, refused: string) {
+  if (status !== 'active' && status !== 'paused' && status !== 'deleted') {
+    fail(422, SERVICE_TEXTS.statusInvalid);
+  }
+  if (!TRANSITIONS[record.status]?.includes(status)) fail(409, refused);
+  record.status = status;
+  return { id: record.id, status };
+}
+
+/** Makes an expired record active for `months` more; 409 (`refused`) for any other. */
+export function renew(record: LastingRecord, months: number, refused: string) {
+  if (record.status !== 'expired') fail(409, refused);
+  record.status = 'active';
+  record.active_until = monthsAhead(new Date(), months);
+  return { id: record.id, status: record.status, active_until: record.active_until };
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pixelToCoordinate } from '../../src/mapping/pixelMap';
 import { generateRoadData } from '../generate-road-data';
 import { buildRoadData, MAX_STRING_POINTS, type RoadExtract } from '../roads/build';
-import { chunkTexts } from '../roads/write';
+import { chunkTexts, roadDataFiles } from '../roads/write';
 
 // roads-fixture.geojson: a motorway of one-unit steps, links and roads that share vertices or
 // only cross, a tertiary, a residential road, a footway, and a trunk leaving the frame.
@@ -82,6 +82,17 @@ describe('road data generator', () => {
       [...trunkAndPrimary, 'M995.0 730.0L1000.0 735.0L1002.0 741.0'],
       motorways,
     ]);
+  });
+
+  it('writes a detailed tier equal to a main tier as a reference to it, and others in full', async () => {
+    const files = new Map(roadDataFiles(buildRoadData(await fixture()), 'roads-fixture.geojson'));
+    const detailed = files.get('detailedRoadTiers.ts')!;
+    expect(detailed).toContain("import { MAIN_ROAD_TIERS } from './mainRoadTiers';");
+    expect(detailed.match(/^ {2}MAIN_ROAD_TIERS\[\d\],$/gm)).toEqual([
+      '  MAIN_ROAD_TIERS[0],',
+      '  MAIN_ROAD_TIERS[2],',
+    ]);
+    expect(detailed).toContain("'M995.0 730.0L1000.0 735.0L1002.0 741.0',");
   });
 
   it('chunks a long way into 512 records and the rest, and cuts its strings short', () => {

@@ -51,13 +51,34 @@ ${chunks.join('\n')}
 `;
 }
 
-function tiersModule(head: string, name: string, what: string, tiers: string[][]): string {
-  const body = tiers
-    .map((tier) =>
-      tier.length ? `  [\n${tier.map((path) => `    '${path}',`).join('\n')}\n  ],` : '  [],',
-    )
-    .join('\n');
-  return `${head}
+function sameTier(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((path, k) => path === b[k]);
+}
+
+/** The tiers another module exports, which a tiers module may refer to instead of repeating. */
+type SharedTiers = { name: string; file: string; tiers: string[][] };
+
+/** A tiers module; a non-empty tier equal to one of `shared`'s is written as a reference to it. */
+function tiersModule(
+  head: string,
+  name: string,
+  what: string,
+  tiers: string[][],
+  shared?: SharedTiers,
+): string {
+  let referenced = false;
+  const tierText = (tier: string[]) => {
+    const index = tier.length && shared ? shared.tiers.findIndex((s) => sameTier(s, tier)) : -1;
+    if (shared && index >= 0) {
+      referenced = true;
+      return `  ${shared.name}[${index}],`;
+    }
+    return tier.length ? `  [\n${tier.map((path) => `    '${path}',`).join('\n')}\n  ],` : '  [],';
+  };
+  const body = tiers.map(tierText).join('\n');
+  const imports =
+    shared && referenced ? `\nimport { ${shared.name} } from './${shared.file}';\n` : '';
+  return `${head}${imports}
 /** ${what} */
 export const ${name}: readonly (readonly string[])[] = [
 ${body}
@@ -102,6 +123,7 @@ export function roadDataFiles(
         'DETAILED_ROAD_TIERS',
         'Detailed road layer, tiers 1 to 5: lower roads, tertiary, secondary, trunk and primary, motorways.',
         data.detailedTiers,
+        { name: 'MAIN_ROAD_TIERS', file: 'mainRoadTiers', tiers: data.mainTiers },
       ),
     ],
   ];

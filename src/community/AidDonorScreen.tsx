@@ -14,12 +14,14 @@ import {
   type DonorAidRequest,
 } from './aidApi';
 import { AID_TYPES, GOVERNORATES, healthLabel, shelterLabel } from './aidOptions';
-import { aidTypesLine, isRecord, replyMessage, searchItemsOf, shown } from './aidReplies';
-import { toggledIn } from './aidRequestForm';
+import { aidTypesLine, searchItemsOf } from './aidReplies';
 import { aidScreenStyles } from './aidScreenStyles';
-import { Action, Choice, Label } from './formWidgets';
+import { Action, Choice, Label, MultiChoiceRow } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
+import { toggledIn } from './optionItems';
+import { isRecord, replyMessage, shown } from './replyReaders';
 import { MainButton, SecondaryButton } from './ServiceButtons';
+import { useOneAtATime } from './useOneAtATime';
 
 type Id = AidSearchCriteria['adm1_id'];
 
@@ -44,7 +46,7 @@ export function donorCardLines(item: DonorAidRequest) {
 function ResultCard({ item, onMessage }: { item: DonorAidRequest; onMessage: () => void }) {
   const lines = donorCardLines(item);
   return (
-    <View style={aidScreenStyles.card} testID="aid-donor-result">
+    <View style={jobFormStyles.card} testID="aid-donor-result">
       <Text style={aidScreenStyles.cardTitle}>{lines.title}</Text>
       <Text style={aidScreenStyles.line}>{lines.aidTypes}</Text>
       <Text style={aidScreenStyles.line}>{lines.shelter}</Text>
@@ -77,8 +79,7 @@ export function AidDonorScreen() {
   const [aidTypes, setAidTypes] = useState<string[]>([]);
   const [results, setResults] = useState<DonorAidRequest[]>([]);
   const [savedSearchId, setSavedSearchId] = useState<Id | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, isRunning, whileBusy: markBusy } = useOneAtATime();
   // The requests whose conversation is being started, so a second tap sends nothing.
   const starting = useRef(new Set<string>());
 
@@ -91,17 +92,10 @@ export function AidDonorScreen() {
   }
 
   async function whileBusy(work: (criteria: AidSearchCriteria) => Promise<void>) {
-    if (running.current) return;
+    if (isRunning()) return;
     const chosen = criteria();
     if (!chosen) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work(chosen);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    await markBusy(() => work(chosen));
   }
 
   const search = () =>
@@ -159,7 +153,7 @@ export function AidDonorScreen() {
         <Text style={jobFormStyles.info}>{TEXTS.notice}</Text>
 
         <Label>المحافظة</Label>
-        <View style={aidScreenStyles.chips}>
+        <View style={jobFormStyles.chips}>
           {GOVERNORATES.map((unit) => (
             <Choice
               key={unit.id}
@@ -171,16 +165,11 @@ export function AidDonorScreen() {
         </View>
 
         <Label>نوع المساعدة — اختياري</Label>
-        <View style={aidScreenStyles.chips}>
-          {AID_TYPES.map((item) => (
-            <Choice
-              key={item.value}
-              label={item.label}
-              active={aidTypes.includes(item.value)}
-              onPress={() => setAidTypes((current) => toggledIn(current, item.value))}
-            />
-          ))}
-        </View>
+        <MultiChoiceRow
+          items={AID_TYPES}
+          values={aidTypes}
+          onToggle={(value) => setAidTypes((current) => toggledIn(current, value))}
+        />
 
         <MainButton label="بحث الآن" busy={busy} onPress={() => void search()} />
         <SecondaryButton

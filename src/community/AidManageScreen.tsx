@@ -17,10 +17,12 @@ import {
   type OwnAidRequest,
 } from './aidApi';
 import { healthLabel, shelterLabel } from './aidOptions';
-import { aidTypesLine, arabicDate, cityLine, myAidOf, shown } from './aidReplies';
+import { aidTypesLine, arabicDate, cityLine, myAidOf } from './aidReplies';
 import { aidScreenStyles } from './aidScreenStyles';
 import { Action, Empty } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
+import { shown } from './replyReaders';
+import { useOneAtATime } from './useOneAtATime';
 
 /** The texts of the status pill; any other status is shown as it came. */
 export const AID_STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -76,7 +78,7 @@ function RequestCard({ request, busy, run }: { request: OwnAidRequest; busy: boo
       },
     ]);
   return (
-    <View style={aidScreenStyles.card} testID="aid-request-card">
+    <View style={jobFormStyles.card} testID="aid-request-card">
       <View style={aidScreenStyles.titleRow}>
         <Text style={aidScreenStyles.cardTitle}>{aidTypesLine(request.aid_types)}</Text>
         <Status value={request.status} />
@@ -99,7 +101,7 @@ function RequestCard({ request, busy, run }: { request: OwnAidRequest; busy: boo
 function SearchCard({ search, busy, run }: { search: AidDonorSearch; busy: boolean; run: Run }) {
   const types = aidTypesLine(search.aid_types);
   return (
-    <View style={aidScreenStyles.card} testID="aid-search-card">
+    <View style={jobFormStyles.card} testID="aid-search-card">
       <View style={aidScreenStyles.titleRow}>
         <Text style={aidScreenStyles.cardTitle}>{shown(search.adm1_name)}</Text>
         <Status value={search.status} />
@@ -121,8 +123,7 @@ export function AidManageScreen() {
   const router = useRouter();
   const [held, setHeld] = useState<Required<MyAid>>(NOTHING_HELD);
   const [refreshing, setRefreshing] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, isRunning, whileBusy } = useOneAtATime();
   // Only the newest load may replace the held record, whichever reply lands last.
   const latestLoad = useRef(0);
 
@@ -153,24 +154,17 @@ export function AidManageScreen() {
   useFocusEffect(refresh);
 
   const run: Run = (send) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void (async () => {
+    if (isRunning()) return;
+    void whileBusy(async () => {
       try {
-        try {
-          await send();
-        } catch (error) {
-          console.warn('An aid action failed', error);
-          Alert.alert('تعذر التنفيذ', messageOf(error, RETRY));
-          return;
-        }
-        await loadMyAid();
-      } finally {
-        running.current = false;
-        setBusy(false);
+        await send();
+      } catch (error) {
+        console.warn('An aid action failed', error);
+        Alert.alert('تعذر التنفيذ', messageOf(error, RETRY));
+        return;
       }
-    })();
+      await loadMyAid();
+    });
   };
 
   return (

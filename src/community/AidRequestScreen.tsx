@@ -1,28 +1,29 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Alert, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AdminUnit } from '@/geography/types';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 
 import { createAidRequest } from './aidApi';
 import { AID_TYPES, HEALTH_LEVELS, SHELTER_TYPES } from './aidOptions';
-import { replyMessage } from './aidReplies';
 import { aidScreenStyles } from './aidScreenStyles';
 import {
   aidRequestBody,
   aidRequestProblem,
   MAX_DESCRIPTION,
   NEW_AID_REQUEST,
-  toggledIn,
   type AidRequestForm,
 } from './aidRequestForm';
-import { AreaPicker, Choice, ChoiceRow, Field, Label, ToggleRow } from './formWidgets';
+import { AreaPicker, ChoiceRow, Field, Label, MultiChoiceRow, ToggleRow } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
-import { areaLabelOf, CONTACT_OPTIONS } from './jobOptions';
+import { CONTACT_OPTIONS } from './jobOptions';
+import { toggledIn } from './optionItems';
+import { replyMessage } from './replyReaders';
 import { MainButton } from './ServiceButtons';
+import { useAreaQuery } from './useAreaQuery';
+import { useOneAtATime } from './useOneAtATime';
 
 const TEXTS = {
   subtitle:
@@ -46,10 +47,7 @@ const COUNT_FIELDS = [
 export function AidRequestScreen() {
   const router = useRouter();
   const [form, setForm] = useState<AidRequestForm>(NEW_AID_REQUEST);
-  const [areaQuery, setAreaQuery] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The busy state reaches the button one render late; the ref refuses a second press at once.
-  const sending = useRef(false);
+  const { busy, isRunning, whileBusy } = useOneAtATime();
 
   const change = (fields: Partial<AidRequestForm>) =>
     setForm((current) => ({ ...current, ...fields }));
@@ -57,37 +55,27 @@ export function AidRequestScreen() {
   const chooseShelter = (shelterType: string) =>
     change(shelterType === 'rented_home' ? { shelterType } : { shelterType, paysRent: false });
 
-  const typeArea = (text: string) => {
-    setAreaQuery(text);
-    change({ area: null });
-  };
-
-  const chooseArea = (unit: AdminUnit) => {
-    change({ area: unit });
-    setAreaQuery(areaLabelOf(unit));
-  };
+  const areaField = useAreaQuery((area) => change({ area }));
 
   async function submit() {
-    if (sending.current) return;
+    if (isRunning()) return;
     const problem = aidRequestProblem(form);
     if (problem || !form.area) {
       if (problem) Alert.alert(problem.title, problem.message);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    try {
-      const reply = await createAidRequest(aidRequestBody(form, form.area));
-      Alert.alert('تم تسجيل الطلب', replyMessage(reply) ?? 'تم تسجيل طلب المساعدة.', [
-        { text: 'إدارة الطلب', onPress: () => router.replace('/aid-manage') },
-      ]);
-    } catch (error) {
-      console.warn('Aid request registration failed', error);
-      Alert.alert('تعذر التسجيل', messageOf(error, 'حاول مرة أخرى.'));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    const body = aidRequestBody(form, form.area);
+    await whileBusy(async () => {
+      try {
+        const reply = await createAidRequest(body);
+        Alert.alert('تم تسجيل الطلب', replyMessage(reply) ?? 'تم تسجيل طلب المساعدة.', [
+          { text: 'إدارة الطلب', onPress: () => router.replace('/aid-manage') },
+        ]);
+      } catch (error) {
+        console.warn('Aid request registration failed', error);
+        Alert.alert('تعذر التسجيل', messageOf(error, 'حاول مرة أخرى.'));
+      }
+    });
   }
 
   return (
@@ -99,21 +87,13 @@ export function AidRequestScreen() {
         <Text style={jobFormStyles.subtitle}>{TEXTS.subtitle}</Text>
 
         <Label>نوع المساعدة المطلوبة</Label>
-        <View style={aidScreenStyles.chips}>
-          {AID_TYPES.map((item) => (
-            <Choice
-              key={item.value}
-              label={item.label}
-              active={form.aidTypes.includes(item.value)}
-              onPress={() =>
-                setForm((current) => ({
-                  ...current,
-                  aidTypes: toggledIn(current.aidTypes, item.value),
-                }))
-              }
-            />
-          ))}
-        </View>
+        <MultiChoiceRow
+          items={AID_TYPES}
+          values={form.aidTypes}
+          onToggle={(value) =>
+            setForm((current) => ({ ...current, aidTypes: toggledIn(current.aidTypes, value) }))
+          }
+        />
 
         <Label>نوع السكن الحالي</Label>
         <ChoiceRow items={SHELTER_TYPES} value={form.shelterType} onChange={chooseShelter} />
@@ -168,12 +148,7 @@ export function AidRequestScreen() {
         />
 
         <Label>المحافظة والمنطقة</Label>
-        <AreaPicker
-          query={areaQuery}
-          selected={form.area}
-          onQuery={typeArea}
-          onSelect={chooseArea}
-        />
+        <AreaPicker {...areaField} selected={form.area} />
 
         <Label>طريقة التواصل</Label>
         <ChoiceRow

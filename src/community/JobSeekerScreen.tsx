@@ -1,12 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, Pressable, ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 
-import { replyMessage } from './aidReplies';
 import { arabicDayLabel } from './arabicCalendar';
 import { ArabicDatePicker } from './ArabicDatePicker';
 import { CategoryPicker, ChoiceRow, Field, Label, ToggleRow } from './formWidgets';
@@ -25,7 +24,9 @@ import {
   type RegistrationType,
 } from './jobSeekerForm';
 import type { OptionItem } from './optionItems';
+import { replyMessage } from './replyReaders';
 import { MainButton } from './ServiceButtons';
+import { useOneAtATime } from './useOneAtATime';
 
 const REGISTRATION_TYPES: readonly OptionItem[] = [
   { value: 'individual', label: 'فردي' },
@@ -55,9 +56,7 @@ export function JobSeekerScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   // Taken when the picker opens, so that the picker's minimum holds still while it is shown.
   const [earliestDay, setEarliestDay] = useState(() => new Date());
-  const [busy, setBusy] = useState(false);
-  // The busy state reaches the button one render late; the ref refuses a second press at once.
-  const sending = useRef(false);
+  const { busy, isRunning, whileBusy } = useOneAtATime();
 
   useEffect(() => {
     let live = true;
@@ -103,7 +102,7 @@ export function JobSeekerScreen() {
   };
 
   async function submit() {
-    if (sending.current) return;
+    if (isRunning()) return;
     // Read at the press, so a place chosen a moment ago on the map counts.
     const stored = useJobSeekerDraftStore.getState().location;
     const members = memberNamesOf(form.membersText);
@@ -112,23 +111,19 @@ export function JobSeekerScreen() {
       if (problem) Alert.alert(problem.title, problem.message);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    try {
-      const reply = await createJobSeekerRegistration(
-        registrationPayload(form, stored, form.categoryId, members),
-      );
-      useJobSeekerDraftStore.getState().clear();
-      Alert.alert('تم التسجيل', replyMessage(reply) ?? 'تم تسجيلك كباحث عن عمل.', [
-        { text: 'إدارة التسجيل', onPress: () => router.replace('/job-manage') },
-      ]);
-    } catch (error) {
-      console.warn('Job seeker registration failed', error);
-      Alert.alert('تعذر التسجيل', messageOf(error, 'حاول مرة أخرى.'));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    const payload = registrationPayload(form, stored, form.categoryId, members);
+    await whileBusy(async () => {
+      try {
+        const reply = await createJobSeekerRegistration(payload);
+        useJobSeekerDraftStore.getState().clear();
+        Alert.alert('تم التسجيل', replyMessage(reply) ?? 'تم تسجيلك كباحث عن عمل.', [
+          { text: 'إدارة التسجيل', onPress: () => router.replace('/job-manage') },
+        ]);
+      } catch (error) {
+        console.warn('Job seeker registration failed', error);
+        Alert.alert('تعذر التسجيل', messageOf(error, 'حاول مرة أخرى.'));
+      }
+    });
   }
 
   return (

@@ -6,9 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { userHandle } from '@/shell/bidi';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, radius } from '@/shell/theme';
 
-import { shown } from './aidReplies';
 import { jobFormStyles } from './jobFormStyles';
 import { listKey, myLegalOf, NO_LEGAL } from './legalReplies';
 import {
@@ -19,6 +18,7 @@ import {
   type LegalProviderRegistration,
 } from './legalTransportApi';
 import { labelOf, LEGAL_ISSUES, PROVIDER_TYPES } from './legalTransportOptions';
+import { shown } from './replyReaders';
 import { ServiceRatingCard } from './ServiceRatingCard';
 import { useLegalConversation, type LegalWarning } from './useLegalConversation';
 
@@ -41,7 +41,7 @@ function statusAction(kind: Kind, status: unknown): { label: string; next: strin
 
 function Card({ title, text, children }: { title: string; text: string; children: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <View style={jobFormStyles.card}>
       <Text style={styles.cardTitle}>{title}</Text>
       <Text style={styles.cardText}>{text}</Text>
       {children}
@@ -52,7 +52,7 @@ function Card({ title, text, children }: { title: string; text: string; children
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={jobFormStyles.buttonText}>{label}</Text>
     </Pressable>
   );
 }
@@ -176,14 +176,6 @@ export function LegalManage() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.glassBorder,
-    backgroundColor: colors.cardGlass,
-    borderRadius: radius.lg,
-  },
   cardTitle: { fontSize: 16, fontWeight: '900', color: colors.textPrimary, textAlign: 'right' },
   cardText: { color: colors.textSecondary, textAlign: 'right' },
   button: {
@@ -194,5 +186,4 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     alignItems: 'center',
   },
-  buttonText: { color: colors.textPrimary, fontWeight: '700', textAlign: 'center' },
 });

@@ -1,43 +1,35 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Alert, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AdminUnit } from '@/geography/types';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { Button } from '@/shell/ui';
 
-import { replyMessage } from './aidReplies';
-import { AreaPicker, Choice, ChoiceRow, Field, Label } from './formWidgets';
+import { AreaPicker, ChoiceRow, Field, Label, MultiChoiceRow } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
-import { areaLabelOf, CONTACT_OPTIONS } from './jobOptions';
+import { CONTACT_OPTIONS } from './jobOptions';
 import {
   MAX_LEGAL_TEXT,
   NEW_LEGAL_PROVIDER,
   providerBody,
-  toggledSpecialty,
   type LegalProviderForm,
 } from './legalForms';
 import { createLegalProvider } from './legalTransportApi';
 import { LEGAL_ISSUES, PROVIDER_TYPES } from './legalTransportOptions';
+import { toggledIn } from './optionItems';
+import { replyMessage } from './replyReaders';
+import { useAreaQuery } from './useAreaQuery';
 
 /** A user offers legal help for one sub-district. */
 export function LegalProvider() {
   const router = useRouter();
   const [form, setForm] = useState<LegalProviderForm>(NEW_LEGAL_PROVIDER);
-  const [areaQuery, setAreaQuery] = useState('');
   const change = (fields: Partial<LegalProviderForm>) =>
     setForm((current) => ({ ...current, ...fields }));
 
-  const typeArea = (text: string) => {
-    setAreaQuery(text);
-    change({ area: null });
-  };
-  const chooseArea = (unit: AdminUnit) => {
-    setAreaQuery(areaLabelOf(unit));
-    change({ area: unit });
-  };
+  const areaField = useAreaQuery((area) => change({ area }));
 
   function save() {
     const body = providerBody(form);
@@ -72,21 +64,16 @@ export function LegalProvider() {
         />
 
         <Label>الاختصاصات</Label>
-        <View style={styles.chips}>
-          {LEGAL_ISSUES.map((issue) => (
-            <Choice
-              key={issue.value}
-              label={issue.label}
-              active={form.specialties.includes(issue.value)}
-              onPress={() =>
-                setForm((current) => ({
-                  ...current,
-                  specialties: toggledSpecialty(current.specialties, issue.value),
-                }))
-              }
-            />
-          ))}
-        </View>
+        <MultiChoiceRow
+          items={LEGAL_ISSUES}
+          values={form.specialties}
+          onToggle={(value) =>
+            setForm((current) => ({
+              ...current,
+              specialties: toggledIn(current.specialties, value),
+            }))
+          }
+        />
 
         <Label>وصف الخبرة</Label>
         <Field
@@ -98,12 +85,7 @@ export function LegalProvider() {
         />
 
         <Label>المحافظة والمنطقة</Label>
-        <AreaPicker
-          query={areaQuery}
-          selected={form.area}
-          onQuery={typeArea}
-          onSelect={chooseArea}
-        />
+        <AreaPicker {...areaField} selected={form.area} />
 
         <Label>طريقة التواصل</Label>
         <ChoiceRow
@@ -117,7 +99,3 @@ export function LegalProvider() {
     </SafeAreaView>
   );
 }
-
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8 },
-});

@@ -2,17 +2,14 @@ import { useState } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AdminUnit } from '@/geography/types';
 import { userHandle } from '@/shell/bidi';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors } from '@/shell/theme';
 import { Button } from '@/shell/ui';
 
-import { replyMessage, shown } from './aidReplies';
 import { AreaPicker, ChoiceRow, Field, Label } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
-import { areaLabelOf } from './jobOptions';
 import {
   MAX_LEGAL_TEXT,
   NEW_LEGAL_REQUEST,
@@ -27,7 +24,9 @@ import {
   type LegalUrgency,
 } from './legalTransportApi';
 import { labelOf, LEGAL_ISSUES, PROVIDER_TYPES } from './legalTransportOptions';
+import { replyMessage, shown } from './replyReaders';
 import { ServiceRatingCard } from './ServiceRatingCard';
+import { useAreaQuery } from './useAreaQuery';
 import { useLegalConversation, type LegalWarning } from './useLegalConversation';
 
 const WARNING: LegalWarning = {
@@ -44,7 +43,7 @@ function ProviderCard({
   onChat: () => void;
 }) {
   return (
-    <View style={styles.card}>
+    <View style={jobFormStyles.card}>
       <Text style={styles.cardTitle}>
         {`${userHandle(shown(provider.username))} · ${shown(labelOf(PROVIDER_TYPES, provider.provider_type))}`}
       </Text>
@@ -68,21 +67,13 @@ function ProviderCard({
 /** A user describes a legal problem in general terms and reaches the matching providers. */
 export function LegalRequest() {
   const [form, setForm] = useState<LegalRequestForm>(NEW_LEGAL_REQUEST);
-  const [areaQuery, setAreaQuery] = useState('');
   const [savedId, setSavedId] = useState('');
   const [providers, setProviders] = useState<LegalProviderRegistration[]>([]);
   const openConversation = useLegalConversation();
   const change = (fields: Partial<LegalRequestForm>) =>
     setForm((current) => ({ ...current, ...fields }));
 
-  const typeArea = (text: string) => {
-    setAreaQuery(text);
-    change({ area: null });
-  };
-  const chooseArea = (unit: AdminUnit) => {
-    setAreaQuery(areaLabelOf(unit));
-    change({ area: unit });
-  };
+  const areaField = useAreaQuery((area) => change({ area }));
 
   function save() {
     const body = requestBody(form);
@@ -134,12 +125,7 @@ export function LegalRequest() {
         />
 
         <Label>المحافظة والمنطقة</Label>
-        <AreaPicker
-          query={areaQuery}
-          selected={form.area}
-          onQuery={typeArea}
-          onSelect={chooseArea}
-        />
+        <AreaPicker {...areaField} selected={form.area} />
 
         <Button
           label="حفظ والبحث الآن"
@@ -169,14 +155,6 @@ export function LegalRequest() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.glassBorder,
-    backgroundColor: colors.cardGlass,
-    borderRadius: radius.lg,
-  },
   cardTitle: { fontSize: 16, fontWeight: '900', color: colors.textPrimary, textAlign: 'right' },
   cardLine: { color: colors.textSecondary, textAlign: 'right' },
 });

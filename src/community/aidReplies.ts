@@ -1,20 +1,11 @@
 import type { AidDonorSearch, DonorAidRequest, MyAid, OwnAidRequest } from './aidApi';
 import { aidTypeLabel } from './aidOptions';
+import { isRecord, recordsOf, shown } from './replyReaders';
 
-// Reading the aid server's replies defensively: a list that is missing or not a list counts as
-// empty and an element that is not a record is skipped, so that no screen trips over a reply
-// of the wrong shape.
+// Reading the aid server's replies defensively (see replyReaders.ts).
 
-type Fields = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The records of a list, skipping anything else; a missing or non-list value gives []. */
-export function recordsOf<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
-}
+// src/transport reads its confirmations through here.
+export { replyMessage } from './replyReaders';
 
 /** The held lists of `/aid/me`, or null when the reply is not a record at all. */
 export function myAidOf(reply: unknown): Required<MyAid> | null {
@@ -29,17 +20,6 @@ export function myAidOf(reply: unknown): Required<MyAid> | null {
 /** The `items` of a search or save reply; anything else gives []. */
 export function searchItemsOf(reply: unknown): DonorAidRequest[] {
   return recordsOf<DonorAidRequest>(isRecord(reply) ? reply.items : undefined);
-}
-
-/** A reply's confirmation text, when it carries a non-blank one. */
-export function replyMessage(reply: unknown): string | null {
-  const message = isRecord(reply) ? reply.message : undefined;
-  return typeof message === 'string' && message.trim() ? message : null;
-}
-
-/** A field shown as text: nothing for a missing value. */
-export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** The labels of a record's aid types joined by " · "; a missing list gives "". */

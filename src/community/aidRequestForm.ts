@@ -117,8 +117,3 @@ export function aidRequestBody(form: AidRequestForm, area: AdminUnit): AidReques
     contact_preference: form.contactPreference,
   };
 }
-
-/** The list with `value` added at its end, or without it when it is already there. */
-export function toggledIn(list: readonly string[], value: string): string[] {
-  return list.includes(value) ? list.filter((item) => item !== value) : [...list, value];
-}

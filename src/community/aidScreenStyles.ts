@@ -1,19 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, spacing } from '@/shell/theme';
 
-/** The pieces the aid screens add to `jobFormStyles`: chip rows, record cards, status pills. */
+/** The pieces the aid screens add to `jobFormStyles`: record cards' lines, status pills. */
 export const aidScreenStyles = StyleSheet.create({
-  chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8 },
   group: { gap: 6 },
-  card: {
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.glassBorder,
-    backgroundColor: colors.cardGlass,
-    borderRadius: radius.lg,
-  },
   titleRow: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.sm },
   cardTitle: { flex: 1, fontWeight: '700', color: colors.textPrimary, textAlign: 'right' },
   line: { color: colors.textSecondary, textAlign: 'right' },

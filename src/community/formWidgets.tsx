@@ -6,6 +6,7 @@ import type { AdminUnit } from '@/geography/types';
 import { Text, TextInput } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 
+import { jobFormStyles } from './jobFormStyles';
 import { areaLabelOf, matchAreas, matchCategories, type JobCategory } from './jobOptions';
 import type { OptionItem } from './optionItems';
 
@@ -71,6 +72,30 @@ export function ChoiceRow({
           label={item.label}
           active={item.value === value}
           onPress={() => onChange(item.value)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** One chip per item of a multiple choice: a press adds or drops the item's value. */
+export function MultiChoiceRow({
+  items,
+  values,
+  onToggle,
+}: {
+  items: readonly OptionItem[];
+  values: readonly string[];
+  onToggle: (value: string) => void;
+}) {
+  return (
+    <View style={jobFormStyles.chips}>
+      {items.map((item) => (
+        <Choice
+          key={item.value}
+          label={item.label}
+          active={values.includes(item.value)}
+          onPress={() => onToggle(item.value)}
         />
       ))}
     </View>

@@ -27,6 +27,15 @@ export const jobFormStyles = StyleSheet.create({
   },
   secondaryText: { color: colors.textPrimary, textAlign: 'center' },
   disabled: { opacity: 0.5 },
+  chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8 },
+  card: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+    backgroundColor: colors.cardGlass,
+    borderRadius: radius.lg,
+  },
   info: {
     color: colors.textSecondary,
     textAlign: 'right',

@@ -1,5 +1,5 @@
-import { recordsOf } from './aidReplies';
 import type { JobCategory } from './jobsApi';
+import { recordsOf } from './replyReaders';
 
 // Reading the jobs server's replies defensively, so that no picker trips over a list of the
 // wrong shape.

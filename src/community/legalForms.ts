@@ -47,13 +47,6 @@ export const NEW_LEGAL_REQUEST: LegalRequestForm = {
   area: null,
 };
 
-/** A tap on a specialty chip: a chosen one is dropped, another is appended at the end. */
-export function toggledSpecialty(specialties: readonly string[], value: string): string[] {
-  return specialties.includes(value)
-    ? specialties.filter((item) => item !== value)
-    : [...specialties, value];
-}
-
 /** The registration to send, or null while a unit, a specialty or the description is missing. */
 export function providerBody(form: LegalProviderForm): LegalProviderInput | null {
   const description = form.description.trim();

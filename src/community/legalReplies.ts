@@ -1,10 +1,10 @@
-import { isRecord, recordsOf } from './aidReplies';
 import type {
   LegalHelpRequest,
   LegalMatch,
   LegalProviderRegistration,
   MyLegal,
 } from './legalTransportApi';
+import { idText, isRecord, recordsOf } from './replyReaders';
 
 // Reading the legal server's replies defensively: a list that is missing or not a list counts
 // as empty and an element that is not a record is skipped.
@@ -27,15 +27,14 @@ export function savedLegalRequestOf(reply: unknown): {
   providers: LegalProviderRegistration[];
 } {
   const fields = isRecord(reply) ? reply : {};
-  const id = fields.id;
   return {
-    id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
+    id: idText(fields.id) ?? '',
     providers: recordsOf<LegalProviderRegistration>(fields.items),
   };
 }
 
 /** The key of a listed record: its id as text, else its place in the list. */
 export function listKey(record: { id?: unknown }, index: number): string {
-  const id = record.id;
-  return typeof id === 'string' || typeof id === 'number' ? `id:${id}` : `at:${index}`;
+  const id = idText(record.id);
+  return id === null ? `at:${index}` : `id:${id}`;
 }
