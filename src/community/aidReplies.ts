@@ -4,9 +4,6 @@ import { isRecord, recordsOf, shown } from './replyReaders';
 
 // Reading the aid server's replies defensively (see replyReaders.ts).
 
-// src/transport reads its confirmations through here.
-export { replyMessage } from './replyReaders';
-
 /** The held lists of `/aid/me`, or null when the reply is not a record at all. */
 export function myAidOf(reply: unknown): Required<MyAid> | null {
   if (!isRecord(reply)) return null;

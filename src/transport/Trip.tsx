@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { replyMessage } from '@/community/aidReplies';
+import { replyMessage } from '@/community/replyReaders';
 import { ChoiceRow, Field, Label, ToggleRow } from '@/community/formWidgets';
 import { jobFormStyles } from '@/community/jobFormStyles';
 import { createTransportTrip, type TransportScheduleType } from '@/community/legalTransportApi';
