@@ -27,7 +27,8 @@ import type { World } from './world';
 //                                   its fields are updated
 //   POST /posts/{id}/address        {address_text, latitude, longitude}, each may be null
 //
-// Drafts are seeded with `seedDraft` until the draft endpoints exist.
+//   POST /posts/draft               → {"post_id": "<uuid>"}: a new draft of the caller
+//   DELETE /posts/{id}              the owner's draft or post is deleted with its photos
 
 type IdParams = { id: string };
 
@@ -183,6 +184,22 @@ export const postPublishingRoutes: FastifyPluginAsync<StandinContext> = async (
   const posts = postsWorld(world);
   const images = uploadedPostImages(world);
   acceptMultipart(app, posts);
+
+  app.post('/posts/draft', async (request) => {
+    const user = requireUser(request);
+    return { post_id: seedDraft(world, user.id).id };
+  });
+
+  app.delete<{ Params: IdParams }>('/posts/:id', async (request) => {
+    const user = requireUser(request);
+    const post = ownPost(posts, request.params.id, user.id);
+    for (const path of post.image_paths) images.delete(path);
+    post.image_paths = [];
+    post.deleted = true;
+    post.status_code = 'deleted';
+    touchPost(post);
+    return { success: true };
+  });
 
   app.post<{ Params: IdParams }>('/posts/:id/upload-image', async (request) => {
     const user = requireUser(request);

@@ -33,6 +33,7 @@ export const OWN_POST_ALERT_TITLES = {
   load: 'تعذر تحميل الإعلان',
 } as const;
 const BACK_BUTTON = 'رجوع';
+export const DRAFT_WITHOUT_ID = 'draft_without_id';
 
 /** The signed-in user's posts as the server answers: callers check that it is a list. */
 export async function getMyPosts(): Promise<unknown> {
@@ -69,6 +70,31 @@ export async function uploadReportProof(form: FormData): Promise<Record<string, 
   if (reply.ok) return body as Record<string, unknown>;
   const hasDetail = Boolean((body as { detail?: unknown } | null)?.detail);
   throw new Error(hasDetail ? errorMessageOf(body, true) : PROOF_UPLOAD_FAILED);
+}
+
+/**
+ * Creates the server draft of a new post and resolves to its id as text. A reply without a
+ * `post_id` is a failed request.
+ */
+export async function createPostDraft(token: string): Promise<string> {
+  const reply = await api<{ post_id?: unknown } | null>('/posts/draft', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const postId = reply?.post_id;
+  if ((typeof postId !== 'string' && typeof postId !== 'number') || String(postId) === '') {
+    // No text of its own: the wizard's alert falls back to its general message.
+    throw new AppError(DRAFT_WITHOUT_ID, '');
+  }
+  return String(postId);
+}
+
+/** Deletes a draft that was not published; the reply is not read. */
+export async function deletePostDraft(postId: ServerPostId, token: string): Promise<void> {
+  await api(`/posts/${pathSegment(postId)}`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${token}` },
+  });
 }
 
 /** Sends a published post's category details; another category sends nothing. */

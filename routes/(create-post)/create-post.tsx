@@ -1,0 +1,3 @@
+import { CreatePostScreen } from '@/posts/CreatePostWizard';
+
+export default CreatePostScreen;
