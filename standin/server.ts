@@ -3,12 +3,14 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 
 import { accountSecurityRoutes } from './accountSecurity';
 import { aidRoutes } from './aid';
+import { aiSearchRoutes } from './aiSearches';
 import { authRoutes, makeRequireUser, type StandinContext } from './auth';
 import { cacheRoutes } from './cacheServer';
 import { cdnRoutes } from './cdn';
 import { chatRoutes } from './chat';
 import { compatibilitySearchRoutes } from './compatibilitySearch';
 import { control } from './control';
+import { postControl } from './postControl';
 import { deliveryRoutes } from './delivery';
 import { createFaults, installFaults, type Faults } from './faults';
 import { installErrorReplies } from './http';
@@ -16,6 +18,7 @@ import { jobsRoutes } from './jobs';
 import { legalRoutes } from './legal';
 import { locationRoutes } from './locations';
 import { mapDataRoutes } from './mapData';
+import { postDetailsRoutes } from './postDetails';
 import { postStatusRoutes } from './postStatus';
 import { postPublishingRoutes } from './postPublishing';
 import { postRoutes } from './posts';
@@ -86,7 +89,9 @@ const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
   postRoutes,
   postPublishingRoutes,
   compatibilitySearchRoutes,
+  aiSearchRoutes,
   postStatusRoutes,
+  postDetailsRoutes,
 ];
 
 const CORS_HEADERS = {
@@ -189,6 +194,7 @@ export function createStandin(options: StandinOptions): Standin {
   void app.register(cacheScope(context), { prefix: CACHE_PREFIX });
   void app.register(cdnScope(context), { prefix: CDN_PREFIX });
   if (options.control) void app.register(control, { prefix: '/__control', world, faults });
+  if (options.control) void app.register(postControl, { prefix: '/__control', world });
 
   return {
     app,
