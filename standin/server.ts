@@ -12,7 +12,9 @@ import { compatibilitySearchRoutes } from './compatibilitySearch';
 import { control } from './control';
 import { postControl } from './postControl';
 import { deliveryRoutes } from './delivery';
+import { exchangeRoutes } from './exchange';
 import { createFaults, installFaults, type Faults } from './faults';
+import { homeFeedRoutes } from './homeFeed';
 import { installErrorReplies } from './http';
 import { jobsRoutes } from './jobs';
 import { legalRoutes } from './legal';
@@ -92,6 +94,8 @@ const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
   aiSearchRoutes,
   postStatusRoutes,
   postDetailsRoutes,
+  homeFeedRoutes,
+  exchangeRoutes,
 ];
 
 const CORS_HEADERS = {

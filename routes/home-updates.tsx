@@ -1,0 +1,3 @@
+import { HomeUpdates } from '@/feed/HomeUpdates';
+
+export default HomeUpdates;
