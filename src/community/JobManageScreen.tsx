@@ -1,21 +1,312 @@
-import { ScrollView } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
+import { colors } from '@/shell/theme';
 
+import { arabicDate, cityLine } from './aidReplies';
+import { aidScreenStyles } from './aidScreenStyles';
+import { Action, Empty } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
+import {
+  getMyJobs,
+  renewSeekerRegistration,
+  respondToJobInvitation,
+  updateHiringRequest,
+  updateSeekerRegistration,
+  type HiringRequest,
+  type MyJobs,
+  type SeekerRegistration,
+  type TeamInvitation,
+  type TeamMember,
+} from './jobsApi';
+import { isRecord, recordsOf, shown } from './replyReaders';
 
-/** The jobs management page; for now its title and a line on what it will hold. */
+/** The texts of the status chips and member lines; any other status is shown as it came. */
+export const JOB_STATUS_LABELS: Readonly<Record<string, string>> = {
+  active: 'فعال',
+  paused: 'متوقف',
+  expired: 'منتهي',
+  closed: 'مغلق',
+  pending: 'قيد الانتظار',
+  accepted: 'موافق',
+  rejected: 'مرفوض',
+  left: 'انسحب',
+  new: 'جديد',
+  viewed: 'تمت مشاهدته',
+};
+
+/** Looked up among the table's own entries only, so "constructor" stays "constructor". */
+function jobStatusLabel(status: unknown): string {
+  const text = shown(status);
+  return Object.hasOwn(JOB_STATUS_LABELS, text) ? JOB_STATUS_LABELS[text] : text;
+}
+
+type HeldJobs = Required<MyJobs>;
+
+const RETRY = 'حاول مرة أخرى.';
+const NOTHING_HELD: HeldJobs = {
+  seeker_registrations: [],
+  hiring_requests: [],
+  invitations: [],
+  matches: [],
+};
+
+/** The lists of a `/jobs/me` reply, each missing or non-list one empty; null for no record. */
+function myJobsOf(reply: unknown): HeldJobs | null {
+  if (!isRecord(reply)) return null;
+  return {
+    seeker_registrations: recordsOf<SeekerRegistration>(reply.seeker_registrations),
+    hiring_requests: recordsOf<HiringRequest>(reply.hiring_requests),
+    invitations: recordsOf<TeamInvitation>(reply.invitations),
+    matches: Array.isArray(reply.matches) ? reply.matches : [],
+  };
+}
+
+type Run = (send: () => Promise<unknown>) => void;
+
+/** The status action a registration offers, by its status. */
+function statusAction(registration: SeekerRegistration) {
+  if (registration.status === 'expired') {
+    return { label: 'تجديد أربعة أشهر', send: () => renewSeekerRegistration(registration.id) };
+  }
+  if (registration.status === 'active') {
+    return {
+      label: 'إيقاف مؤقت',
+      send: () => updateSeekerRegistration(registration.id, 'paused'),
+    };
+  }
+  return {
+    label: 'إعادة التفعيل',
+    send: () => updateSeekerRegistration(registration.id, 'active'),
+  };
+}
+
+function Status({ value }: { value: unknown }) {
+  return (
+    <View style={aidScreenStyles.pill}>
+      <Text style={aidScreenStyles.pillText}>{jobStatusLabel(value)}</Text>
+    </View>
+  );
+}
+
+function InvitationCard({
+  invitation,
+  busy,
+  run,
+}: {
+  invitation: TeamInvitation;
+  busy: boolean;
+  run: Run;
+}) {
+  const answer = (decision: 'accepted' | 'rejected') =>
+    run(() => respondToJobInvitation(invitation.registration_id, decision));
+  return (
+    <View style={jobFormStyles.card} testID="job-invitation-card">
+      <Text style={aidScreenStyles.cardTitle}>
+        {`@${shown(invitation.leader_username)} يدعوك إلى فريق`}
+      </Text>
+      <Text style={aidScreenStyles.line}>
+        {`${shown(invitation.category_name)} · ${shown(invitation.profession_title)}`}
+      </Text>
+      <View style={aidScreenStyles.actions}>
+        <Action label="رفض" onPress={() => answer('rejected')} disabled={busy} />
+        <Action label="موافقة" onPress={() => answer('accepted')} primary disabled={busy} />
+      </View>
+    </View>
+  );
+}
+
+function RegistrationCard({
+  registration,
+  busy,
+  run,
+}: {
+  registration: SeekerRegistration;
+  busy: boolean;
+  run: Run;
+}) {
+  const action = statusAction(registration);
+  const members =
+    registration.registration_type === 'team' ? recordsOf<TeamMember>(registration.members) : [];
+  const confirmDelete = () =>
+    Alert.alert('حذف التسجيل؟', 'لن يظهر التسجيل بعد الحذف.', [
+      { text: 'إلغاء', style: 'cancel' },
+      {
+        text: 'حذف',
+        style: 'destructive',
+        onPress: () => run(() => updateSeekerRegistration(registration.id, 'deleted')),
+      },
+    ]);
+  return (
+    <View style={jobFormStyles.card} testID="job-registration-card">
+      <View style={aidScreenStyles.titleRow}>
+        <Text style={aidScreenStyles.cardTitle}>{shown(registration.profession_title)}</Text>
+        <Status value={registration.status} />
+      </View>
+      <Text style={aidScreenStyles.line}>
+        {`${shown(registration.category_name)} · ${cityLine(registration.adm3_name)}`}
+      </Text>
+      <Text style={aidScreenStyles.line}>
+        {`فعال حتى: ${arabicDate(registration.active_until)}`}
+      </Text>
+      {members.map((member, index) => (
+        <Text key={`${shown(member.user_id)}:${index}`} style={aidScreenStyles.line}>
+          {`@${shown(member.username)} · ${jobStatusLabel(member.status)}`}
+        </Text>
+      ))}
+      <View style={aidScreenStyles.actions}>
+        <Action label={action.label} onPress={() => run(action.send)} primary disabled={busy} />
+        <Action label="حذف" onPress={confirmDelete} disabled={busy} />
+      </View>
+    </View>
+  );
+}
+
+function HiringCard({ request, busy, run }: { request: HiringRequest; busy: boolean; run: Run }) {
+  return (
+    <View style={jobFormStyles.card} testID="job-hiring-card">
+      <View style={aidScreenStyles.titleRow}>
+        <Text style={aidScreenStyles.cardTitle}>{shown(request.profession_title)}</Text>
+        <Status value={request.status} />
+      </View>
+      <Text style={aidScreenStyles.line}>
+        {`${shown(request.category_name)} · ${cityLine(request.adm3_name)} · المطلوب ${shown(request.workers_needed)}`}
+      </Text>
+      <View style={aidScreenStyles.actions}>
+        <Action
+          label="إغلاق الطلب"
+          onPress={() => run(() => updateHiringRequest(request.id, 'closed'))}
+          disabled={busy}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The user's team invitations, seeker registrations and saved hiring requests. */
 export function JobManageScreen() {
+  const router = useRouter();
+  const [held, setHeld] = useState<HeldJobs>(NOTHING_HELD);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  // Only the newest load may replace the lists, whichever reply lands last.
+  const latestLoad = useRef(0);
+
+  const loadMyJobs = useCallback(async () => {
+    const load = ++latestLoad.current;
+    let reply: HeldJobs | null = null;
+    let failure: unknown;
+    try {
+      reply = myJobsOf(await getMyJobs());
+    } catch (error) {
+      failure = error;
+    }
+    if (load !== latestLoad.current) return;
+    if (reply) {
+      setHeld(reply);
+    } else {
+      console.warn('Loading the jobs records failed', failure);
+      Alert.alert('تعذر التحميل', messageOf(failure, RETRY));
+    }
+    setLoading(false);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      void loadMyJobs();
+    }, [loadMyJobs]),
+  );
+
+  const run: Run = (send) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void (async () => {
+      try {
+        try {
+          await send();
+        } catch (error) {
+          console.warn('A jobs action failed', error);
+          Alert.alert('تعذر التنفيذ', messageOf(error, RETRY));
+          return;
+        }
+        await loadMyJobs();
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    })();
+  };
+
   return (
     <SafeAreaView style={jobFormStyles.safe} testID="job-manage-screen">
-      <ScrollView contentContainerStyle={jobFormStyles.content}>
+      <ScrollView
+        contentContainerStyle={jobFormStyles.content}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void loadMyJobs()} />}
+      >
         <Text style={jobFormStyles.title} accessibilityRole="header">
           إدارة العمل
         </Text>
         <Text style={jobFormStyles.subtitle}>
           أوقف أي تسجيل أو طلب متى شئت. العثور على العمال والفرص يتم بالبحث اليدوي.
         </Text>
+        {loading ? (
+          <ActivityIndicator color={colors.textPrimary} testID="job-manage-loading" />
+        ) : null}
+
+        {held.invitations.length > 0 ? (
+          <>
+            <Text style={jobFormStyles.section}>دعوات الفرق</Text>
+            {held.invitations.map((invitation, index) => (
+              <InvitationCard
+                key={`${shown(invitation.registration_id)}:${index}`}
+                invitation={invitation}
+                busy={busy}
+                run={run}
+              />
+            ))}
+          </>
+        ) : null}
+
+        <Text style={jobFormStyles.section}>تسجيلاتي كباحث عن عمل</Text>
+        {!loading && held.seeker_registrations.length === 0 ? (
+          <Empty
+            text="لا يوجد تسجيل بعد."
+            label="إنشاء تسجيل"
+            onPress={() => router.push('/job-seeker')}
+          />
+        ) : null}
+        {held.seeker_registrations.map((registration, index) => (
+          <RegistrationCard
+            key={`${shown(registration.id)}:${index}`}
+            registration={registration}
+            busy={busy}
+            run={run}
+          />
+        ))}
+
+        <Text style={jobFormStyles.section}>طلبات البحث عن عامل</Text>
+        {!loading && held.hiring_requests.length === 0 ? (
+          <Empty
+            text="لا يوجد طلب محفوظ."
+            label="البحث عن عامل"
+            onPress={() => router.push('/job-hiring')}
+          />
+        ) : null}
+        {held.hiring_requests.map((request, index) => (
+          <HiringCard
+            key={`${shown(request.id)}:${index}`}
+            request={request}
+            busy={busy}
+            run={run}
+          />
+        ))}
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,0 +1,3 @@
+import { JobHiringScreen } from '@/community/JobHiringScreen';
+
+export default JobHiringScreen;

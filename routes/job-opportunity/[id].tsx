@@ -1,0 +1,3 @@
+import { JobOpportunityDetails } from '@/community/JobOpportunityDetails';
+
+export default JobOpportunityDetails;
