@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { StandinContext } from './auth';
+import { jobsOf } from './jobs';
 import { postSignals } from './postSignals';
 import { postsWorld, postView, type StandinPostRecord } from './postsWorld';
 import type { World } from './world';
@@ -38,7 +39,7 @@ const publications = new WeakMap<World, Publication>();
 // ---------------------------------------------------------------------------------------------
 // Home shortcuts of the demo areas
 
-type Shortcuts = { exchange_shops: unknown[]; recent_jobs: unknown[]; transport_routes: unknown[] };
+type Shortcuts = { exchange_shops: unknown[]; transport_routes: unknown[] };
 
 function rate(currency: string, buy: number, sell: number) {
   return {
@@ -60,16 +61,6 @@ function shop(id: number, name: string, address: string, rates: unknown[]) {
     facade_image_url: null,
     status: 'approved',
     rates,
-  };
-}
-
-function job(id: number, title: string, description: string, workers: number, createdAt: string) {
-  return {
-    id,
-    profession_title: title,
-    description,
-    workers_needed: workers,
-    created_at: createdAt,
   };
 }
 
@@ -100,10 +91,6 @@ const DEMO_SHORTCUTS: Record<number, Shortcuts> = {
         rate('TRY', 390, 405),
       ]),
     ],
-    recent_jobs: [
-      job(701, 'محاسب', 'خبرة سنتين في برامج المحاسبة.', 1, '2026-03-11T09:00:00.000Z'),
-      job(702, 'عامل بناء', 'ورشة ترميم في ركن الدين.', 4, '2026-03-10T07:30:00.000Z'),
-    ],
     transport_routes: [
       route(901, 'دمشق', 'حمص', 'خالد الأحمد', 'truck'),
       route(902, 'دمشق', 'السويداء', 'مازن سليمان', 'van'),
@@ -111,17 +98,14 @@ const DEMO_SHORTCUTS: Record<number, Shortcuts> = {
   },
   200: {
     exchange_shops: [shop(503, 'صرافة جرمانا', 'جرمانا - الساحة', [rate('USD', 13020, 13140)])],
-    recent_jobs: [job(703, 'سائق توصيل', 'دوام جزئي مساءً.', 2, '2026-03-09T12:00:00.000Z')],
     transport_routes: [],
   },
   191: {
     exchange_shops: [shop(504, 'صرافة العاصي', 'حمص - الدبلان', [rate('USD', 13010, 13130)])],
-    recent_jobs: [],
     transport_routes: [route(903, 'حمص', 'دمشق', 'سامي الحسن', 'pickup')],
   },
   115: {
     exchange_shops: [],
-    recent_jobs: [job(704, 'مزارع', 'قطاف تفاح لمدة شهر.', 6, '2026-03-08T06:00:00.000Z')],
     transport_routes: [],
   },
 };
@@ -212,6 +196,30 @@ function hashtagsOf(items: FeedPost[]) {
 }
 
 /** Every area file by its path, as the bytes the server would serve now. */
+/** The area's active hiring requests, newest first, as the home tab's recent jobs. */
+function recentJobsOf(world: World, adm3Id: number) {
+  return [...jobsOf(world).hiring.values()]
+    .filter((hiring) => hiring.status === 'active' && hiring.adm3_id === adm3Id)
+    .sort((a, b) => b.created_at.localeCompare(a.created_at))
+    .map(({ id, profession_title, description, workers_needed, created_at }) => ({
+      id,
+      profession_title,
+      description,
+      workers_needed,
+      created_at,
+    }));
+}
+
+/** Areas with neither demo shops, lines nor jobs carry no shortcuts member at all. */
+function homeShortcutsOf(world: World, adm3Id: number) {
+  const recent_jobs = recentJobsOf(world, adm3Id);
+  const demo = DEMO_SHORTCUTS[adm3Id];
+  if (!demo && !recent_jobs.length) return {};
+  return {
+    home_shortcuts: { ...(demo ?? { exchange_shops: [], transport_routes: [] }), recent_jobs },
+  };
+}
+
 function areaFiles(world: World, cdnBase: string): Map<string, Buffer> {
   const byArea = new Map<number, FeedPost[]>();
   for (const post of postsWorld(world).posts.values()) {
@@ -225,7 +233,7 @@ function areaFiles(world: World, cdnBase: string): Map<string, Buffer> {
       adm3_id: adm3Id,
       ...sectionsOf(items),
       hashtags: hashtagsOf(items),
-      ...(DEMO_SHORTCUTS[adm3Id] ? { home_shortcuts: DEMO_SHORTCUTS[adm3Id] } : {}),
+      ...homeShortcutsOf(world, adm3Id),
     };
     files.set(`adm3/${adm3Id}.json`, Buffer.from(JSON.stringify(file)));
   }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { loopbackRequest } from '@testbed/http';
 import { setupStandin } from '@testbed/standin';
 import { bumpCacheVersion } from '../cacheServer';
+import { jobsOf, SEEDED_HIRING_ID } from '../jobs';
 import { POST_STATUS_TEXTS } from '../postStatus';
 import { FEED_POST_IDS, postsWorld } from '../postsWorld';
 import { LAYLA, SAMER } from '../seedUsers';
@@ -76,6 +77,21 @@ describe('the cache server', () => {
     expect(rio.main_image_url).toMatch(new RegExp(`^${standin().url}/cdn/posts/${rio.post_id}/`));
     expect((await loopbackRequest(rio.main_image_url)).status).toBe(200);
     expect(file.home_shortcuts.exchange_shops[0].rates.length).toBeGreaterThan(0);
+  });
+
+  it("lists the area's active hiring requests as its recent jobs, and drops a closed one", async () => {
+    const jobs = async () =>
+      (await areaFile(137))
+        .json<{ home_shortcuts: { recent_jobs: { id: string }[] } }>()
+        .home_shortcuts.recent_jobs.map((job) => job.id);
+    expect(await jobs()).toEqual([SEEDED_HIRING_ID]);
+    const hiring = jobsOf(standin().world).hiring.get(SEEDED_HIRING_ID)!;
+    hiring.status = 'closed';
+    try {
+      expect(await jobs()).toEqual([]);
+    } finally {
+      hiring.status = 'active';
+    }
   });
 
   it('publishes a new version when a file changes or goes, and on the test control', async () => {
