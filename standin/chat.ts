@@ -13,10 +13,13 @@ import {
   nextChatId,
   otherMemberId,
   unreadFor,
+  type ChatWorld,
   type StandinConversation,
   type StandinMessage,
+  type StandinPost,
 } from './chatWorld';
 import { bodyFields, fail, textField } from './http';
+import { postsWorld } from './postsWorld';
 import type { World } from './world';
 
 // The API server's conversations, messages and blocking: every conversation route answers
@@ -68,6 +71,32 @@ function refuseClosedOrBlocked(
   if (otherId !== null && isBlockedBetween(chat, senderId, otherId)) fail(403, CHAT_TEXTS.blocked);
 }
 
+/**
+ * The post a conversation is about: the chat's own seeded posts, else a post of the posts
+ * world (published or seeded there), copied in so that conversation views find it later.
+ */
+function chatPostOf(world: World, chat: ChatWorld, postId: string): StandinPost | undefined {
+  const known = chat.posts.get(postId);
+  if (known) return known;
+  const record = postsWorld(world).posts.get(postId);
+  if (!record || record.deleted) return undefined;
+  const post: StandinPost = {
+    id: record.id,
+    user_id: record.user_id,
+    title: record.title,
+    image: null,
+    status_code: record.status_code,
+    category: record.category,
+    adm1_id: record.adm1_id,
+    adm1_name: record.adm1_name,
+    adm3_id: record.adm3_id,
+    adm3_name: record.adm3_name,
+    allow_chat: record.allow_chat,
+  };
+  chat.posts.set(post.id, post);
+  return post;
+}
+
 export const chatRoutes: FastifyPluginAsync<StandinContext> = async (
   app,
   { world, requireUser },
@@ -95,7 +124,7 @@ export const chatRoutes: FastifyPluginAsync<StandinContext> = async (
   app.post('/conversations/start', async (request) => {
     const user = requireUser(request);
     const postId = String(bodyFields(request.body).post_id ?? '');
-    const post = chat.posts.get(postId);
+    const post = chatPostOf(world, chat, postId);
     if (!post || post.status_code === 'deleted') fail(404, CHAT_TEXTS.postMissing);
     if (post.user_id === user.id) fail(400, CHAT_TEXTS.ownPost);
     if (!post.allow_chat) fail(403, CHAT_TEXTS.chatClosed);

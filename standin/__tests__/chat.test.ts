@@ -1,6 +1,8 @@
 import { loopbackRequest } from '@testbed/http';
 import { setupStandin } from '@testbed/standin';
 import { CHAT_TEXTS, chatWorld, SEED_POST_IDS } from '../chatWorld';
+import { FEED_POST_IDS } from '../postsWorld';
+import { LAYLA, SAMER } from '../seedUsers';
 import { issueToken } from '../world';
 
 const standin = setupStandin();
@@ -46,6 +48,24 @@ describe('conversation access', () => {
     ['a post closed to chat', '1002', { post_id: SEED_POST_IDS.bedroom }, 403],
   ])('starting a conversation about %s is refused', async (_case, userId, body, status) => {
     expect((await call('/conversations/start', userId, 'POST', body)).status).toBe(status);
+  });
+
+  test('a conversation about a post of the posts world starts and is listed with its title', async () => {
+    const reply = await call('/conversations/start', SAMER.id, 'POST', {
+      post_id: FEED_POST_IDS.rio,
+    });
+    expect(reply.status).toBe(200);
+    const { conversation_id } = reply.json<{ conversation_id: string }>();
+    const again = await call('/conversations/start', SAMER.id, 'POST', {
+      post_id: FEED_POST_IDS.rio,
+    });
+    expect(again.json()).toEqual({ conversation_id });
+    const listed = (await call('/conversations', LAYLA.id)).json<Record<string, unknown>[]>();
+    expect(listed).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ conversation_id, post_id: FEED_POST_IDS.rio }),
+      ]),
+    );
   });
 
   test.each([
