@@ -91,6 +91,7 @@ describe('loading', () => {
   });
 
   it('leaves the screen empty when nothing could be loaded', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const post = serverPost({ title: 'لن يظهر' });
     standin().faults.inject(`GET /api/post/${post.id}`, { status: 500, text: 'boom' });
     await open(freshAccount(world()), post.id);
@@ -98,6 +99,7 @@ describe('loading', () => {
     await untilInAct(() => false, 5);
     expect(screen.queryByText('لن يظهر')).toBeNull();
     expect(alerts.shown()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Post load failed', expect.any(Error));
   });
 });
 
@@ -170,6 +172,7 @@ describe('price rating', () => {
   });
 
   it('keeps the input when the server refuses the rating', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const post = serverPost({ user_id: SAMER.id, price: 1000, allow_price_rating: true });
     standin().faults.inject(`POST /api/posts/${post.id}/price-rating`, {
       status: 409,
@@ -182,6 +185,10 @@ describe('price rating', () => {
     await untilInAct(() => alerts.shown().length > 0);
     expect(alerts.shown()).toEqual([['خطأ', 'لقد قمت بالتقييم مسبقًا أو حدث خطأ']]);
     expect(screen.getByDisplayValue('900')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith(
+      'Price rating failed',
+      expect.objectContaining({ message: 'مكرر', status: 409 }),
+    );
   });
 });
 
@@ -226,6 +233,7 @@ describe('reporting', () => {
   afterEach(() => picker.reset());
 
   it('keeps the earlier photo with its own code when a new one fails to process', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const post = serverPost({ user_id: SAMER.id });
     await open(freshAccount(world()), post.id);
     fireEvent.press(await screen.findByRole('button', { name: 'الإبلاغ عن المنشور' }));
@@ -260,5 +268,9 @@ describe('reporting', () => {
     ]);
     await untilInAct(() => alerts.shown().some(([title]) => title === 'تم'));
     expect(alerts.shown().at(-1)).toEqual(['تم', 'تم إرسال البلاغ للمراجعة']);
+    expect(warn).toHaveBeenCalledWith(
+      'Report proof picking failed',
+      expect.objectContaining({ message: expect.stringContaining('Could not load the image') }),
+    );
   }, 60000);
 });
