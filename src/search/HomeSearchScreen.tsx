@@ -8,9 +8,9 @@ import type { AdminUnit } from '@/geography/types';
 import { PropertyTypes } from '@/posts/attributeLists';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
-import { Button, formStyles } from '@/shell/ui';
+import { formStyles } from '@/shell/ui';
 
-import { HOME_SEARCH_TABLE, searchTimeText } from './aiSearchCache';
+import { HOME_SEARCH_TABLE } from './aiSearchCache';
 import { buildHomeSearchFilters, type HomeSearchForm } from './aiSearchForm';
 import {
   AreaField,
@@ -21,6 +21,7 @@ import {
   ResultsList,
   searchStyles,
   useWeeklySearch,
+  WeeklySearchFooter,
   type ChoiceOption,
 } from './aiSearchWidgets';
 
@@ -166,21 +167,7 @@ export function HomeSearchScreen() {
         {number(TEXTS.priceFrom, 'priceFrom')}
         {number(TEXTS.priceTo, 'priceTo')}
       </FieldPair>
-      <Button
-        label={weekly.fresh ? TEXTS.showSaved : TEXTS.search}
-        busy={weekly.busy}
-        testID="search-button"
-        disabled={!filters}
-        onPress={runSearch}
-      />
-      {weekly.searchedAt !== null ? (
-        <Text style={searchStyles.note}>
-          {`${TEXTS.lastSearch}${searchTimeText(weekly.searchedAt)}${TEXTS.interval}`}
-        </Text>
-      ) : null}
-      {weekly.searchedAt !== null || weekly.results.length > 0 ? (
-        <Text style={searchStyles.count}>{`النتائج (${weekly.results.length})`}</Text>
-      ) : null}
+      <WeeklySearchFooter weekly={weekly} texts={TEXTS} disabled={!filters} onPress={runSearch} />
     </View>
   );
 

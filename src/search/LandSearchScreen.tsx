@@ -5,9 +5,9 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { Text } from '@/shell/text';
-import { Button, formStyles } from '@/shell/ui';
+import { formStyles } from '@/shell/ui';
 
-import { LAND_SEARCH_TABLE, searchTimeText } from './aiSearchCache';
+import { LAND_SEARCH_TABLE } from './aiSearchCache';
 import { buildLandSearchFilters, type LandSearchForm } from './aiSearchForm';
 import {
   AreaField,
@@ -18,6 +18,7 @@ import {
   ResultsList,
   searchStyles,
   useWeeklySearch,
+  WeeklySearchFooter,
   type ChoiceOption,
 } from './aiSearchWidgets';
 
@@ -187,21 +188,7 @@ export function LandSearchScreen() {
         {number(TEXTS.priceFrom, 'priceFrom')}
         {number(TEXTS.priceTo, 'priceTo')}
       </FieldPair>
-      <Button
-        label={weekly.fresh ? TEXTS.showSaved : TEXTS.search}
-        busy={weekly.busy}
-        testID="search-button"
-        disabled={!filters}
-        onPress={search}
-      />
-      {weekly.searchedAt !== null ? (
-        <Text style={searchStyles.note}>
-          {`${TEXTS.lastSearch}${searchTimeText(weekly.searchedAt)}${TEXTS.interval}`}
-        </Text>
-      ) : null}
-      {weekly.searchedAt !== null || weekly.results.length > 0 ? (
-        <Text style={searchStyles.count}>{`النتائج (${weekly.results.length})`}</Text>
-      ) : null}
+      <WeeklySearchFooter weekly={weekly} texts={TEXTS} disabled={!filters} onPress={search} />
     </View>
   );
 

@@ -17,12 +17,13 @@ import {
 } from '@/shell/ManagedImage';
 import { Text, TextInput } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
-import { formStyles } from '@/shell/ui';
+import { Button, formStyles } from '@/shell/ui';
 
 import {
   isFreshEntry,
   readAiSearchEntry,
   runWeeklySearch,
+  searchTimeText,
   type AiSearchFilters,
   type AiSearchTable,
 } from './aiSearchCache';
@@ -289,4 +290,39 @@ export function useWeeklySearch(
   }
 
   return { results, searchedAt, busy, fresh: isFreshEntry(search, entry), run };
+}
+
+type WeeklySearch = ReturnType<typeof useWeeklySearch>;
+
+/** The search button, the time of the last search and the results count under a form. */
+export function WeeklySearchFooter({
+  weekly,
+  texts,
+  disabled,
+  onPress,
+}: {
+  weekly: WeeklySearch;
+  texts: { showSaved: string; search: string; lastSearch: string; interval: string };
+  disabled: boolean;
+  onPress: () => unknown;
+}) {
+  return (
+    <>
+      <Button
+        label={weekly.fresh ? texts.showSaved : texts.search}
+        busy={weekly.busy}
+        testID="search-button"
+        disabled={disabled}
+        onPress={onPress}
+      />
+      {weekly.searchedAt !== null ? (
+        <Text style={searchStyles.note}>
+          {`${texts.lastSearch}${searchTimeText(weekly.searchedAt)}${texts.interval}`}
+        </Text>
+      ) : null}
+      {weekly.searchedAt !== null || weekly.results.length > 0 ? (
+        <Text style={searchStyles.count}>{`النتائج (${weekly.results.length})`}</Text>
+      ) : null}
+    </>
+  );
 }
