@@ -21,6 +21,7 @@ import { legalRoutes } from './legal';
 import { locationRoutes } from './locations';
 import { mapDataRoutes } from './mapData';
 import { postDetailsRoutes } from './postDetails';
+import { postEditControl, postEditRoutes } from './postEdit';
 import { postStatusRoutes } from './postStatus';
 import { postPublishingRoutes } from './postPublishing';
 import { postRoutes } from './posts';
@@ -89,6 +90,7 @@ const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
   legalRoutes,
   transportRoutes,
   postRoutes,
+  postEditRoutes,
   postPublishingRoutes,
   compatibilitySearchRoutes,
   aiSearchRoutes,
@@ -199,6 +201,7 @@ export function createStandin(options: StandinOptions): Standin {
   void app.register(cdnScope(context), { prefix: CDN_PREFIX });
   if (options.control) void app.register(control, { prefix: '/__control', world, faults });
   if (options.control) void app.register(postControl, { prefix: '/__control', world });
+  if (options.control) void app.register(postEditControl, { prefix: '/__control', world });
 
   return {
     app,

@@ -240,3 +240,25 @@ export function showLoadPostError(onBack: () => void): void {
     { text: BACK_BUTTON, onPress: onBack },
   ]);
 }
+
+/** The editable fields of one of the user's posts; callers check that the reply is a record. */
+export async function getPostForEdit(postId: ServerPostId): Promise<unknown> {
+  return api(`/post/${pathSegment(postId)}/edit`);
+}
+
+/** The body of PUT /post/{id}; the phone switch is `hide_phone`, the opposite of publishing's. */
+export type PostUpdateBody = {
+  title: string;
+  price: number | null;
+  description: string;
+  currency_code: PostCurrency;
+  is_negotiable: boolean;
+  hide_phone: boolean;
+  allow_chat: boolean;
+  allow_price_rating: boolean;
+};
+
+/** Saves the edited fields of a post; the reply is not read. */
+export async function updatePost(postId: ServerPostId, body: PostUpdateBody): Promise<void> {
+  await api(`/post/${pathSegment(postId)}`, { method: 'PUT', body: JSON.stringify(body) });
+}

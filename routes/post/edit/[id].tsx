@@ -1,0 +1,3 @@
+import { EditPost } from '@/posts/EditPost';
+
+export default EditPost;
