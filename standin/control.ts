@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { accountSecurityControl } from './accountSecurity';
+import { exchangeControl } from './exchange';
 import type { FaultSpec, Faults } from './faults';
 import { bodyFields, fail, textField } from './http';
 import { jobsControl } from './jobs';
@@ -35,6 +36,7 @@ export const control: FastifyPluginAsync<{ world: World; faults: Faults }> = asy
 
   await app.register(accountSecurityControl, { world });
   await app.register(jobsControl, { world });
+  await app.register(exchangeControl, { world });
 
   app.post('/faults', async (request, reply) => {
     const { route, ...plan } = bodyFields(request.body);

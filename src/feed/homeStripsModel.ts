@@ -1,12 +1,10 @@
 // What the home tab's shortcut strips show: the official bulletin's age and margin, the official
 // midpoints, the shop averages per currency and the strips' counts. Pure functions.
 
-export const STRIP_CURRENCIES = [
-  { code: 'USD', flag: '🇺🇸' },
-  { code: 'EUR', flag: '🇪🇺' },
-  { code: 'SAR', flag: '🇸🇦' },
-  { code: 'TRY', flag: '🇹🇷' },
-] as const;
+import { EXCHANGE_CURRENCIES } from '@/community/exchangeDisplay';
+
+/** The four currencies in their order, with their flags: the exchange screens' own table. */
+export const STRIP_CURRENCIES = EXCHANGE_CURRENCIES;
 
 const DAY_MS = 86400000;
 const NOT_A_NUMBER = '—';

@@ -1,0 +1,3 @@
+import { ExchangeApplyScreen } from '@/community/ExchangeApplyScreen';
+
+export default ExchangeApplyScreen;

@@ -1,0 +1,3 @@
+import { ExchangeShopScreen } from '@/community/ExchangeShopScreen';
+
+export default ExchangeShopScreen;

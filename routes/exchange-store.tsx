@@ -1,0 +1,3 @@
+import { ExchangeStoreScreen } from '@/community/ExchangeStoreScreen';
+
+export default ExchangeStoreScreen;

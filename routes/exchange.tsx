@@ -1,0 +1,3 @@
+import { ExchangeScreen } from '@/community/ExchangeScreen';
+
+export default ExchangeScreen;
