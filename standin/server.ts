@@ -20,6 +20,7 @@ import { jobsRoutes } from './jobs';
 import { legalRoutes } from './legal';
 import { locationRoutes } from './locations';
 import { mapDataRoutes } from './mapData';
+import { myPostsSyncRoutes } from './myPostsSync';
 import { postDetailsRoutes } from './postDetails';
 import { postEditControl, postEditRoutes } from './postEdit';
 import { postStatusRoutes } from './postStatus';
@@ -98,6 +99,7 @@ const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
   postDetailsRoutes,
   homeFeedRoutes,
   exchangeRoutes,
+  myPostsSyncRoutes,
 ];
 
 const CORS_HEADERS = {

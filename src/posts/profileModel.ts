@@ -1,0 +1,143 @@
+import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { SECURE_KEY_PREFIXES } from '@/shell/secureKeys';
+import type { User } from '@/shell/types';
+
+// What the profile tab shows and decides without a screen: the header's lines, the post menu's
+// card lines, the shop status labels, and the id comparison's rules and stored key.
+
+/** At most one comparison of the user's post ids with the server per user in this time. */
+export const MY_POSTS_SYNC_INTERVAL_MS = 3600000;
+
+export const PROFILE_TEXTS = {
+  title: 'Dorvana',
+  postsSuffix: ' منشور',
+  none: '-',
+  ageSuffix: ' سنة',
+  shopLabel: 'محلي',
+  addPost: 'إضافة منشور',
+  privacy: 'حماية بياناتي',
+  settings: 'الإعدادات',
+  signOutTitle: 'تسجيل الخروج',
+  signOutMessage: 'هل تريد تسجيل الخروج من حسابك؟',
+  cancel: 'إلغاء',
+  pricePrefix: 'السعر: ',
+  placePrefix: '📍 ',
+  edit: 'تعديل',
+  markSold: 'مباع',
+  markUnsold: 'غير مباع',
+  delete: 'حذف',
+  close: 'إغلاق',
+} as const;
+
+export const EXCHANGE_SHOP_STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: 'قيد المراجعة',
+  needs_changes: 'يحتاج استكمال',
+  approved: 'معتمد',
+  rejected: 'مرفوض',
+  suspended: 'موقوف',
+};
+
+/** A listed status by its label; any other shown as it came (own entries only). */
+export function shopStatusLabel(status: unknown): string {
+  const text = status === null || status === undefined ? '' : String(status);
+  return Object.hasOwn(EXCHANGE_SHOP_STATUS_LABELS, text)
+    ? EXCHANGE_SHOP_STATUS_LABELS[text]
+    : text;
+}
+
+/** Distinct ids as text, in ascending text order, so that order and repeats never count. */
+export function normalizePostIds(ids: readonly unknown[]): string[] {
+  return [...new Set(ids.map((id) => String(id)))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** Whether two normalised id lists name other posts. */
+export function postIdListsDiffer(left: readonly string[], right: readonly string[]): boolean {
+  return left.length !== right.length || left.some((id, index) => id !== right[index]);
+}
+
+const SECURE_KEY_SAFE = /^[A-Za-z0-9._-]+$/;
+
+function utf8Hex(text: string): string {
+  return Array.from(new TextEncoder().encode(text), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+/**
+ * The secure-store entry of the user's last comparison. The store refuses keys with other
+ * characters than letters, digits, ".", "-" and "_", so such an id keeps its literal key and
+ * any other is written as the hex of its UTF-8 bytes; either way the key stays the same for
+ * the same user.
+ */
+export function myPostsSyncKey(userId: string): string {
+  const suffix = SECURE_KEY_SAFE.test(userId) ? userId : utf8Hex(userId);
+  return SECURE_KEY_PREFIXES.myPostsLastSyncAt + suffix;
+}
+
+/** Whether the stored time stands for a comparison too recent to repeat. */
+export function isRecentSync(stored: string | null, now: number): boolean {
+  const last = Number(stored ?? 0);
+  return Number.isFinite(last) && now - last < MY_POSTS_SYNC_INTERVAL_MS;
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function fullNameOf(user: User | null): string {
+  return `${textOf(user?.first_name)} ${textOf(user?.last_name)}`.trim();
+}
+
+export function postCountLine(count: number): string {
+  return `${count}${PROFILE_TEXTS.postsSuffix}`;
+}
+
+export function usernameLine(user: User | null): string {
+  return textOf(user?.username) || PROFILE_TEXTS.none;
+}
+
+const DATE_PARTS = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
+
+/** Whole years on the given day, counting the new year on the birthday itself; none unreadable. */
+export function ageInYears(birthDate: string, today: Date): number | null {
+  const parts = DATE_PARTS.exec(birthDate.trim());
+  if (!parts) return null;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const currentMonth = today.getMonth() + 1;
+  const beforeBirthday = currentMonth < month || (currentMonth === month && today.getDate() < day);
+  return today.getFullYear() - year - (beforeBirthday ? 1 : 0);
+}
+
+/** The birth date as it came, with the age after it; "-" without one. */
+export function birthDateLine(user: User | null, today: Date): string {
+  const birthDate = textOf(user?.birth_date);
+  if (!birthDate) return PROFILE_TEXTS.none;
+  const age = ageInYears(birthDate, today);
+  return age === null ? birthDate : `${birthDate} (${age}${PROFILE_TEXTS.ageSuffix})`;
+}
+
+export function menuTitleLine(title: unknown): string {
+  return textOf(title) || PROFILE_TEXTS.none;
+}
+
+export function menuPriceLine(price: unknown): string {
+  const shown =
+    typeof price === 'number' && Number.isFinite(price) ? String(price) : PROFILE_TEXTS.none;
+  return `${PROFILE_TEXTS.pricePrefix}${shown}`;
+}
+
+let unitNames: Map<number, string> | null = null;
+
+/** "📍 " and the name of the unit with that id (ids compared as numbers), or "📍 " alone. */
+export function menuPlaceLine(adm3Id: unknown): string {
+  unitNames ??= new Map(ADMIN_UNITS.map((unit) => [Number(unit.id), unit.name_ar]));
+  const name =
+    adm3Id === null || adm3Id === undefined || adm3Id === ''
+      ? undefined
+      : unitNames.get(Number(adm3Id));
+  return `${PROFILE_TEXTS.placePrefix}${name ?? ''}`;
+}
+
+export function soldButtonLabel(statusCode: unknown): string {
+  return statusCode === 'sold' ? PROFILE_TEXTS.markUnsold : PROFILE_TEXTS.markSold;
+}
