@@ -2,7 +2,15 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { StandinContext } from './auth';
 import { bodyFields, fail } from './http';
-import { postsWorld, postView, type StandinPostRecord } from './postsWorld';
+import type { StandinPostRecord } from './postsWorld';
+import {
+  DAMASCUS,
+  isSearchable,
+  resultItem,
+  seededPostsOf,
+  seededPostStore,
+  type PostArea,
+} from './seededPosts';
 import { LAYLA, REEM, SAMER } from './seedUsers';
 
 // The API server's structured searches of one sub-district over the one post store: apartments
@@ -16,15 +24,7 @@ export const AI_SEARCH_TEXTS = {
   areaMissing: 'حدد المنطقة برقمها',
 } as const;
 
-const DAMASCUS = {
-  adm1_id: 5,
-  adm1_name: 'دمشق',
-  adm2_id: 43,
-  adm2_name: 'دمشق',
-  adm3_id: 137,
-  adm3_name: 'دمشق',
-};
-const HASAKEH = {
+const HASAKEH: PostArea = {
   adm1_id: 1,
   adm1_name: 'الحسكة',
   adm2_id: 20,
@@ -32,7 +32,7 @@ const HASAKEH = {
   adm3_id: 87,
   adm3_name: 'مركز الحسكة',
 };
-const SWEIDA = {
+const SWEIDA: PostArea = {
   adm1_id: 4,
   adm1_name: 'السويداء',
   adm2_id: 38,
@@ -50,33 +50,7 @@ export const PROPERTY_POST_IDS = {
   hasakehWheatField: '9c2e4f60-1a3b-4d5e-8f70-2b3c4d5e6f06',
 } as const;
 
-type Area = typeof DAMASCUS;
-
-function propertyPost(
-  id: string,
-  fields: Pick<StandinPostRecord, 'user_id' | 'title' | 'description' | 'price' | 'currency_code'>,
-  area: Area,
-  details: Record<string, unknown>,
-  createdAt: string,
-): StandinPostRecord {
-  return {
-    id,
-    ...fields,
-    ...area,
-    is_negotiable: true,
-    category: 'home',
-    details,
-    image_paths: [],
-    status_code: 'active',
-    deleted: false,
-    allow_chat: true,
-    allow_price_rating: true,
-    show_phone: true,
-    post_version: 1,
-    created_at: createdAt,
-    updated_at: createdAt,
-  };
-}
+const propertyPost = seededPostsOf({ category: 'home', allow_price_rating: true });
 
 function propertyPosts(): StandinPostRecord[] {
   return [
@@ -199,18 +173,8 @@ function propertyPosts(): StandinPostRecord[] {
   ];
 }
 
-const seededStores = new WeakSet<object>();
-
 /** The post store with the property and land posts of these searches added once. */
-function postStore(context: StandinContext) {
-  const store = postsWorld(context.world);
-  if (!seededStores.has(store)) {
-    seededStores.add(store);
-    for (const post of propertyPosts())
-      if (!store.posts.has(post.id)) store.posts.set(post.id, post);
-  }
-  return store;
-}
+const postStore = seededPostStore(propertyPosts);
 
 type SearchKind = 'home' | 'land';
 
@@ -247,28 +211,6 @@ function filtersOf(request: FastifyRequest): Record<string, unknown> {
   return fields;
 }
 
-/** The fields a search result card reads. */
-function resultItem(post: StandinPostRecord, cdnBase: string) {
-  const view = postView(post, cdnBase);
-  return {
-    id: post.id,
-    title: post.title,
-    main_image_url: view.main_image_url,
-    adm2_name: post.adm2_name,
-    adm3_name: post.adm3_name,
-    price: post.price,
-    currency_code: post.currency_code,
-    is_negotiable: post.is_negotiable,
-    allow_price_rating: post.allow_price_rating,
-    category: post.category,
-    status_code: post.status_code,
-    details: post.details,
-    impressions_count: 0,
-    detail_views_count: 0,
-    created_at: post.created_at,
-  };
-}
-
 function searchRoute(kind: SearchKind, context: StandinContext) {
   return async (request: FastifyRequest) => {
     context.requireUser(request);
@@ -281,12 +223,9 @@ function searchRoute(kind: SearchKind, context: StandinContext) {
     if (clientVersion !== undefined && Number(clientVersion) === regionVersion)
       return { region_version: regionVersion, cache_unchanged: true };
     const cdnBase = `${request.protocol}://${request.host}/cdn`;
-    const found = inArea.filter(
-      (post) =>
-        (post.status_code === 'active' || post.status_code === 'limited') && matches(post, filters),
-    );
+    const found = inArea.filter((post) => isSearchable(post) && matches(post, filters));
     return {
-      items: found.map((post) => resultItem(post, cdnBase)),
+      items: found.map((post) => resultItem(post, cdnBase, { details: post.details })),
       region_version: regionVersion,
       cache_unchanged: false,
     };

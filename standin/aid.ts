@@ -5,18 +5,16 @@ import { bodyFields, fail } from './http';
 import { REEM } from './seedUsers';
 import {
   areaOf,
-  changeStatus,
-  close,
+  closingRoute,
   CONTACT_OPTIONS,
   counterpartOf,
   idOf,
+  lastingRecordRoutes,
   monthsAhead,
   namedRecord,
   oneOf,
-  ownedBy,
   perWorld,
   refreshStatus,
-  renew,
   serviceConversation,
   trimmedText,
   unitOf,
@@ -238,19 +236,12 @@ function searchResults(
     .map((record) => donorView(world, record));
 }
 
-type IdParams = { id: string };
-
 export const aidRoutes: FastifyPluginAsync<StandinContext> = async (
   app,
   { world, requireUser },
 ) => {
   const state = aidOf(world);
   const nextId = () => String(state.nextId++);
-  const ownRequest = (id: string, userId: string) => {
-    const record = state.requests.get(id);
-    const listed = record && record.status !== 'deleted' ? record : undefined;
-    return refreshStatus(ownedBy(listed, (item) => item.user_id, userId, AID_TEXTS.requestMissing));
-  };
 
   app.post('/aid/requests', async (request) => {
     const user = requireUser(request);
@@ -331,26 +322,22 @@ export const aidRoutes: FastifyPluginAsync<StandinContext> = async (
     };
   });
 
-  app.patch<{ Params: IdParams }>('/aid/requests/:id', async (request) => {
-    const user = requireUser(request);
-    const record = ownRequest(request.params.id, user.id);
-    return changeStatus(record, bodyFields(request.body).status, AID_TEXTS.transitionRefused);
+  lastingRecordRoutes(app, requireUser, {
+    path: '/aid/requests',
+    records: state.requests,
+    months: ACTIVE_MONTHS,
+    texts: {
+      missing: AID_TEXTS.requestMissing,
+      transitionRefused: AID_TEXTS.transitionRefused,
+      renewRefused: AID_TEXTS.renewRefused,
+    },
   });
 
-  app.post<{ Params: IdParams }>('/aid/requests/:id/renew', async (request) => {
-    const user = requireUser(request);
-    return renew(ownRequest(request.params.id, user.id), ACTIVE_MONTHS, AID_TEXTS.renewRefused);
-  });
-
-  app.patch<{ Params: IdParams }>('/aid/donor-searches/:id', async (request) => {
-    const user = requireUser(request);
-    const search = ownedBy(
-      state.searches.get(request.params.id),
-      (item) => item.user_id,
-      user.id,
-      AID_TEXTS.searchMissing,
-    );
-    return close(search, bodyFields(request.body).status, AID_TEXTS.searchStatusInvalid);
+  closingRoute(app, requireUser, {
+    path: '/aid/donor-searches',
+    records: state.searches,
+    missing: AID_TEXTS.searchMissing,
+    invalid: AID_TEXTS.searchStatusInvalid,
   });
 
   app.post('/aid/conversations/start', async (request) => {

@@ -3,7 +3,15 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { normalizeSearchText } from '../src/vehicles/searchText';
 import type { StandinContext } from './auth';
 import { bodyFields, fail } from './http';
-import { postsWorld, postView, type StandinPostRecord } from './postsWorld';
+import type { StandinPostRecord } from './postsWorld';
+import {
+  DAMASCUS,
+  isSearchable,
+  resultItem,
+  seededPostsOf,
+  seededPostStore,
+  type PostArea,
+} from './seededPosts';
 import { REEM, SAMER } from './seedUsers';
 
 // The API server's Syria-wide compatibility search over the one post store. A car-part post
@@ -29,15 +37,7 @@ type FitmentDetails = {
   compatibility_codes: number[];
 };
 
-const DAMASCUS = {
-  adm1_id: 5,
-  adm1_name: 'دمشق',
-  adm2_id: 43,
-  adm2_name: 'دمشق',
-  adm3_id: 137,
-  adm3_name: 'دمشق',
-};
-const ALEPPO = {
+const ALEPPO: PostArea = {
   adm1_id: 2,
   adm1_name: 'حلب',
   adm2_id: 56,
@@ -51,31 +51,10 @@ export const FITMENT_POST_IDS = {
   elantraBrakeDisc: '7b1d2e30-4c5f-4a61-8e72-0c1d2e3f4a02',
 } as const;
 
-function fitmentPost(
-  id: string,
-  fields: Pick<StandinPostRecord, 'user_id' | 'title' | 'description' | 'price' | 'currency_code'>,
-  area: typeof DAMASCUS,
-  details: FitmentDetails,
-  createdAt: string,
-): StandinPostRecord {
-  return {
-    id,
-    ...fields,
-    ...area,
-    is_negotiable: true,
-    category: 'car_part',
-    details,
-    image_paths: [],
-    status_code: 'active',
-    deleted: false,
-    allow_chat: true,
-    allow_price_rating: false,
-    show_phone: true,
-    post_version: 1,
-    created_at: createdAt,
-    updated_at: createdAt,
-  };
-}
+const fitmentPost = seededPostsOf<FitmentDetails>({
+  category: 'car_part',
+  allow_price_rating: false,
+});
 
 function fitmentPosts(): StandinPostRecord[] {
   return [
@@ -122,18 +101,8 @@ function fitmentPosts(): StandinPostRecord[] {
   ];
 }
 
-const seededStores = new WeakSet<object>();
-
 /** The post store with the car-part posts of this search added once. */
-function postStore(context: StandinContext) {
-  const store = postsWorld(context.world);
-  if (!seededStores.has(store)) {
-    seededStores.add(store);
-    for (const post of fitmentPosts())
-      if (!store.posts.has(post.id)) store.posts.set(post.id, post);
-  }
-  return store;
-}
+const postStore = seededPostStore(fitmentPosts);
 
 function fitmentOf(post: StandinPostRecord): FitmentDetails | null {
   const details = post.details as Partial<FitmentDetails> | null;
@@ -179,28 +148,6 @@ function matches(fitment: FitmentDetails, search: SearchRequest): boolean {
   );
 }
 
-/** The fields a search result card reads. */
-function resultItem(post: StandinPostRecord, fitment: FitmentDetails, cdnBase: string) {
-  const view = postView(post, cdnBase);
-  return {
-    id: post.id,
-    title: post.title,
-    main_image_url: view.main_image_url,
-    adm2_name: post.adm2_name,
-    adm3_name: post.adm3_name,
-    price: post.price,
-    currency_code: post.currency_code,
-    is_negotiable: post.is_negotiable,
-    allow_price_rating: post.allow_price_rating,
-    category: post.category,
-    status_code: post.status_code,
-    compatibility_codes: fitment.compatibility_codes,
-    impressions_count: 0,
-    detail_views_count: 0,
-    created_at: post.created_at,
-  };
-}
-
 export const compatibilitySearchRoutes: FastifyPluginAsync<StandinContext> = async (
   app,
   context,
@@ -211,9 +158,7 @@ export const compatibilitySearchRoutes: FastifyPluginAsync<StandinContext> = asy
     const cdnBase = `${request.protocol}://${request.host}/cdn`;
     const found = [...postStore(context).posts.values()].flatMap((post) => {
       const fitment = fitmentOf(post);
-      const searchable =
-        !post.deleted && (post.status_code === 'active' || post.status_code === 'limited');
-      return fitment && searchable && matches(fitment, search) ? [{ post, fitment }] : [];
+      return fitment && isSearchable(post) && matches(fitment, search) ? [{ post, fitment }] : [];
     });
     const codes =
       search.codes.length > 0
@@ -222,7 +167,9 @@ export const compatibilitySearchRoutes: FastifyPluginAsync<StandinContext> = asy
             (a, b) => a - b,
           );
     return {
-      items: found.map(({ post, fitment }) => resultItem(post, fitment, cdnBase)),
+      items: found.map(({ post, fitment }) =>
+        resultItem(post, cdnBase, { compatibility_codes: fitment.compatibility_codes }),
+      ),
       compatibility_codes: codes,
       region_version: REGION_VERSION,
       cache_unchanged: false,

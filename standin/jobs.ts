@@ -6,18 +6,16 @@ import { LAYLA, REEM, SAMER } from './seedUsers';
 import { ratingSummary } from './serviceRatings';
 import {
   areaOf,
-  changeStatus,
-  close,
+  closingRoute,
   CONTACT_OPTIONS,
   counterpartOf,
   idOf,
+  lastingRecordRoutes,
   monthsAhead,
   namedRecord,
   oneOf,
-  ownedBy,
   perWorld,
   refreshStatus,
-  renew,
   SERVICE_TEXTS,
   serviceConversation,
   trimmedText,
@@ -458,8 +456,6 @@ export const jobsRoutes: FastifyPluginAsync<StandinContext> = async (
     const record = state.seekers.get(id);
     return record && record.status !== 'deleted' ? refreshStatus(record) : undefined;
   };
-  const ownSeeker = (id: string, userId: string) =>
-    ownedBy(listedSeeker(id), (item) => item.user_id, userId, JOBS_TEXTS.registrationMissing);
 
   app.get('/jobs/categories', async (request) => {
     requireUser(request);
@@ -561,26 +557,22 @@ export const jobsRoutes: FastifyPluginAsync<StandinContext> = async (
     };
   });
 
-  app.patch<{ Params: IdParams }>('/jobs/seeker-registrations/:id', async (request) => {
-    const user = requireUser(request);
-    const record = ownSeeker(request.params.id, user.id);
-    return changeStatus(record, bodyFields(request.body).status, JOBS_TEXTS.transitionRefused);
+  lastingRecordRoutes(app, requireUser, {
+    path: '/jobs/seeker-registrations',
+    records: state.seekers,
+    months: ACTIVE_MONTHS,
+    texts: {
+      missing: JOBS_TEXTS.registrationMissing,
+      transitionRefused: JOBS_TEXTS.transitionRefused,
+      renewRefused: JOBS_TEXTS.renewRefused,
+    },
   });
 
-  app.post<{ Params: IdParams }>('/jobs/seeker-registrations/:id/renew', async (request) => {
-    const user = requireUser(request);
-    return renew(ownSeeker(request.params.id, user.id), ACTIVE_MONTHS, JOBS_TEXTS.renewRefused);
-  });
-
-  app.patch<{ Params: IdParams }>('/jobs/hiring-requests/:id', async (request) => {
-    const user = requireUser(request);
-    const record = ownedBy(
-      state.hiring.get(request.params.id),
-      (item) => item.user_id,
-      user.id,
-      JOBS_TEXTS.hiringMissing,
-    );
-    return close(record, bodyFields(request.body).status, JOBS_TEXTS.hiringStatusInvalid);
+  closingRoute(app, requireUser, {
+    path: '/jobs/hiring-requests',
+    records: state.hiring,
+    missing: JOBS_TEXTS.hiringMissing,
+    invalid: JOBS_TEXTS.hiringStatusInvalid,
   });
 
   app.post<{ Params: IdParams }>('/jobs/group-invitations/:id/respond', async (request) => {

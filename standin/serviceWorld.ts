@@ -1,7 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+
 import { ADMIN_UNITS } from '../src/geography/data/adminUnits';
 import type { AdminUnit } from '../src/geography/types';
+import type { StandinContext } from './auth';
 import { chatWorld, nextChatId, type StandinConversation } from './chatWorld';
-import { fail } from './http';
+import { bodyFields, fail } from './http';
 import type { World } from './world';
 
 // What the service stand-ins (aid, legal help, jobs, transport) share: unit look-ups, id and
@@ -204,4 +207,65 @@ export function renew(record: LastingRecord, months: number, refused: string) {
   record.status = 'active';
   record.active_until = monthsAhead(new Date(), months);
   return { id: record.id, status: record.status, active_until: record.active_until };
+}
+
+type IdParams = { id: string };
+
+/**
+ * The owner's routes of records that stay active for `months`: `PATCH <path>/:id` changes a
+ * record's status and `POST <path>/:id/renew` renews an expired one. A deleted record is missing
+ * (404, `texts.missing`); one of another user's is refused (403).
+ */
+export function lastingRecordRoutes<T extends LastingRecord & { user_id: string }>(
+  app: FastifyInstance,
+  requireUser: StandinContext['requireUser'],
+  lasting: {
+    path: string;
+    records: Map<string, T>;
+    months: number;
+    texts: { missing: string; transitionRefused: string; renewRefused: string };
+  },
+) {
+  const { path, records, months, texts } = lasting;
+  const ownRecord = (id: string, userId: string) => {
+    const record = records.get(id);
+    const listed = record && record.status !== 'deleted' ? record : undefined;
+    return refreshStatus(ownedBy(listed, (item) => item.user_id, userId, texts.missing));
+  };
+
+  app.patch<{ Params: IdParams }>(`${path}/:id`, async (request) => {
+    const user = requireUser(request);
+    const record = ownRecord(request.params.id, user.id);
+    return changeStatus(record, bodyFields(request.body).status, texts.transitionRefused);
+  });
+
+  app.post<{ Params: IdParams }>(`${path}/:id/renew`, async (request) => {
+    const user = requireUser(request);
+    return renew(ownRecord(request.params.id, user.id), months, texts.renewRefused);
+  });
+}
+
+/**
+ * The owner's `PATCH <path>/:id` of records that may only be closed (a donor's search, an
+ * employer's hiring request): 404 (`missing`) for an unknown one, 403 for another user's, 422
+ * (`invalid`) for any status but "closed".
+ */
+export function closingRoute<
+  T extends { id: string; user_id: string; status: 'active' | 'closed' },
+>(
+  app: FastifyInstance,
+  requireUser: StandinContext['requireUser'],
+  closable: { path: string; records: Map<string, T>; missing: string; invalid: string },
+) {
+  const { path, records, missing, invalid } = closable;
+  app.patch<{ Params: IdParams }>(`${path}/:id`, async (request) => {
+    const user = requireUser(request);
+    const record = ownedBy(
+      records.get(request.params.id),
+      (item) => item.user_id,
+      user.id,
+      missing,
+    );
+    return close(record, bodyFields(request.body).status, invalid);
+  });
 }

@@ -1,9 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
 
@@ -22,7 +20,7 @@ import { aidScreenStyles } from './aidScreenStyles';
 import { Action, Empty } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
 import { shown } from './replyReaders';
-import { useOneAtATime } from './useOneAtATime';
+import { useManagedRecords } from './useManagedRecords';
 
 /** The texts of the status pill; any other status is shown as it came. */
 export const AID_STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -42,7 +40,6 @@ export function aidStatusLabel(status: unknown): string {
   return Object.hasOwn(AID_STATUS_LABELS, text) ? AID_STATUS_LABELS[text] : text;
 }
 
-const RETRY = 'حاول مرة أخرى.';
 const NOTHING_HELD: Required<MyAid> = { aid_requests: [], donor_searches: [], matches: [] };
 
 /** The status action a request offers, by its status. */
@@ -118,54 +115,28 @@ function SearchCard({ search, busy, run }: { search: AidDonorSearch; busy: boole
   );
 }
 
+/** The held record of a `/aid/me` reply; null for a reply of the wrong shape. */
+async function fetchMyAid(): Promise<Required<MyAid> | null> {
+  return myAidOf(await getMyAid());
+}
+
 /** The user's aid request and saved donor searches, with their status actions. */
 export function AidManageScreen() {
   const router = useRouter();
-  const [held, setHeld] = useState<Required<MyAid>>(NOTHING_HELD);
-  const [refreshing, setRefreshing] = useState(true);
-  const { busy, isRunning, whileBusy } = useOneAtATime();
-  // Only the newest load may replace the held record, whichever reply lands last.
-  const latestLoad = useRef(0);
-
-  const loadMyAid = useCallback(async () => {
-    const load = ++latestLoad.current;
-    let reply: Required<MyAid> | null = null;
-    let failure: unknown;
-    try {
-      reply = myAidOf(await getMyAid());
-    } catch (error) {
-      failure = error;
-    }
-    if (load !== latestLoad.current) return;
-    if (reply) {
-      setHeld(reply);
-    } else {
-      console.warn('Loading the aid records failed', failure);
-      Alert.alert('تعذر التحميل', messageOf(failure, RETRY));
-    }
-    setRefreshing(false);
-  }, []);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void loadMyAid();
-  }, [loadMyAid]);
+  const {
+    held,
+    loading: refreshing,
+    busy,
+    refresh,
+    run,
+  } = useManagedRecords({
+    fetchRecords: fetchMyAid,
+    nothingHeld: NOTHING_HELD,
+    loadWarning: 'Loading the aid records failed',
+    actionWarning: 'An aid action failed',
+  });
 
   useFocusEffect(refresh);
-
-  const run: Run = (send) => {
-    if (isRunning()) return;
-    void whileBusy(async () => {
-      try {
-        await send();
-      } catch (error) {
-        console.warn('An aid action failed', error);
-        Alert.alert('تعذر التنفيذ', messageOf(error, RETRY));
-        return;
-      }
-      await loadMyAid();
-    });
-  };
 
   return (
     <SafeAreaView style={jobFormStyles.safe} testID="aid-manage-screen">

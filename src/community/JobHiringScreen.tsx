@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Alert, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,12 +26,11 @@ import {
   whatsAppLinkOf,
   type HiringForm,
 } from './jobHiringForm';
+import { withCategory } from './jobFormFields';
 import { jobFormStyles } from './jobFormStyles';
 import { CONTACT_OPTIONS, jobAreaLabel, WORK_TYPES } from './jobOptions';
-import { jobCategoriesOf } from './jobReplies';
 import {
   createHiringRequest,
-  getJobCategories,
   searchJobSeekers,
   startJobConversation,
   type HiringRequestPayload,
@@ -42,6 +41,7 @@ import type { OptionItem } from './optionItems';
 import { idText, isRecord, recordsOf, replyMessage, shown } from './replyReaders';
 import { MainButton, SecondaryButton } from './ServiceButtons';
 import { ServiceRatingCard } from './ServiceRatingCard';
+import { useJobCategories } from './useJobCategories';
 
 const TARGET_TYPES: readonly OptionItem[] = [
   { value: 'either', label: 'فرد أو فريق' },
@@ -131,7 +131,7 @@ function MatchCard({
 export function JobHiringScreen() {
   const router = useRouter();
   const [form, setForm] = useState<HiringForm>(NEW_HIRING_FORM);
-  const [categories, setCategories] = useState<JobCategory[]>([]);
+  const categories = useJobCategories();
   const [results, setResults] = useState<JobSeekerMatch[]>([]);
   const [completed, setCompleted] = useState(false);
   const [savedId, setSavedId] = useState<string | null>(null);
@@ -141,30 +141,10 @@ export function JobHiringScreen() {
   // The cards whose conversation is being started, so that a second tap sends nothing.
   const starting = useRef(new Set<string>());
 
-  useEffect(() => {
-    let live = true;
-    getJobCategories()
-      .then((list) => {
-        if (live) setCategories(jobCategoriesOf(list));
-      })
-      .catch((error: unknown) => {
-        console.warn('Job categories failed to load', error);
-        if (live) Alert.alert('تعذر التحميل', 'تعذر تحميل قائمة المهن.');
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
   const change = (fields: Partial<HiringForm>) => setForm((current) => ({ ...current, ...fields }));
 
   const chooseCategory = (category: JobCategory) =>
-    setForm((current) => ({
-      ...current,
-      categoryId: category.id,
-      categoryQuery: category.name_ar,
-      title: current.title === '' ? category.name_ar : current.title,
-    }));
+    setForm((current) => withCategory(current, category));
 
   const chooseArea = (area: AdminUnit) => change({ area, areaQuery: jobAreaLabel(area) });
 

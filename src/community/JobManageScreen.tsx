@@ -1,9 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
 
@@ -24,6 +22,7 @@ import {
   type TeamMember,
 } from './jobsApi';
 import { isRecord, recordsOf, shown } from './replyReaders';
+import { useManagedRecords } from './useManagedRecords';
 
 /** The texts of the status chips and member lines; any other status is shown as it came. */
 export const JOB_STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -47,7 +46,6 @@ function jobStatusLabel(status: unknown): string {
 
 type HeldJobs = Required<MyJobs>;
 
-const RETRY = 'حاول مرة أخرى.';
 const NOTHING_HELD: HeldJobs = {
   seeker_registrations: [],
   hiring_requests: [],
@@ -187,68 +185,28 @@ function HiringCard({ request, busy, run }: { request: HiringRequest; busy: bool
   );
 }
 
+async function fetchMyJobs(): Promise<HeldJobs | null> {
+  return myJobsOf(await getMyJobs());
+}
+
 /** The user's team invitations, seeker registrations and saved hiring requests. */
 export function JobManageScreen() {
   const router = useRouter();
-  const [held, setHeld] = useState<HeldJobs>(NOTHING_HELD);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  // Only the newest load may replace the lists, whichever reply lands last.
-  const latestLoad = useRef(0);
+  const { held, loading, busy, load, refresh, run } = useManagedRecords({
+    fetchRecords: fetchMyJobs,
+    nothingHeld: NOTHING_HELD,
+    loadWarning: 'Loading the jobs records failed',
+    actionWarning: 'A jobs action failed',
+  });
 
-  const loadMyJobs = useCallback(async () => {
-    const load = ++latestLoad.current;
-    let reply: HeldJobs | null = null;
-    let failure: unknown;
-    try {
-      reply = myJobsOf(await getMyJobs());
-    } catch (error) {
-      failure = error;
-    }
-    if (load !== latestLoad.current) return;
-    if (reply) {
-      setHeld(reply);
-    } else {
-      console.warn('Loading the jobs records failed', failure);
-      Alert.alert('تعذر التحميل', messageOf(failure, RETRY));
-    }
-    setLoading(false);
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      void loadMyJobs();
-    }, [loadMyJobs]),
-  );
-
-  const run: Run = (send) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void (async () => {
-      try {
-        try {
-          await send();
-        } catch (error) {
-          console.warn('A jobs action failed', error);
-          Alert.alert('تعذر التنفيذ', messageOf(error, RETRY));
-          return;
-        }
-        await loadMyJobs();
-      } finally {
-        running.current = false;
-        setBusy(false);
-      }
-    })();
-  };
+  useFocusEffect(refresh);
 
   return (
     <SafeAreaView style={jobFormStyles.safe} testID="job-manage-screen">
       <ScrollView
         contentContainerStyle={jobFormStyles.content}
-        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void loadMyJobs()} />}
+        // Pulling reloads without the loading flag: the lists stay in view meanwhile.
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} />}
       >
         <Text style={jobFormStyles.title} accessibilityRole="header">
           إدارة العمل

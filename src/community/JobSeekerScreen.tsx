@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Alert, Pressable, ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,10 +9,10 @@ import { Text } from '@/shell/text';
 import { arabicDayLabel } from './arabicCalendar';
 import { ArabicDatePicker } from './ArabicDatePicker';
 import { CategoryPicker, ChoiceRow, Field, Label, ToggleRow } from './formWidgets';
+import { withCategory } from './jobFormFields';
 import { jobFormStyles } from './jobFormStyles';
 import { CONTACT_OPTIONS, WORK_TYPES } from './jobOptions';
-import { jobCategoriesOf } from './jobReplies';
-import { createJobSeekerRegistration, getJobCategories, type JobCategory } from './jobsApi';
+import { createJobSeekerRegistration, type JobCategory } from './jobsApi';
 import { useJobSeekerDraftStore, type JobSeekerLocation } from './jobSeekerDraftStore';
 import {
   MAX_DESCRIPTION,
@@ -26,6 +26,7 @@ import {
 import type { OptionItem } from './optionItems';
 import { replyMessage } from './replyReaders';
 import { MainButton } from './ServiceButtons';
+import { useJobCategories } from './useJobCategories';
 import { useOneAtATime } from './useOneAtATime';
 
 const REGISTRATION_TYPES: readonly OptionItem[] = [
@@ -52,26 +53,11 @@ export function JobSeekerScreen() {
   const router = useRouter();
   const location = useJobSeekerDraftStore((state) => state.location);
   const [form, setForm] = useState<JobSeekerForm>(NEW_JOB_SEEKER_FORM);
-  const [categories, setCategories] = useState<JobCategory[]>([]);
+  const categories = useJobCategories();
   const [pickerOpen, setPickerOpen] = useState(false);
   // Taken when the picker opens, so that the picker's minimum holds still while it is shown.
   const [earliestDay, setEarliestDay] = useState(() => new Date());
   const { busy, isRunning, whileBusy } = useOneAtATime();
-
-  useEffect(() => {
-    let live = true;
-    getJobCategories()
-      .then((list) => {
-        if (live) setCategories(jobCategoriesOf(list));
-      })
-      .catch((error: unknown) => {
-        console.warn('Job categories failed to load', error);
-        if (live) Alert.alert('تعذر التحميل', 'تعذر تحميل قائمة المهن.');
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const change = (fields: Partial<JobSeekerForm>) =>
     setForm((current) => ({ ...current, ...fields }));
@@ -86,12 +72,7 @@ export function JobSeekerScreen() {
   };
 
   const chooseCategory = (category: JobCategory) =>
-    setForm((current) => ({
-      ...current,
-      categoryId: category.id,
-      categoryQuery: category.name_ar,
-      title: current.title === '' ? category.name_ar : current.title,
-    }));
+    setForm((current) => withCategory(current, category));
 
   const openMapPicker = () =>
     router.push({ pathname: '/location-filter-map', params: { picker: 'job-seeker-location' } });

@@ -1,5 +1,6 @@
 import type { AdminUnit } from '@/geography/types';
 
+import { describesWork } from './jobFormFields';
 import type { HiringRequestPayload } from './jobsApi';
 import type { FormProblem } from './jobSeekerForm';
 
@@ -48,8 +49,6 @@ export const NEW_HIRING_FORM: HiringForm = {
 };
 
 export const MAX_HIRING_DESCRIPTION = 1000;
-const MIN_TITLE = 2;
-const MIN_DESCRIPTION = 10;
 const MAX_WORKERS = 50;
 
 export const HIRING_PROBLEMS = {
@@ -85,12 +84,7 @@ function currencyOf(value: string): HiringRequestPayload['currency_code'] {
 export function hiringPayload(
   form: HiringForm,
 ): { payload: HiringRequestPayload } | { problem: FormProblem } {
-  if (
-    form.categoryId === null ||
-    form.area === null ||
-    form.title.trim().length < MIN_TITLE ||
-    form.description.trim().length < MIN_DESCRIPTION
-  ) {
+  if (form.categoryId === null || form.area === null || !describesWork(form)) {
     return { problem: HIRING_PROBLEMS.incomplete };
   }
   const workers = workersOf(form.workersText);

@@ -1,3 +1,4 @@
+import { describesWork } from './jobFormFields';
 import type { JobSeekerRegistrationPayload } from './jobsApi';
 import type { JobSeekerLocation } from './jobSeekerDraftStore';
 
@@ -39,8 +40,6 @@ export const NEW_JOB_SEEKER_FORM: JobSeekerForm = {
 };
 
 export const MAX_DESCRIPTION = 1000;
-const MIN_TITLE = 2;
-const MIN_DESCRIPTION = 10;
 const MAX_MEMBERS = 4;
 
 const MEMBER_SEPARATORS = /[،,]|\r\n|\r|\n/;
@@ -61,12 +60,7 @@ export function registrationProblem(
   location: JobSeekerLocation | null,
   members: readonly string[],
 ): FormProblem | null {
-  const complete =
-    form.categoryId !== null &&
-    location !== null &&
-    form.title.trim().length >= MIN_TITLE &&
-    form.description.trim().length >= MIN_DESCRIPTION;
-  if (!complete) {
+  if (form.categoryId === null || location === null || !describesWork(form)) {
     return {
       title: 'أكمل البيانات',
       message: 'اختر المهنة والمنطقة واكتب المسمى ووصف الخبرة.',

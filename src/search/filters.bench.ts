@@ -1,11 +1,5 @@
-import { MakeLexicon } from '@/vehicles/catalogue';
-import {
-  CompatibilityDataset,
-  CompatibilityVehicleLexicon,
-  createCompatibilityQueries,
-} from '@/vehicles/compatibility';
-import type { CompatibilityRow } from '@/vehicles/compatibilityTypes';
 import { runBenchmarks } from '@testbed/bench';
+import { queriesWithMadeUpFitment } from '@testbed/madeUpFitment';
 
 import {
   CHIP_LIMITS,
@@ -59,37 +53,7 @@ const nextCompatibleModel = keystrokes(
 );
 const nextPart = keystrokes(['فلتر الزيت', 'brake disc', 'مضخة'], (t) => t);
 
-/** A fixed pseudo-random sequence (mulberry32), so every run measures the same rows. */
-function randomFrom(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function madeUpRows(): CompatibilityRow[] {
-  const random = randomFrom(20260907);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  return Array.from({ length: FITMENT_ROWS }, (_, i) => {
-    const from = 1990 + Math.floor(random() * 30);
-    return [
-      1 + Math.floor(i / 3),
-      pick(CompatibilityDataset.categories)[0],
-      pick(CompatibilityDataset.vehicles)[0],
-      from,
-      from + Math.floor(random() * 8),
-    ] as const;
-  });
-}
-
-const withFitment = createCompatibilityQueries({
-  dataset: { ...CompatibilityDataset, compatibility: madeUpRows() },
-  vehicleLexicon: CompatibilityVehicleLexicon,
-  makeLexicon: MakeLexicon,
-});
+const withFitment = queriesWithMadeUpFitment(FITMENT_ROWS);
 
 const CAR_MAKES = 'car makes (shipped catalogue)';
 const CAR_MODELS = 'car models of a make (shipped catalogue)';

@@ -1,13 +1,6 @@
-import { MakeLexicon } from './catalogue';
-import {
-  CompatibilityDataset,
-  CompatibilityVehicleLexicon,
-  createCompatibilityQueries,
-  getCompatibilityMakes,
-  getCompatibilityModels,
-} from './compatibility';
-import type { CompatibilityRow } from './compatibilityTypes';
+import { getCompatibilityMakes, getCompatibilityModels } from './compatibility';
 import { runBenchmarks } from '@testbed/bench';
+import { queriesWithMadeUpFitment } from '@testbed/madeUpFitment';
 
 // The pick lists run per keystroke on the shipped sets. The code operations need fitment rows,
 // which the app does not ship: they run on a bench-only set of the shipped 835 vehicles and
@@ -15,37 +8,7 @@ import { runBenchmarks } from '@testbed/bench';
 
 const ROW_COUNT = 50_000;
 
-/** A fixed pseudo-random sequence (mulberry32), so every run measures the same rows. */
-function randomFrom(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function benchRows(): CompatibilityRow[] {
-  const random = randomFrom(20260907);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  return Array.from({ length: ROW_COUNT }, (_, i) => {
-    const from = 1990 + Math.floor(random() * 30);
-    return [
-      1 + Math.floor(i / 3),
-      pick(CompatibilityDataset.categories)[0],
-      pick(CompatibilityDataset.vehicles)[0],
-      from,
-      from + Math.floor(random() * 8),
-    ] as const;
-  });
-}
-
-const queries = createCompatibilityQueries({
-  dataset: { ...CompatibilityDataset, compatibility: benchRows() },
-  vehicleLexicon: CompatibilityVehicleLexicon,
-  makeLexicon: MakeLexicon,
-});
+const queries = queriesWithMadeUpFitment(ROW_COUNT);
 
 const MAKE_QUERIES = ['toyota', 'مرسيدس بنز', 'hyundai', 'فولكس فاغن', 'land rover'];
 const MODEL_QUERIES: [string, string][] = [
