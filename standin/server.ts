@@ -29,6 +29,7 @@ import { postRoutes } from './posts';
 import { profileRoutes } from './profile';
 import { profileImageCdnRoutes, profileImageRoutes } from './profileImages';
 import { pushTokenRoutes } from './pushTokens';
+import { searchRoutes } from './search';
 import { serviceRatingRoutes } from './serviceRatings';
 import { transportRoutes } from './transport';
 import { createWorld, type World, type WorldSeed } from './world';
@@ -98,6 +99,7 @@ const apiPlugins: FastifyPluginAsync<StandinContext>[] = [
   postStatusRoutes,
   postDetailsRoutes,
   homeFeedRoutes,
+  searchRoutes,
   exchangeRoutes,
   myPostsSyncRoutes,
 ];
@@ -106,7 +108,8 @@ const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
-    'Authorization, X-API-Key, X-Device-ID, X-Device-Secret, Content-Type, Accept',
+    'Authorization, X-API-Key, X-Device-ID, X-Device-Secret, Content-Type, Accept, ' +
+    'X-Search-Versions, X-Search-Context, X-Compatibility-Codes',
   'access-control-max-age': '600',
   'cross-origin-resource-policy': 'cross-origin',
 };

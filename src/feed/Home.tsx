@@ -43,7 +43,13 @@ import {
   getTrendingHashtags,
   searchCachedHashtags,
 } from './homeCache';
-import { buildHomeData, createEmptyHomeData, type HomeData, homePostIds } from './homeData';
+import {
+  buildHomeData,
+  createEmptyHomeData,
+  type HomeData,
+  homePostIds,
+  userAreaOf,
+} from './homeData';
 import {
   FilterChipRow,
   HashtagLine,
@@ -76,12 +82,6 @@ const BOTTOM_SPACE = 120;
 const SEARCH_PAGE_SIZE = 20;
 const DEFAULT_SEARCH_RADIUS_KM = 50;
 const NEAR_ME_POSTS_PER_ROW = 10;
-
-function areaOf(adm3Id: unknown): number | null {
-  if (adm3Id === null || adm3Id === undefined || adm3Id === '') return null;
-  const area = Number(adm3Id);
-  return Number.isFinite(area) ? area : null;
-}
 
 function readHashtags(area: number | null, text = ''): CachedHashtag[] {
   if (area === null) return [];
@@ -149,7 +149,7 @@ export function Home() {
   const loading = useSearchStore((state) => state.loading);
   const hasSearched = useSearchStore((state) => state.hasSearched);
 
-  const area = areaOf(user?.adm3_id);
+  const area = userAreaOf(user?.adm3_id);
   const activeFilters = hasActiveFilters(filters, location);
   const searchMode = hasSearched || activeFilters;
 
@@ -285,6 +285,12 @@ export function Home() {
     }
   }, [filters, location]);
 
+  // The user's area keys the search's saved replies.
+  const searchUser = useMemo(
+    () => ({ id: user?.id, adm2_id: user?.adm2_id, adm3_id: user?.adm3_id }),
+    [user?.id, user?.adm2_id, user?.adm3_id],
+  );
+
   const performSearch = useCallback(
     async (text?: string) => {
       Keyboard.dismiss();
@@ -322,11 +328,18 @@ export function Home() {
           await saveSearchQuery(query);
           await loadRecentSearches();
         }
-        const reply = await searchPosts(params);
+        const reply = await searchPosts(params, {
+          userContext: searchUser,
+          onLocalResults: (items) => {
+            const current = useSearchStore.getState();
+            current.setResults(items);
+            current.setLoading(false);
+          },
+        });
         useSearchStore.getState().setResults(Array.isArray(reply.items) ? reply.items : []);
         setHashtags(readHashtags(area, query));
-      } catch (error) {
-        console.warn('Search failed', error);
+      } catch {
+        // The notice invites the user to send the search again; nothing is logged.
         useSearchStore.getState().setResults([]);
         setNoticeShown(true);
       } finally {
@@ -335,7 +348,7 @@ export function Home() {
         setRefreshing(false);
       }
     },
-    [area, loadRecentSearches],
+    [area, loadRecentSearches, searchUser],
   );
 
   const exitSearchMode = useCallback(() => {

@@ -124,7 +124,11 @@ export function RecentBox({
               {row.query}
             </Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => onRemove(row.query)}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onRemove(row.query)}
+            testID={`recent-remove-${row.query}`}
+          >
             <Text style={styles.remove}>×</Text>
           </Pressable>
         </View>
@@ -197,6 +201,7 @@ export function SearchRadiusPanel({
         <Text style={styles.lineTitle}>مسافة البحث</Text>
       </View>
       <View
+        testID="search-radius-track"
         style={styles.trackArea}
         onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
         onStartShouldSetResponder={() => true}

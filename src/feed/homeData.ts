@@ -20,6 +20,13 @@ export const HOME_ROWS: readonly { key: keyof HomeFeed; title: string }[] = [
   { key: 'others', title: 'أخرى' },
 ];
 
+/** The user's sub-district as a number, or null when it is missing or not a finite number. */
+export function userAreaOf(adm3Id: unknown): number | null {
+  if (adm3Id === null || adm3Id === undefined || adm3Id === '') return null;
+  const area = Number(adm3Id);
+  return Number.isFinite(area) ? area : null;
+}
+
 export function createEmptyHomeData(): HomeData {
   return { cars: [], homes: [], car_parts: [], others: [] };
 }

@@ -1,6 +1,7 @@
 import { cacheDb } from '@/feed/cacheDb';
 import { initMyPostDetailsDb, myPostDetailsDb } from '@/feed/postDetailsCache';
 
+import { getSavedSearchReplies } from './searchCache';
 import type { SearchItem, SearchResponse } from './types';
 
 // Every post the device holds, from its three sources in this order: the home feed's posts of
@@ -14,8 +15,10 @@ function isRecord(value: unknown): value is LocalPostRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function recordsOf(list: unknown): LocalPostRecord[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+/** Appends the records of a list; anything else in it, or a value that is no list, adds none. */
+function pushRecords(target: LocalPostRecord[], list: unknown): void {
+  if (!Array.isArray(list)) return;
+  for (const element of list) if (isRecord(element)) target.push(element);
 }
 
 /** The text of `id`, else of `post_id` (each only when present and not null), else empty. */
@@ -34,24 +37,52 @@ export function searchResponseItems(
   reply: Partial<SearchResponse> | null | undefined,
 ): SearchItem[] {
   if (!isRecord(reply)) return [];
-  const items: LocalPostRecord[] = [...recordsOf(reply.items)];
+  const items: LocalPostRecord[] = [];
+  pushRecords(items, reply.items);
   if (isRecord(reply.region_results)) {
-    for (const list of Object.values(reply.region_results)) items.push(...recordsOf(list));
+    for (const list of Object.values(reply.region_results)) pushRecords(items, list);
   }
   if (isRecord(reply.changed_regions)) {
     for (const region of Object.values(reply.changed_regions)) {
-      if (isRecord(region)) items.push(...recordsOf(region.items));
+      if (isRecord(region)) pushRecords(items, region.items);
     }
   }
   return items as SearchItem[];
 }
 
-/** The rows of a table of "cache.db"; a table not made yet gives nothing. */
-function cacheRows<Row>(sql: string): Row[] {
+const quotedText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+const quotedName = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Every home-feed row, whole; a table not made yet gives nothing. SQLite hands the rows over as
+ * one JSON text: bringing one value across is far cheaper than one per column of every row, and
+ * every search reads the whole table.
+ */
+function cachedPostRows(): LocalPostRecord[] {
+  let columns: { name: string }[];
   try {
-    return cacheDb.getAllSync<Row>(sql);
+    columns = cacheDb.getAllSync<{ name: string }>(
+      "SELECT name FROM pragma_table_info('cached_posts')",
+    );
   } catch {
     return [];
+  }
+  if (columns.length === 0) return [];
+  // Column names come from the table's own schema, quoted; no outside text reaches the SQL.
+  const fields = columns.map(({ name }) => `${quotedText(name)}, ${quotedName(name)}`);
+  try {
+    const row = cacheDb.getFirstSync<{ rows: string | null }>(
+      `SELECT json_group_array(json_object(${fields.join(', ')})) AS rows FROM cached_posts`,
+    );
+    const rows: unknown = JSON.parse(row?.rows ?? '[]');
+    return Array.isArray(rows) ? rows.filter(isRecord) : [];
+  } catch {
+    // A value JSON cannot carry (a blob): read the rows one value at a time.
+    try {
+      return cacheDb.getAllSync<LocalPostRecord>('SELECT * FROM cached_posts');
+    } catch {
+      return [];
+    }
   }
 }
 
@@ -70,11 +101,11 @@ function parsed(json: string | null): unknown {
  * caller.
  */
 export async function collectLocalPosts(): Promise<LocalPostRecord[]> {
-  const records: LocalPostRecord[] = cacheRows<LocalPostRecord>('SELECT * FROM cached_posts');
-  for (const row of cacheRows<{ response_json: string | null }>(
-    'SELECT response_json FROM cached_searches',
-  )) {
-    records.push(...searchResponseItems(parsed(row.response_json) as Partial<SearchResponse>));
+  const records = cachedPostRows();
+  // Read without touching the rows: a local search must not keep a saved reply alive.
+  for (const reply of getSavedSearchReplies()) {
+    // One push per item: a spread of a long list would overflow the call's arguments.
+    for (const item of searchResponseItems(reply)) records.push(item);
   }
   await initMyPostDetailsDb();
   const details = await myPostDetailsDb.getAllAsync<{ post_id: string; json_data: string | null }>(

@@ -49,7 +49,8 @@ export function normalizeQuery(text: unknown): string {
 
 export async function saveSearchQuery(text: string): Promise<void> {
   const query = normalizeQuery(text);
-  if (query.length < MIN_QUERY_LENGTH) return;
+  // Characters, not UTF-16 units: one emoji is a single character.
+  if (Array.from(query).length < MIN_QUERY_LENGTH) return;
   await initSearchHistoryDb();
   const now = new Date().toISOString();
   await historyTables.db.runAsync(

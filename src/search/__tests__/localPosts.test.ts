@@ -3,7 +3,7 @@ import { cacheDb } from '@/feed/cacheDb';
 import { replaceCachedPosts } from '@/feed/homeCache';
 import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/feed/postDetailsCache';
 
-import { getAllLocalPostIds, postId, searchResponseItems } from '../localPosts';
+import { collectLocalPosts, getAllLocalPostIds, postId, searchResponseItems } from '../localPosts';
 
 /** A post details record as the server sends it. */
 const post = (fields: Record<string, unknown>): Record<string, unknown> => fields;
@@ -67,6 +67,29 @@ describe('getAllLocalPostIds', () => {
 
   it('gives no ids when nothing is held', async () => {
     expect(await getAllLocalPostIds()).toEqual([]);
+  });
+});
+
+describe('collectLocalPosts', () => {
+  it('gives home-feed rows whole, every column with its stored type', async () => {
+    initializeCache();
+    replaceCachedPosts(137, [
+      {
+        adm3_id: 137,
+        post_id: 'home-1',
+        category: 'car',
+        price: 1250.5,
+        previous_price: null,
+        currency: 'USD',
+        hashtag: 'كيا "ريو"',
+        score: 7,
+        status: 'active',
+        published_at: '2026-01-02T00:00:00Z',
+      },
+    ]);
+    const [row] = await collectLocalPosts();
+    expect(row).toEqual(cacheDb.getFirstSync('SELECT * FROM cached_posts'));
+    expect(row).toMatchObject({ adm3_id: 137, price: 1250.5, previous_price: null, score: 7 });
   });
 });
 

@@ -1,11 +1,103 @@
-import { searchPosts, searchQueryString } from '../searchApi';
-import type { SearchParams } from '../types';
+import * as SecureStore from 'expo-secure-store';
+
+import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
+import { cacheDb } from '@/feed/cacheDb';
+import { replaceCachedPosts } from '@/feed/homeCache';
+import { clearPostDetailsCache } from '@/feed/postDetailsCache';
+import { getUnavailablePostIds, markPostsUnavailable } from '@/feed/unavailablePosts';
+import { ApiError } from '@/shell/api';
+
+import { postsWorld, type StandinPostRecord } from '../../../standin/postsWorld';
+import { issueToken } from '../../../standin/world';
+import { failureOf } from '@testbed/failures';
+import { SAMER, setupStandin } from '@testbed/standin';
+import {
+  mergeSearchResponse,
+  searchPosts,
+  searchQueryString,
+  sortSearchResults,
+} from '../searchApi';
+import { buildSearchCacheKey, getCachedSearch, saveCachedSearch } from '../searchCache';
+import type { SearchItem, SearchParams, SearchResponse } from '../types';
+
+const standin = setupStandin();
 
 const params = (fields: Partial<SearchParams>): SearchParams => ({
   ...fields,
   page: fields.page ?? 1,
   limit: fields.limit ?? 20,
-  _search_endpoint: '/search',
+  _search_endpoint: fields._search_endpoint ?? '/search',
+});
+
+const keyOf = (search: Partial<SearchParams>) =>
+  buildSearchCacheKey({ ...search, _user_context: null });
+
+const ids = (items: readonly SearchItem[] | undefined) =>
+  (items ?? []).map((item) => String(item.id ?? item.post_id));
+
+function savedRow(cacheKey: string) {
+  return cacheDb.getFirstSync<{
+    response_json: string;
+    versions_json: string;
+    updated_at: number;
+    last_accessed_at: number;
+  }>('SELECT * FROM cached_searches WHERE cache_key = ?', [cacheKey]);
+}
+
+function searchRequests() {
+  return standin().requests.filter((request) => request.url.startsWith('/api/search'));
+}
+
+/** Home-feed rows of one area that the local search finds by their hashtag. */
+function cacheLocalPosts(hashtag: string, postIds: string[]): void {
+  replaceCachedPosts(
+    137,
+    postIds.map((post_id, index) => ({
+      adm3_id: 137,
+      post_id,
+      hashtag,
+      category: 'other',
+      status: 'active',
+      // Newest first in list order.
+      published_at: new Date(Date.UTC(2026, 2, 20 - index)).toISOString(),
+    })),
+  );
+}
+
+/** A post of the stand-in's store in Damascus, active unless told. */
+function addWorldPost(fields: Partial<StandinPostRecord> & { id: string }): StandinPostRecord {
+  const posts = postsWorld(standin().world).posts;
+  const [template] = posts.values();
+  const post: StandinPostRecord = {
+    ...template,
+    adm1_id: 5,
+    adm2_id: 43,
+    adm3_id: 137,
+    category: 'other',
+    details: null,
+    status_code: 'active',
+    deleted: false,
+    created_at: '2026-03-01T10:00:00.000Z',
+    ...fields,
+  };
+  posts.set(post.id, post);
+  return post;
+}
+
+beforeAll(async () => {
+  await SecureStore.setItemAsync('auth_token', issueToken(standin().world, SAMER.id));
+});
+
+beforeEach(async () => {
+  cacheDb.execSync('DROP TABLE IF EXISTS cached_searches');
+  resetCacheDatabase();
+  initializeCache();
+  await clearPostDetailsCache();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('search query string', () => {
@@ -24,12 +116,324 @@ describe('search query string', () => {
         '&adm3_ids=3&adm3_ids=4&catalog_query_residual=&page=1&limit=20',
     );
   });
+});
 
-  it('answers a blank text without a request', async () => {
+describe('what the device shows first', () => {
+  it('answers a blank text at once: no request, no table touched', async () => {
+    const stale = params({ q: 'قديم' });
+    saveCachedSearch(keyOf(stale), { items: [], page: 1, limit: 20 });
+    cacheDb.runSync('UPDATE cached_searches SET last_accessed_at = 0');
+    const before = standin().requests.length;
+
     await expect(searchPosts(params({ q: '  ', page: 2, limit: 5 }))).resolves.toEqual({
       items: [],
       page: 2,
       limit: 5,
     });
+    await expect(searchPosts()).resolves.toEqual({ items: [], page: 1, limit: 20 });
+    expect(standin().requests.length).toBe(before);
+    expect(savedRow(keyOf(stale))?.last_accessed_at).toBe(0);
+  });
+
+  it('gives the saved items, then the local matches from the page offset, once and before any request', async () => {
+    const search = params({ q: 'zzfirst', search_residual: 'zzfirst', page: 2, limit: 2 });
+    cacheLocalPosts('zzfirst', ['l1', 'l2', 'l3', 'l4', 'l5']);
+    markPostsUnavailable(['s-gone']);
+    saveCachedSearch(keyOf(search), {
+      items: [{ id: 's-gone' }, { id: 'l3', title: 'من الرد المحفوظ' }],
+      page: 2,
+      limit: 2,
+    });
+    const before = standin().requests.length;
+    const seen: { items: SearchItem[]; requests: number }[] = [];
+
+    await searchPosts(search, {
+      onLocalResults: (items) => seen.push({ items, requests: standin().requests.length }),
+    });
+
+    expect(seen).toHaveLength(1);
+    expect(seen[0].requests).toBe(before);
+    expect(ids(seen[0].items)).toEqual(['l3', 'l4']);
+    expect(seen[0].items[0].title).toBe('من الرد المحفوظ');
+  });
+
+  it('is not called when the device holds nothing for the page', async () => {
+    const onLocalResults = jest.fn();
+    await searchPosts(params({ q: 'zznothing' }), { onLocalResults });
+    expect(onLocalResults).not.toHaveBeenCalled();
+  });
+});
+
+describe('the request', () => {
+  const carSearch: Partial<SearchParams> = {
+    q: 'a b',
+    catalog_make_ids: [1, 2],
+    search_residual: '',
+    compatibility_codes: [5, 5, 'x' as unknown as number],
+    _search_endpoint: '/search/cars',
+    page: 1,
+  };
+
+  it('sends the form-encoded query, the versions and the codes, and no device-only keys', async () => {
+    await searchPosts(carSearch);
+    const [request] = searchRequests().slice(-1);
+    expect(request.url).toBe(
+      '/api/search/cars?q=a+b&catalog_make_ids=1&catalog_make_ids=2&search_residual=&page=1',
+    );
+    expect(request.headers['x-search-versions']).toBe('{}');
+    expect(request.headers['x-search-context']).toBeUndefined();
+    expect(request.headers['x-compatibility-codes']).toBe('5');
+
+    await searchPosts({ ...carSearch, _search_endpoint: '/search' });
+    const [general] = searchRequests().slice(-1);
+    expect(general.url.startsWith('/api/search?')).toBe(true);
+    expect(general.headers['x-search-versions']).toBeUndefined();
+    expect(general.headers['x-compatibility-codes']).toBe('5');
+  });
+
+  it('announces only saved regions that have saved results, with the saved ranking context', async () => {
+    const search = { ...carSearch, compatibility_codes: undefined };
+    saveCachedSearch(keyOf(search), {
+      items: [],
+      page: 1,
+      limit: 20,
+      region_versions: { '2': 1, '1': 1, '9': 1 },
+      region_results: { '1': [], '2': [] },
+      ranking_context: 'ctx-7',
+    });
+    await searchPosts(search);
+    const [request] = searchRequests().slice(-1);
+    expect(request.headers['x-search-versions']).toBe('{"1":1,"2":1}');
+    expect(request.headers['x-search-context']).toBe('ctx-7');
+    expect(request.headers['x-compatibility-codes']).toBeUndefined();
+  });
+
+  it('gives up after 15000 ms and hands the abort to the caller', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    standin().faults.inject('GET /api/search/cars', { delayMs: 60000 });
+    const before = searchRequests().length;
+    let settled = false;
+    const search = searchPosts({ ...carSearch, q: 'zzslow' }).finally(() => {
+      settled = true;
+    });
+    const failure = failureOf(search);
+    for (let turn = 0; turn < 20000 && searchRequests().length === before; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(searchRequests().length).toBe(before + 1);
+
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await failure).name).toBe('AbortError');
+  });
+});
+
+describe('merging the reply into the saved one', () => {
+  const item = (id: string, fields: Record<string, unknown> = {}): SearchItem => ({
+    id,
+    ...fields,
+  });
+
+  it('keeps the reply regions only, changed ones from the reply, one item per id in live form', () => {
+    const saved: SearchResponse = {
+      items: [],
+      page: 1,
+      limit: 20,
+      region_results: { '1': [item('old')], '2': [item('gone')], '3': [item('kept'), item('dup')] },
+    };
+    const reply: SearchResponse = {
+      items: [],
+      page: 1,
+      limit: 20,
+      region_versions: { '1': 2, '3': 1 },
+      changed_regions: { '1': { items: [item('new', { match_score: 2 }), item('dup')] } },
+      live_items: [item('dup', { live: true, match_score: 3 })],
+      ranking_context: 'r',
+    };
+    const merged = mergeSearchResponse(saved, reply, params({}));
+    expect(Object.keys(merged.region_results!)).toEqual(['1', '3']);
+    expect(ids(merged.region_results!['1'])).toEqual(['new', 'dup']);
+    expect(ids(merged.region_results!['3'])).toEqual(['kept', 'dup']);
+    expect(ids(merged.items)).toEqual(['dup', 'new', 'kept']);
+    expect(merged.items[0].live).toBe(true);
+    expect(merged.ranking_context).toBe('r');
+  });
+
+  it('cuts the page with the reply limit and the requested page', () => {
+    const region = Array.from({ length: 5 }, (_, index) =>
+      item(`p${index}`, { match_score: -index }),
+    );
+    const merged = mergeSearchResponse(
+      null,
+      {
+        items: [],
+        page: 2,
+        limit: 2,
+        region_versions: { '4': 1 },
+        changed_regions: { '4': { items: region } },
+      },
+      params({ page: 2, limit: 20 }),
+    );
+    expect(ids(merged.items)).toEqual(['p2', 'p3']);
+  });
+
+  it.each([
+    { name: 'unchanged, with a saved reply', unchanged: true, hasSaved: true, expected: 'saved' },
+    { name: 'unchanged, without one', unchanged: true, hasSaved: false, expected: 'reply' },
+    { name: 'changed', unchanged: false, hasSaved: true, expected: 'reply' },
+  ])('without regions ($name) returns the $expected', ({ unchanged, hasSaved, expected }) => {
+    const saved: SearchResponse = { items: [item('s')], page: 1, limit: 20 };
+    const reply: SearchResponse = {
+      items: [item('r')],
+      page: 1,
+      limit: 20,
+      cache_unchanged: unchanged,
+    };
+    const merged = mergeSearchResponse(hasSaved ? saved : null, reply, params({}));
+    expect(merged).toBe(expected === 'saved' ? saved : reply);
+  });
+
+  it('orders by match, then location, then newest, then id descending', () => {
+    const sorted = sortSearchResults([
+      item('a1b'),
+      item('a2c'),
+      item('older', { created_at: '2026-01-01T00:00:00Z' }),
+      item('newer', { created_at: '2026-02-01T00:00:00Z' }),
+      item('near', { location_score: 1 }),
+      { post_id: 'best', match_score: 5, location_score: -1 },
+    ]);
+    expect(ids(sorted)).toEqual(['best', 'near', 'newer', 'older', 'a2c', 'a1b']);
+  });
+});
+
+describe('search against the server', () => {
+  it('returns live and limited posts but saves neither', async () => {
+    const now = new Date().toISOString();
+    addWorldPost({ id: 'zz-live', title: 'zzlive مصباح', created_at: now });
+    addWorldPost({ id: 'zz-limited', title: 'zzlive فانوس', status_code: 'limited' });
+    const search = params({
+      q: 'zzlive',
+      search_residual: 'zzlive',
+      category: 'other',
+      _search_endpoint: '/search/others',
+    });
+
+    const reply = await searchPosts(search);
+    expect(ids(reply.items).sort()).toEqual(['zz-limited', 'zz-live']);
+    expect(ids(reply.live_items)).toEqual(['zz-live']);
+    expect(reply.region_versions).toEqual({ '137': expect.any(Number) });
+
+    const row = savedRow(keyOf(search))!;
+    const saved = JSON.parse(row.response_json) as SearchResponse;
+    expect(saved.live_items).toBeUndefined();
+    expect(saved.region_versions).toBeUndefined();
+    expect(JSON.parse(row.versions_json)).toEqual(reply.region_versions);
+    expect(ids(saved.items)).toEqual(['zz-live']);
+    expect(ids(saved.region_results!['137'])).toEqual(['zz-live']);
+    expect(ids(saved.changed_regions!['137'].items)).toEqual(['zz-live']);
+
+    // The second search sends the saved version: nothing changed, so the region comes from the
+    // saved row (which never held the limited post) and the live post from the reply.
+    const again = await searchPosts(search);
+    const [request] = searchRequests().slice(-1);
+    expect(request.headers['x-search-versions']).toBe(row.versions_json);
+    expect(again.cache_unchanged).toBe(true);
+    expect(again.changed_regions).toEqual({});
+    expect(ids(again.items)).toEqual(['zz-live']);
+  });
+});
+
+describe('after a failed request', () => {
+  const failing = params({ q: 'zzfallback', search_residual: 'zzfallback' });
+  const failSearch = () =>
+    standin().faults.inject('GET /api/search', { status: 500, json: { detail: 'x' } });
+
+  it('answers the saved items, even when empty, and leaves the row as it was', async () => {
+    cacheLocalPosts('zzfallback', ['f1']);
+    saveCachedSearch(keyOf(failing), { items: [], page: 1, limit: 20, ranking_context: 'c' });
+    const before = savedRow(keyOf(failing))!;
+    failSearch();
+
+    const reply = await searchPosts(failing);
+    expect(reply).toEqual(
+      expect.objectContaining({ items: [], from_local_cache: true, ranking_context: 'c' }),
+    );
+    const after = savedRow(keyOf(failing))!;
+    expect([after.response_json, after.versions_json, after.updated_at]).toEqual([
+      before.response_json,
+      before.versions_json,
+      before.updated_at,
+    ]);
+  });
+
+  it('answers the local first page without a saved row', async () => {
+    cacheLocalPosts('zzfallback', ['f1', 'f2']);
+    failSearch();
+    const reply = await searchPosts({ ...failing, limit: 1 });
+    expect(ids(reply.items)).toEqual(['f1']);
+    expect(reply.from_local_cache).toBe(true);
+    expect(getCachedSearch(keyOf({ ...failing, limit: 1 }))).toBeNull();
+  });
+
+  it('falls back from a reply that is plain text, and saves nothing', async () => {
+    cacheLocalPosts('zzfallback', ['f1']);
+    standin().faults.inject('GET /api/search', { status: 200, text: 'maintenance' });
+    const reply = await searchPosts(failing);
+    expect([ids(reply.items), reply.from_local_cache]).toEqual([['f1'], true]);
+    expect(savedRow(keyOf(failing))).toBeNull();
+  });
+
+  it('hands the error over when the device holds nothing', async () => {
+    failSearch();
+    const error = await failureOf(searchPosts(failing));
+    expect(error).toBeInstanceOf(ApiError);
+    expect([error.message, error.status]).toEqual(['x', 500]);
+  });
+});
+
+describe('the privacy-hold check', () => {
+  it('scrubs each batch before the next; a failed batch stops the check, not the search', async () => {
+    const held = 'zzheld-10';
+    const postIds = Array.from({ length: 2500 }, (_, index) => `zzheld-${index}`);
+    cacheDb.withTransactionSync(() =>
+      replaceCachedPosts(
+        300,
+        postIds.map((post_id) => ({ adm3_id: 300, post_id })),
+      ),
+    );
+    addWorldPost({ id: held, status_code: 'privacy_hold' });
+    const sent: string[][] = [];
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
+      if (String(url).endsWith('/posts/status-batch')) {
+        sent.push(JSON.parse(String(init?.body)).post_ids);
+        if (sent.length === 2) {
+          standin().faults.inject('POST /api/posts/status-batch', { status: 500, times: 1 });
+        }
+      }
+      return realFetch(url, init);
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The server still lists the held post: the device must drop it on its own.
+    standin().faults.inject('GET /api/search', {
+      status: 200,
+      json: { items: [{ id: held }, { id: 'zzheld-11' }], page: 1, limit: 20 },
+      times: 1,
+    });
+    const search = params({ q: 'zzheld' });
+
+    const reply = await searchPosts(search);
+
+    expect(sent.map((batch) => batch.length)).toEqual([1000, 1000]);
+    expect(sent.flat()).toEqual(postIds.slice(0, 2000));
+    expect(warn).toHaveBeenCalledWith(
+      'Privacy synchronization failed',
+      expect.objectContaining({ status: 500 }),
+    );
+    expect(getUnavailablePostIds().has(held)).toBe(true);
+    expect(ids(reply.items)).toEqual(['zzheld-11']);
+    expect(ids(getCachedSearch(keyOf(search))?.items)).toEqual(['zzheld-11']);
+    postsWorld(standin().world).posts.delete(held);
   });
 });

@@ -1,0 +1,427 @@
+import { filterAvailablePosts } from '@/feed/unavailablePosts';
+import { MakeLexicon, ModelLexicon } from '@/vehicles/catalogue';
+import { normalizeSearchText } from '@/vehicles/searchText';
+
+import { collectLocalPosts, postId, type LocalPostRecord } from './localPosts';
+import type { SearchItem, SearchParams } from './types';
+
+// The search over the posts the device holds, shown before the server answers. The three sources
+// name the same things differently (a home-feed row has `hashtag` and `published_at`, a post has
+// `title` and `created_at`), so every record is first brought to one shape.
+
+/** A held post with its field names unified across the three local sources. */
+export type LocalPost = SearchItem & {
+  id: string;
+  details: Record<string, unknown>;
+  title: unknown;
+  location_label: unknown;
+  compatibility_codes: unknown;
+};
+
+const UNKNOWN_LOCATION = 'غير محدد';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Absent, null, empty, 0 or false: the sources leave a field out in any of these ways. */
+function isBlank(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === 0 ||
+    value === false ||
+    (Array.isArray(value) && value.length === 0)
+  );
+}
+
+/** The first value unless it is blank, else the second. */
+function firstFilled(first: unknown, second: unknown): unknown {
+  return isBlank(first) ? second : first;
+}
+
+/** A number or a decimal text as a number; anything else (null, blanks, words) is NaN. */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** A query key counts as set unless it is absent, null or the empty text. */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function detailsOf(record: LocalPostRecord): Record<string, unknown> {
+  return isRecord(record.details) ? record.details : {};
+}
+
+/** The record with the field names of a post, whichever source it came from. */
+export function normalizeLocalPost(record: LocalPostRecord): LocalPost {
+  const details = detailsOf(record);
+  // Object.assign rather than a spread: this runs for every held post of every search.
+  return Object.assign({}, record, {
+    details,
+    id: postId(record),
+    title: firstFilled(record.title, firstFilled(record.hashtag, '')),
+    currency_code: firstFilled(record.currency_code, record.currency),
+    created_at: firstFilled(record.created_at, record.published_at) as string | undefined,
+    status_code: firstFilled(record.status_code, record.status) as string | undefined,
+    location_label: firstFilled(
+      record.location_label,
+      firstFilled(
+        record.address_text,
+        firstFilled(record.adm3_name, firstFilled(record.adm2_name, UNKNOWN_LOCATION)),
+      ),
+    ),
+    compatibility_codes: firstFilled(
+      record.compatibility_codes,
+      firstFilled(details.compatibility_codes, []),
+    ),
+  });
+}
+
+type LexiconEntry = { id: number; name: string; name_ar: string; aliases: readonly string[] };
+
+let vehicleTexts: { makes: Map<number, string>; models: Map<number, string> } | undefined;
+
+/** The make and model texts by catalogue id, in search form, built on first use and kept. */
+function lexiconTexts(): { makes: Map<number, string>; models: Map<number, string> } {
+  const textsOf = (entries: readonly LexiconEntry[]) =>
+    new Map(
+      entries.map((entry) => [
+        entry.id,
+        normalizeSearchText([entry.name, entry.name_ar, ...entry.aliases].join(' ')),
+      ]),
+    );
+  vehicleTexts ??= {
+    makes: textsOf(MakeLexicon.entries),
+    models: textsOf(ModelLexicon.entries),
+  };
+  return vehicleTexts;
+}
+
+/** What one search asks of every post, worked out once per search rather than once per post. */
+type LocalQuery = {
+  params: Record<string, unknown>;
+  category: unknown;
+  adm3Ids: Set<number> | null;
+  adm2Ids: Set<number> | null;
+  adm3Id: number | null;
+  adm2Id: number | null;
+  minPrice: number;
+  maxPrice: number;
+  codes: Set<number> | null;
+  wantedMake: unknown;
+  wantedModel: unknown;
+  catalogMakes: Set<number> | null;
+  catalogModels: Set<number> | null;
+  partMakeName: string | null;
+  partModelName: string | null;
+  partYear: number | null;
+  propertyTypes: Set<unknown> | null;
+  /** The field rules whose query key is set, with the text wanted. */
+  fields: { field: string; text: string }[];
+  substrings: { field: string; text: string }[];
+  words: string[];
+};
+
+// Query key and the merged post's field that must hold the same text.
+const FIELD_RULES: readonly [key: string, field: string][] = [
+  ['property_type', 'property_type'],
+  ['bedrooms', 'bedrooms'],
+  ['bathrooms', 'bathrooms'],
+  ['floor', 'floor_no'],
+  ['furnished', 'furnished'],
+  ['condition', 'condition'],
+  ['item_kind', 'item_kind_name'],
+  ['item_condition', 'item_condition'],
+  ['car_year', 'year'],
+];
+
+const SUBSTRING_FIELDS = ['part_name', 'part_number', 'brand'] as const;
+
+/**
+ * The numbers of a non-empty list, else none. Elements that are no number are left out rather
+ * than kept as NaN, which a Set would find equal to a post's missing value.
+ */
+function numberSet(value: unknown): Set<number> | null {
+  const list = listOf(value);
+  if (list.length === 0) return null;
+  const numbers = new Set<number>();
+  for (const element of list) {
+    const number = numberOf(element);
+    if (!Number.isNaN(number)) numbers.add(number);
+  }
+  return numbers;
+}
+
+/** Whether a post's field is present and reads as the wanted text. */
+function sameText(value: unknown, wanted: unknown): boolean {
+  return value !== undefined && value !== null && String(value) === String(wanted);
+}
+
+function priceBound(value: unknown): number {
+  return isSet(value) ? numberOf(value) : NaN;
+}
+
+function queryWords(params: Record<string, unknown>): string[] {
+  const present = [params.search_residual, params.catalog_query_residual, params.q].find(
+    (value) => value !== undefined && value !== null,
+  );
+  return normalizeSearchText(present)
+    .split(' ')
+    .filter((word) => word !== '');
+}
+
+function compileQuery(searchParams: Partial<SearchParams>): LocalQuery {
+  const params = searchParams as Record<string, unknown>;
+  const setNumber = (value: unknown) => (isSet(value) ? numberOf(value) : null);
+  const setText = (value: unknown) => (isSet(value) ? normalizeSearchText(value) : null);
+  return {
+    params,
+    category: isSet(params.category) ? params.category : null,
+    adm3Ids: numberSet(params.adm3_ids),
+    adm2Ids: numberSet(params.adm2_ids),
+    adm3Id: setNumber(params.adm3_id),
+    adm2Id: setNumber(params.adm2_id),
+    minPrice: priceBound(params.min_price),
+    maxPrice: priceBound(params.max_price),
+    codes: numberSet(params.compatibility_codes),
+    wantedMake: firstFilled(params.car_make_id, params.part_make_id),
+    wantedModel: firstFilled(params.car_model_id, params.part_model_id),
+    catalogMakes: numberSet(params.catalog_make_ids),
+    catalogModels: numberSet(params.catalog_model_ids),
+    partMakeName: setText(params.part_make_name),
+    partModelName: setText(params.part_model_name),
+    partYear: setNumber(params.part_year),
+    propertyTypes: isSet(params.property_type)
+      ? null
+      : listOf(params.catalog_property_types).length > 0
+        ? new Set(listOf(params.catalog_property_types))
+        : null,
+    fields: FIELD_RULES.filter(([key]) => isSet(params[key])).map(([key, field]) => ({
+      field,
+      text: String(params[key]),
+    })),
+    substrings: SUBSTRING_FIELDS.filter((field) => isSet(params[field])).map((field) => ({
+      field,
+      text: normalizeSearchText(params[field]),
+    })),
+    words: queryWords(params),
+  };
+}
+
+function matchesArea(post: LocalPostRecord, query: LocalQuery): boolean {
+  if (query.category === 'car_part') return true;
+  if (query.adm3Ids) return query.adm3Ids.has(numberOf(post.adm3_id));
+  if (query.adm2Ids) return query.adm2Ids.has(numberOf(post.adm2_id));
+  if (query.adm3Id !== null) return numberOf(post.adm3_id) === query.adm3Id;
+  if (query.adm2Id !== null) return numberOf(post.adm2_id) === query.adm2Id;
+  return true;
+}
+
+function matchesPrice(post: LocalPostRecord, query: LocalQuery): boolean {
+  const price = numberOf(post.price);
+  if (!Number.isNaN(query.minPrice) && !(price >= query.minPrice)) return false;
+  if (!Number.isNaN(query.maxPrice) && !(price <= query.maxPrice)) return false;
+  return true;
+}
+
+/**
+ * A held record as the rules read it: the record itself with the unified post's fallbacks, and
+ * the merged post, where a field of the details replaces the record's field of the same name.
+ * The rules read no field that unifying changes through the merged view, so a record is matched
+ * as it is held and only a match is unified.
+ */
+type HeldPost = { record: LocalPostRecord; details: Record<string, unknown> };
+
+function merged(post: HeldPost, field: string): unknown {
+  const value = post.details[field];
+  return value !== undefined ? value : post.record[field];
+}
+
+function matchesVehicle(post: HeldPost, query: LocalQuery): boolean {
+  const isPart = post.record.category === 'car_part';
+  const makeId = numberOf(merged(post, isPart ? 'car_make_id' : 'make_id'));
+  const modelId = numberOf(merged(post, isPart ? 'car_model_id' : 'model_id'));
+  if (!isBlank(query.wantedMake)) {
+    if (numberOf(query.wantedMake) !== makeId) return false;
+  } else if (query.catalogMakes && !query.catalogMakes.has(makeId)) return false;
+  if (!isBlank(query.wantedModel)) {
+    if (numberOf(query.wantedModel) !== modelId) return false;
+  } else if (query.catalogModels && !query.catalogModels.has(modelId)) return false;
+  if (
+    query.partMakeName !== null &&
+    normalizeSearchText(merged(post, 'car_make_name')) !== query.partMakeName
+  ) {
+    return false;
+  }
+  if (
+    query.partModelName !== null &&
+    normalizeSearchText(merged(post, 'car_model_name')) !== query.partModelName
+  ) {
+    return false;
+  }
+  if (query.partYear !== null) {
+    const year = query.partYear;
+    if (numberOf(merged(post, 'compatibility_year')) === year) return true;
+    const from = numberOf(merged(post, 'year_from'));
+    const to = numberOf(merged(post, 'year_to'));
+    return from <= year && year <= to;
+  }
+  return true;
+}
+
+// The merged post's fields in the search text, after the post's title, description and hashtag.
+const SEARCH_TEXT_FIELDS = [
+  'part_name',
+  'part_number',
+  'car_make_name',
+  'car_model_name',
+  'brand',
+  'item_kind_name',
+  'year',
+];
+
+/**
+ * The post's search text. The make and model texts are in search form already: normalising
+ * pieces apart and joining them with blanks gives the same words as normalising the whole.
+ */
+function searchTextOf(post: HeldPost): string {
+  const { record } = post;
+  const { makes, models } = lexiconTexts();
+  const title = firstFilled(record.title, firstFilled(record.hashtag, ''));
+  const present = [
+    title,
+    record.description,
+    record.hashtag,
+    ...SEARCH_TEXT_FIELDS.map((field) => merged(post, field)),
+  ].filter((value) => value !== undefined && value !== null);
+  const makeId = numberOf(firstFilled(merged(post, 'make_id'), merged(post, 'car_make_id')));
+  const modelId = numberOf(firstFilled(merged(post, 'model_id'), merged(post, 'car_model_id')));
+  const makeText = makes.get(makeId) ?? '';
+  const modelText = models.get(modelId) ?? '';
+  return `${normalizeSearchText(present.join(' '))} ${makeText} ${modelText}`;
+}
+
+/** The matching rules, in order; the first that fails rejects the post. */
+function matchesHeld(post: HeldPost, query: LocalQuery): boolean {
+  const { record, details } = post;
+  const { params } = query;
+  if (!postId(record) || firstFilled(record.status_code, record.status) !== 'active') {
+    return false;
+  }
+  if (query.category !== null && record.category !== query.category) return false;
+  if (!matchesArea(record, query) || !matchesPrice(record, query)) return false;
+  if (isSet(params.listing_type)) {
+    const purpose = firstFilled(merged(post, 'listing_purpose'), record.listing_type);
+    if (!sameText(purpose, params.listing_type)) return false;
+  }
+  if (query.codes) {
+    const codes = firstFilled(record.compatibility_codes, details.compatibility_codes);
+    if (!listOf(codes).some((code) => query.codes!.has(numberOf(code)))) return false;
+  } else if (!matchesVehicle(post, query)) return false;
+  for (const { field, text } of query.fields) {
+    if (!sameText(merged(post, field), text)) return false;
+  }
+  if (query.propertyTypes && !query.propertyTypes.has(merged(post, 'property_type'))) {
+    return false;
+  }
+  if (isSet(params.year_from)) {
+    const from = numberOf(merged(post, 'year_from'));
+    if (Number.isNaN(from) || from < numberOf(params.year_from)) return false;
+  }
+  if (isSet(params.year_to)) {
+    const to = numberOf(merged(post, 'year_to'));
+    if (Number.isNaN(to) || to > numberOf(params.year_to)) return false;
+  }
+  for (const { field, text } of query.substrings) {
+    if (!normalizeSearchText(merged(post, field)).includes(text)) return false;
+  }
+  if (query.words.length === 0) return true;
+  const text = searchTextOf(post);
+  return query.words.every((word) => text.includes(word));
+}
+
+/** Whether a held record, unified or not, matches the search. */
+export function matchesLocalPost(record: LocalPostRecord, params: Partial<SearchParams>): boolean {
+  return matchesHeld({ record, details: detailsOf(record) }, compileQuery(params));
+}
+
+function versionOf(record: LocalPostRecord): number {
+  const version = record.post_version;
+  if (version === undefined || version === null) return 0;
+  const number = numberOf(version);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function detailCount(record: LocalPostRecord): number {
+  return isRecord(record.details) ? Object.keys(record.details).length : 0;
+}
+
+/** The record kept for one post so far, with what a later record is weighed against. */
+type Kept = { record: LocalPostRecord; version: number; details: number | null };
+
+function keepOne(kept: Map<string, Kept>, record: LocalPostRecord): void {
+  const id = postId(record);
+  // A post without an id never matches.
+  if (!id) return;
+  const version = versionOf(record);
+  const current = kept.get(id);
+  if (!current) {
+    kept.set(id, { record, version, details: null });
+    return;
+  }
+  if (version < current.version) return;
+  if (version === current.version) {
+    const details = detailCount(record);
+    current.details ??= detailCount(current.record);
+    if (details <= current.details) return;
+    kept.set(id, { record, version, details });
+    return;
+  }
+  kept.set(id, { record, version, details: null });
+}
+
+/** Epoch ms of a date text or number; an absent or unreadable date sorts as the oldest. */
+function timeOf(value: unknown): number {
+  const time =
+    typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(time) ? time : -Infinity;
+}
+
+const byLocale = new Intl.Collator().compare;
+
+/** One record per post (the newest version, else the fullest details), matched and ordered. */
+export function mergeLocalCandidates(
+  records: readonly LocalPostRecord[],
+  params: Partial<SearchParams>,
+): LocalPost[] {
+  // One pass over the raw records: unifying leaves the id, version and details as they are, so
+  // only the kept record of each post is unified.
+  const kept = new Map<string, Kept>();
+  for (const record of records) keepOne(kept, record);
+  const query = compileQuery(params);
+  const matches: { post: LocalPost; time: number }[] = [];
+  for (const { record } of kept.values()) {
+    if (!matchesHeld({ record, details: detailsOf(record) }, query)) continue;
+    const post = normalizeLocalPost(record);
+    matches.push({ post, time: timeOf(post.created_at) });
+  }
+  matches.sort((a, b) => b.time - a.time || byLocale(a.post.id, b.post.id));
+  return matches.map((match) => match.post);
+}
+
+/**
+ * The held posts matching `params`, unified, available and newest first. Reads the stored search
+ * replies without touching them; fails when the post details cache cannot be read.
+ */
+export async function findLocalSearchResults(params: Partial<SearchParams>): Promise<LocalPost[]> {
+  return filterAvailablePosts(mergeLocalCandidates(await collectLocalPosts(), params));
+}
