@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { StandinContext } from './auth';
 import { chatWorld } from './chatWorld';
 import { bodyFields, fail } from './http';
-import { LAYLA, SAMER } from './seedUsers';
+import { LAYLA, REEM, SAMER } from './seedUsers';
 import { ratingSummary } from './serviceRatings';
 import {
   governorateOf,
@@ -64,6 +64,7 @@ export const TRANSPORT_TEXTS = {
   statusInvalid: SERVICE_TEXTS.statusInvalid,
   duringRun: 'لا يمكن تعديل الرحلة أو حذفها أثناء جولة قائمة',
   acceptedCargo: 'لا يمكن حذف رحلة عليها حمولة مقبولة',
+  pauseWithCargo: 'لا يمكن إيقاف رحلة عليها حمولة مقبولة',
   ownTrip: 'لا يمكنك إرسال طلب إلى رحلتك',
   tripPaused: 'الرحلة متوقفة حالياً',
   directionMismatch: 'الرحلة لا تمر بمحافظتي الطلب',
@@ -183,48 +184,142 @@ function departsWithin(line: TripLine, days: number): boolean {
   return next !== null && next <= addDays(todayUtc(), days);
 }
 
+/**
+ * The demo lines: Samer's weekly line to Al-Hasakeh (7001) with a request of Layla's not yet
+ * sent, Samer's daily line to Homs with three stops (7002) that Reem has sent a request to,
+ * awaiting him, and Layla's past single trip from As-Sweida (7003) on which Reem's load was delivered.
+ * Seeded ids stay below `nextId` so that new records never take them.
+ */
 function seedTransport(world: World): TransportState {
   const chat = chatWorld(world);
-  const line: TripLine = {
-    id: '7001',
-    owner_user_id: SAMER.id,
-    origin_adm1_id: 5,
-    destination_adm1_id: 1,
-    origin_adm3_id: 137,
-    destination_adm3_id: 87,
-    route_adm1_ids: [5, 13, 10, 1],
-    stop_adm3_ids: [],
-    departure_on: todayUtc(),
-    schedule_type: 'weekly',
-    weekly_days: [1, 4],
-    vehicle_type: 'van',
-    capacity_kg: 800,
-    description: 'رحلة أسبوعية من دمشق إلى الحسكة، أقبل الطرود والأغراض المنزلية المغلقة.',
-    status: 'active',
-    run_id: null,
-  };
-  const request: TransportRequest = {
-    id: '8001',
-    sender_user_id: LAYLA.id,
-    origin_adm1_id: 5,
-    destination_adm1_id: 1,
-    origin_adm3_id: 137,
-    destination_adm3_id: 87,
-    item_type: 'parcel',
-    description: 'طرد ملابس مغلق بوزن خمسة كيلوغرامات تقريباً.',
-    weight_kg: 5,
-    needed_by: null,
-  };
-  chat.trips.set(line.id, { id: line.id, driver_user_id: line.owner_user_id });
-  chat.transportRequests.set(request.id, {
-    id: request.id,
-    sender_user_id: request.sender_user_id,
-  });
+  const today = todayUtc();
+  const lines: TripLine[] = [
+    {
+      id: '7001',
+      owner_user_id: SAMER.id,
+      origin_adm1_id: 5,
+      destination_adm1_id: 1,
+      origin_adm3_id: 137,
+      destination_adm3_id: 87,
+      route_adm1_ids: [5, 13, 10, 1],
+      stop_adm3_ids: [],
+      departure_on: today,
+      schedule_type: 'weekly',
+      weekly_days: [1, 4],
+      vehicle_type: 'van',
+      capacity_kg: 800,
+      description: 'رحلة أسبوعية من دمشق إلى الحسكة، أقبل الطرود والأغراض المنزلية المغلقة.',
+      status: 'active',
+      run_id: null,
+    },
+    {
+      id: '7002',
+      owner_user_id: SAMER.id,
+      origin_adm1_id: 5,
+      destination_adm1_id: 9,
+      origin_adm3_id: 137,
+      destination_adm3_id: 191,
+      route_adm1_ids: [5, 13, 9],
+      // Harasta, Al Qutayfah, An Nabk
+      stop_adm3_ids: [182, 97, 99],
+      departure_on: today,
+      schedule_type: 'daily',
+      weekly_days: [],
+      vehicle_type: 'truck',
+      capacity_kg: 2000,
+      description:
+        'رحلة يومية من دمشق إلى حمص عبر القلمون، أقبل الأغراض المنزلية والبضائع المغلقة.',
+      status: 'active',
+      run_id: null,
+    },
+    {
+      id: '7003',
+      owner_user_id: LAYLA.id,
+      origin_adm1_id: 4,
+      destination_adm1_id: 1,
+      origin_adm3_id: 115,
+      destination_adm3_id: 87,
+      route_adm1_ids: [4, 5, 13, 9, 10, 1],
+      stop_adm3_ids: [],
+      // A single trip made three days ago, so it is offered to no one any more.
+      departure_on: addDays(today, -3),
+      schedule_type: 'once',
+      weekly_days: [],
+      vehicle_type: 'pickup',
+      capacity_kg: 500,
+      description: 'رحلة واحدة من السويداء إلى الحسكة للطرود الصغيرة المغلقة.',
+      status: 'active',
+      run_id: null,
+    },
+  ];
+  const requests: TransportRequest[] = [
+    {
+      id: '8001',
+      sender_user_id: LAYLA.id,
+      origin_adm1_id: 5,
+      destination_adm1_id: 1,
+      origin_adm3_id: 137,
+      destination_adm3_id: 87,
+      item_type: 'parcel',
+      description: 'طرد ملابس مغلق بوزن خمسة كيلوغرامات تقريباً.',
+      weight_kg: 5,
+      needed_by: null,
+    },
+    {
+      id: '8002',
+      sender_user_id: REEM.id,
+      origin_adm1_id: 5,
+      destination_adm1_id: 9,
+      origin_adm3_id: 137,
+      destination_adm3_id: 191,
+      item_type: 'household',
+      description: 'صندوقان من أدوات المطبخ مغلقان جيداً لأقاربي في حمص.',
+      weight_kg: 20,
+      needed_by: null,
+    },
+    {
+      id: '8003',
+      sender_user_id: REEM.id,
+      origin_adm1_id: 4,
+      destination_adm1_id: 1,
+      origin_adm3_id: 115,
+      destination_adm3_id: 87,
+      item_type: 'electronics',
+      description: 'جهاز راديو قديم مغلف بعناية لإصلاحه في الحسكة.',
+      weight_kg: null,
+      needed_by: null,
+    },
+  ];
+  const matches: Match[] = [
+    { id: '7011', trip_id: '7002', request_id: '8002', status: 'pending', cargo: null },
+    {
+      id: '7012',
+      trip_id: '7003',
+      request_id: '8003',
+      status: 'accepted',
+      cargo: {
+        id: '7021',
+        status: 'delivered',
+        tracking_allowed: true,
+        picked_up: true,
+        hidden_at: null,
+      },
+    },
+  ];
+  for (const line of lines) {
+    chat.trips.set(line.id, { id: line.id, driver_user_id: line.owner_user_id });
+  }
+  for (const request of requests) {
+    chat.transportRequests.set(request.id, {
+      id: request.id,
+      sender_user_id: request.sender_user_id,
+    });
+  }
   return {
-    lines: new Map([[line.id, line]]),
+    lines: new Map(lines.map((line) => [line.id, line])),
     runs: new Map(),
-    requests: new Map([[request.id, request]]),
-    matches: new Map(),
+    requests: new Map(requests.map((request) => [request.id, request])),
+    matches: new Map(matches.map((match) => [match.id, match])),
     nextId: 7101,
   };
 }
@@ -375,6 +470,8 @@ export const transportRoutes: FastifyPluginAsync<StandinContext> = async (
   const runOf = (line: TripLine) => (line.run_id ? (state.runs.get(line.run_id) ?? null) : null);
   const matchesOn = (line: TripLine) =>
     [...state.matches.values()].filter((match) => match.trip_id === line.id);
+  const hasAcceptedCargo = (line: TripLine) =>
+    matchesOn(line).some((match) => match.cargo?.status === 'accepted');
   const runStops = (line: TripLine, run: Run) =>
     run.stop_adm3_ids.length ? run.stop_adm3_ids : line.stop_adm3_ids;
 
@@ -588,6 +685,8 @@ export const transportRoutes: FastifyPluginAsync<StandinContext> = async (
     const status = bodyFields(request.body).status;
     if (status !== 'active' && status !== 'paused') fail(422, TRANSPORT_TEXTS.statusInvalid);
     if (line.run_id) fail(409, TRANSPORT_TEXTS.duringRun);
+    // A pause would leave accepted loads on a line that no longer runs.
+    if (status === 'paused' && hasAcceptedCargo(line)) fail(409, TRANSPORT_TEXTS.pauseWithCargo);
     line.status = status;
     return { id: line.id, status };
   });
@@ -596,9 +695,7 @@ export const transportRoutes: FastifyPluginAsync<StandinContext> = async (
     const user = requireUser(request);
     const line = ownLine(request.params.id, user.id);
     if (line.run_id) fail(409, TRANSPORT_TEXTS.duringRun);
-    if (matchesOn(line).some((match) => match.cargo?.status === 'accepted')) {
-      fail(409, TRANSPORT_TEXTS.acceptedCargo);
-    }
+    if (hasAcceptedCargo(line)) fail(409, TRANSPORT_TEXTS.acceptedCargo);
     for (const match of matchesOn(line)) state.matches.delete(match.id);
     state.lines.delete(line.id);
     chat.trips.delete(line.id);

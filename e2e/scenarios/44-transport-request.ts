@@ -78,6 +78,8 @@ const scenario: Scenario = {
     await page.getByTestId('map-frame').waitFor({ state: 'visible', timeout: 10_000 });
     await tapMapAt(page, DAMASCUS);
     await page.getByText('اعتماد مدينة الاستلام', { exact: true }).click();
+    // A tap made while the pickup is still being confirmed is dropped when the picker turns.
+    await page.getByText('اعتماد مدينة التسليم', { exact: true }).waitFor({ state: 'visible' });
     await tapMapAt(page, HASAKEH);
     await page.getByText('اعتماد مدينة التسليم', { exact: true }).click();
     await waitForPath(page, '/transport-request');

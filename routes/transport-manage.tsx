@@ -1,0 +1,3 @@
+import { TransportManage } from '@/transport/TransportManage';
+
+export default TransportManage;

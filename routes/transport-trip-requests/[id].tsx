@@ -1,0 +1,3 @@
+import { TransportTripRequestsScreen } from '@/transport/TransportTripRequests';
+
+export default TransportTripRequestsScreen;
