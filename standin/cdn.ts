@@ -7,8 +7,8 @@ import { uploadedPostImages } from './postImages';
 
 // The image CDN stand-in: seeded post photos under /posts/<post id>/<name>, each "v1-<uuid>.webp"
 // with its ".card.webp" rendition, and a PNG cover, and the photos uploaded to posts
-// (standin/postImages.ts). The query of an image URL steers that one
-// reply, so tests drive the app's real download path over loopback:
+// (standin/postImages.ts; a WEBP one also answers its ".card.webp" name). The query of an image
+// URL steers that one reply, so tests drive the app's real download path over loopback:
 //
 //   ?status=206          reply status (the image bytes still follow)
 //   ?type=text/html      content type; "none" sends no content-type header
@@ -199,6 +199,14 @@ async function sendSteered(
   if (!response.destroyed) response.end(body.subarray(half));
 }
 
+/**
+ * An uploaded photo, or for "<name>.card.webp" the photo "<name>.webp" itself: the app fetches
+ * post photos in their card rendition, which the stand-in serves at full size.
+ */
+function uploadedImage(uploaded: ReadonlyMap<string, StoredImage>, path: string) {
+  return uploaded.get(path) ?? uploaded.get(path.replace(/\.card\.webp$/, '.webp'));
+}
+
 export const cdnRoutes: FastifyPluginAsync<StandinContext> = async (cdn, { world }) => {
   const images = seededImages();
   const wait = closableWaits(cdn);
@@ -207,7 +215,7 @@ export const cdnRoutes: FastifyPluginAsync<StandinContext> = async (cdn, { world
     '/posts/:postId/:name',
     async (request, reply) => {
       const path = `/posts/${request.params.postId}/${request.params.name}`;
-      const image = images.get(path) ?? uploadedPostImages(world).get(path);
+      const image = images.get(path) ?? uploadedImage(uploadedPostImages(world), path);
       if (!image) return reply.code(404).send({ detail: 'Not Found' });
       await sendSteered(reply, image, steeringOf(request.query, image), wait);
       return reply;

@@ -34,9 +34,10 @@ async function upload(
   as: string | null,
   bytes: Buffer,
   trustCode = '0'.repeat(16),
+  type = 'image/png',
 ) {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'photo-1.png');
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'photo-1');
   form.append('image_trust_code', trustCode);
   const reply = await fetch(`${standin().url}/api/posts/${postId}/upload-image`, {
     method: 'POST',
@@ -98,6 +99,17 @@ describe('photo uploads', () => {
     const [as, trustCode] = arrange(owner.id, other.id);
     expect((await upload(draft.id, as, photo(1), trustCode)).status).toBe(status);
     expect(draft.image_paths).toEqual([]);
+  });
+
+  test('a WEBP photo is also served under its card name, as the app fetches it', async () => {
+    const owner = freshAccount(standin().world);
+    const draft = seedDraft(standin().world, owner.id);
+    const { body } = await upload(draft.id, owner.id, photo(1), '0'.repeat(16), 'image/webp');
+    expect(body.image_url).toMatch(/\/v1-[0-9a-f-]+\.webp$/);
+    const card = await fetch(body.image_url.replace(/\.webp$/, '.card.webp'));
+    expect(card.status).toBe(200);
+    expect(Buffer.from(await card.arrayBuffer()).equals(photo(1))).toBe(true);
+    expect((await fetch(body.image_url.replace(/\.webp$/, '.thumb.webp'))).status).toBe(404);
   });
 
   test('an unknown post is 404', async () => {
