@@ -3,6 +3,7 @@ import { ExpoRoot, Slot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 import type { ComponentType, ReactElement } from 'react';
 import { Alert, Text, View, type AlertButton } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AuthProvider } from '../src/shell/AuthProvider';
 
@@ -55,4 +56,23 @@ export function recordRequestBodies() {
         ([url, init]) => new URL(String(url)).pathname.endsWith(path) && init?.method === method,
       )
       .map(([, init]) => JSON.parse(String(init?.body)));
+}
+
+/**
+ * Watches the app's requests (they still go out) and lists those to the API under `prefix`
+ * (e.g. "/transport/") as "METHOD /path", without "/api", oldest first.
+ */
+export function recordApiCalls(prefix: string) {
+  const spy = jest.spyOn(globalThis, 'fetch');
+  return (): string[] =>
+    spy.mock.calls
+      .map(([url, init]) => `${init?.method ?? 'GET'} ${new URL(String(url)).pathname}`)
+      .filter((call) => call.includes(`/api${prefix}`))
+      .map((call) => call.replace('/api', ''));
+}
+
+/** All the text in a rendered node, joined. */
+export function textOf(node: ReactTestInstance | string): string {
+  if (typeof node === 'string') return node;
+  return node.children.map(textOf).join('');
 }

@@ -89,7 +89,7 @@ function held(record: DeletionRecord): HeldStatus {
 }
 
 function Card({ children, style }: { children: ReactNode; style?: object }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+  return <View style={[formStyles.card, style]}>{children}</View>;
 }
 
 function Heading({ icon, iconColor, text }: { icon?: IconName; iconColor?: string; text: string }) {
@@ -426,14 +426,6 @@ const rtl = { textAlign: 'right', writingDirection: 'rtl' } as const;
 
 const styles = StyleSheet.create({
   loading: { justifyContent: 'center', alignItems: 'center', gap: spacing.lg },
-  card: {
-    gap: spacing.sm,
-    padding: spacing.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.cardGlass,
-  },
   centred: { alignItems: 'center' },
   row: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.sm },
   heading: { flex: 1, color: colors.textPrimary, fontSize: 17, fontWeight: '700', ...rtl },

@@ -57,7 +57,7 @@ function Block({ block }: { block: PrivacyBlock }) {
 
 function Card({ card, onRequestDeletion }: { card: PrivacyCard; onRequestDeletion: () => void }) {
   return (
-    <View style={styles.card}>
+    <View style={formStyles.card}>
       <View style={styles.heading}>
         <Ionicons name={card.icon} size={22} color={colors.accent} />
         <Text style={styles.cardTitle} accessibilityRole="header">
@@ -107,14 +107,6 @@ export function Privacy() {
 const rtl = { textAlign: 'right', writingDirection: 'rtl' } as const;
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.sm,
-    padding: spacing.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.cardGlass,
-  },
   heading: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.sm },
   cardTitle: { flex: 1, color: colors.textPrimary, fontSize: 17, fontWeight: '700', ...rtl },
   paragraph: { color: colors.textSecondary, lineHeight: 24, ...rtl },

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AdminUnit } from '@/geography/types';
@@ -35,6 +35,7 @@ import {
 import { RateAge, RateCells, RateTableHeader, ShopFacade, ShopName } from './exchangeWidgets';
 import { AreaPicker, Field, Label } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
+import { MainButton } from './ServiceButtons';
 import { idText, isRecord, recordsOf, shown } from './replyReaders';
 import { useAreaQuery } from './useAreaQuery';
 import { useOneAtATime } from './useOneAtATime';
@@ -224,20 +225,7 @@ export function ExchangeScreen() {
         <AreaPicker {...areaField} selected={area} />
         <Label>اسم المحل أو جزء من العنوان — اختياري</Label>
         <Field value={text} onChangeText={setText} placeholder="مثال: شارع بغداد" />
-        <Pressable
-          onPress={() => void search()}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel="بحث"
-          accessibilityState={{ disabled: busy, busy }}
-          style={[jobFormStyles.button, busy && jobFormStyles.disabled]}
-        >
-          {busy ? (
-            <ActivityIndicator color={colors.textPrimary} />
-          ) : (
-            <Text style={jobFormStyles.buttonText}>بحث</Text>
-          )}
-        </Pressable>
+        <MainButton label="بحث" busy={busy} onPress={() => void search()} />
 
         {summary.length > 0 ? (
           <>

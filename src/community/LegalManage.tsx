@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { userHandle } from '@/shell/bidi';
@@ -8,6 +8,7 @@ import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, radius } from '@/shell/theme';
 
+import { TitledCard } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
 import { listKey, myLegalOf, NO_LEGAL } from './legalReplies';
 import {
@@ -37,16 +38,6 @@ function statusAction(kind: Kind, status: unknown): { label: string; next: strin
   return kind === 'providers'
     ? { label: 'إيقاف', next: 'paused' }
     : { label: 'إغلاق', next: 'closed' };
-}
-
-function Card({ title, text, children }: { title: string; text: string; children: ReactNode }) {
-  return (
-    <View style={jobFormStyles.card}>
-      <Text style={styles.cardTitle}>{title}</Text>
-      <Text style={styles.cardText}>{text}</Text>
-      {children}
-    </View>
-  );
 }
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
@@ -101,7 +92,7 @@ export function LegalManage() {
     const key = listKey(match, index);
     const requester = match.my_role === 'requester';
     return (
-      <Card
+      <TitledCard
         key={key}
         title={
           match.my_role === 'provider'
@@ -131,7 +122,7 @@ export function LegalManage() {
             )
           }
         />
-      </Card>
+      </TitledCard>
     );
   }
 
@@ -145,24 +136,24 @@ export function LegalManage() {
 
         <Text style={jobFormStyles.section}>تسجيلاتي</Text>
         {lists.providers.map((provider, index) => (
-          <Card
+          <TitledCard
             key={listKey(provider, index)}
             title={shown(labelOf(PROVIDER_TYPES, provider.provider_type))}
             text={`${shown(provider.adm3_name)} / ${shown(provider.adm1_name)}`}
           >
             {statusButton('providers', provider)}
-          </Card>
+          </TitledCard>
         ))}
 
         <Text style={jobFormStyles.section}>طلباتي</Text>
         {lists.requests.map((request, index) => (
-          <Card
+          <TitledCard
             key={listKey(request, index)}
             title={shown(labelOf(LEGAL_ISSUES, request.issue_type))}
             text={shown(request.summary)}
           >
             {statusButton('requests', request)}
-          </Card>
+          </TitledCard>
         ))}
 
         <Text style={jobFormStyles.section}>المطابقات</Text>
@@ -176,7 +167,6 @@ export function LegalManage() {
 }
 
 const styles = StyleSheet.create({
-  cardTitle: { fontSize: 16, fontWeight: '900', color: colors.textPrimary, textAlign: 'right' },
   cardText: { color: colors.textSecondary, textAlign: 'right' },
   button: {
     alignSelf: 'stretch',

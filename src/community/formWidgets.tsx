@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View, type TextInputProps } from 'react-native';
 
 import type { AdminUnit } from '@/geography/types';
@@ -233,7 +233,30 @@ export function Empty({
   );
 }
 
+/** A card of a management list: a bold title, a grey line under it, then its actions. */
+export function TitledCard({
+  title,
+  text,
+  children,
+  testID,
+}: {
+  title: string;
+  text: string;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={jobFormStyles.card} testID={testID}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={styles.cardText}>{text}</Text>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  cardTitle: { fontSize: 16, fontWeight: '900', color: colors.textPrimary, textAlign: 'right' },
+  cardText: { color: colors.textSecondary, textAlign: 'right' },
   label: { color: colors.textPrimary, fontWeight: '700', textAlign: 'right' },
   field: {
     color: colors.textPrimary,

@@ -102,7 +102,7 @@ export function PrivacyEmergencyScreen() {
       testID="privacy-emergency-screen"
     >
       <ScreenHeader title={T.title} />
-      <View style={styles.card}>
+      <View style={formStyles.card}>
         <Text style={styles.heading}>{T.infoHeading}</Text>
         {T.infoParagraphs.map((paragraph) => (
           <Text key={paragraph} style={styles.paragraph}>
@@ -123,7 +123,7 @@ export function PrivacyEmergencyScreen() {
           <Text style={styles.paragraph}>{T.loading}</Text>
         </View>
       ) : posts.length === 0 ? (
-        <View style={[styles.card, styles.centred]} testID="privacy-emergency-empty">
+        <View style={[formStyles.card, styles.centred]} testID="privacy-emergency-empty">
           <Text style={styles.heading}>{T.emptyTitle}</Text>
           <Text style={styles.paragraph}>{T.emptyMessage}</Text>
         </View>
@@ -204,14 +204,6 @@ function PrivacyPostCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: spacing.sm,
-    padding: spacing.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.cardGlass,
-  },
   centred: { alignItems: 'center', justifyContent: 'center' },
   heading: { color: colors.textPrimary, fontSize: 16, fontWeight: '700', textAlign: 'right' },
   paragraph: { color: colors.textSecondary, lineHeight: 22, textAlign: 'right' },

@@ -5,14 +5,13 @@ import { ManagedImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 
-const AVATAR_SIZE = 48;
+import { personNameOf } from './transportManage';
 
 const nameText = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** First and last name, the non-empty ones joined by a blank; else the user name. */
 export function driverNameOf(item: TransportTrip): string {
-  const name = [nameText(item.first_name), nameText(item.last_name)].filter(Boolean).join(' ');
-  return name || nameText(item.username);
+  return personNameOf(item.first_name, item.last_name, item.username);
 }
 
 /** The first character of the trimmed name, or "؟" without one. */
@@ -20,17 +19,32 @@ export function initialOf(name: string): string {
   return [...name.trim()][0] ?? '؟';
 }
 
-/** A trip's driver: picture (or initial), name and user name, right to left. */
-export function DriverIdentity({ item }: { item: TransportTrip }) {
-  const name = driverNameOf(item);
-  const picture = nameText(item.profile_image_url);
+/**
+ * A person's row, right to left: picture (or the name's first character in a round badge), then
+ * the name over `handle`. Shared by a trip's driver and the other side on the management screens.
+ */
+export function PersonRow({
+  name,
+  handle,
+  picture,
+  size = 48,
+  initialSize = 18,
+}: {
+  name: string;
+  handle: string;
+  picture: string;
+  /** The picture's diameter. */
+  size?: number;
+  initialSize?: number;
+}) {
+  const avatar = { width: size, height: size, borderRadius: size / 2 };
   return (
     <View style={styles.row}>
       {picture ? (
-        <ManagedImage source={{ uri: picture }} style={styles.avatar} accessibilityLabel={name} />
+        <ManagedImage source={{ uri: picture }} style={avatar} accessibilityLabel={name} />
       ) : (
-        <View style={[styles.avatar, styles.placeholder]}>
-          <Text style={styles.initial}>{initialOf(name)}</Text>
+        <View style={[avatar, styles.placeholder]}>
+          <Text style={[styles.initial, { fontSize: initialSize }]}>{initialOf(name)}</Text>
         </View>
       )}
       <View style={styles.names}>
@@ -38,16 +52,26 @@ export function DriverIdentity({ item }: { item: TransportTrip }) {
           {name}
         </Text>
         <Text style={styles.username} numberOfLines={1}>
-          {`@${nameText(item.username)}`}
+          {handle}
         </Text>
       </View>
     </View>
   );
 }
 
+/** A trip's driver: picture (or initial), name and user name, right to left. */
+export function DriverIdentity({ item }: { item: TransportTrip }) {
+  return (
+    <PersonRow
+      name={driverNameOf(item)}
+      handle={`@${nameText(item.username)}`}
+      picture={nameText(item.profile_image_url)}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.md },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   placeholder: {
     backgroundColor: colors.cardGlass,
     borderWidth: 1,
@@ -55,7 +79,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: colors.textPrimary, fontWeight: '700', fontSize: 18 },
+  initial: { color: colors.textPrimary, fontWeight: '700' },
   names: { flex: 1 },
   name: { color: colors.textPrimary, fontWeight: '700', textAlign: 'right' },
   username: { color: colors.textSecondary, textAlign: 'right' },

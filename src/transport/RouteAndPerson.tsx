@@ -3,16 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import type { TripStop } from '@/community/legalTransportApi';
 import { shown } from '@/community/replyReaders';
 import { userHandle } from '@/shell/bidi';
-import { ManagedImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 
-import { badgeOf, personNameOf } from './transportManage';
+import { PersonRow } from './DriverIdentity';
+import { personNameOf } from './transportManage';
 
 // The stop list of a line or a run and the identity of the other side, shared by the transport
 // management screen and the requests on a line.
 
-const AVATAR_SIZE = 44;
 const DOT_SIZE = 10;
 
 /** The stops in order; those at or below `currentIndex` are drawn as reached. */
@@ -56,26 +55,14 @@ type PersonProps = {
 
 /** Picture (or the name's first character), name, and "@" with the user name. */
 export function Person({ firstName, lastName, username, imageUrl, fallback }: PersonProps) {
-  const name = personNameOf(firstName, lastName, username, fallback);
-  const picture = typeof imageUrl === 'string' ? imageUrl.trim() : '';
   return (
-    <View style={styles.person}>
-      {picture ? (
-        <ManagedImage source={{ uri: picture }} style={styles.avatar} accessibilityLabel={name} />
-      ) : (
-        <View style={[styles.avatar, styles.badge]}>
-          <Text style={styles.badgeText}>{badgeOf(name)}</Text>
-        </View>
-      )}
-      <View style={styles.names}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.username} numberOfLines={1}>
-          {userHandle(typeof username === 'string' ? username : '')}
-        </Text>
-      </View>
-    </View>
+    <PersonRow
+      name={personNameOf(firstName, lastName, username, fallback)}
+      handle={userHandle(typeof username === 'string' ? username : '')}
+      picture={typeof imageUrl === 'string' ? imageUrl.trim() : ''}
+      size={44}
+      initialSize={17}
+    />
   );
 }
 
@@ -92,17 +79,4 @@ const styles = StyleSheet.create({
   dotReached: { backgroundColor: colors.textPrimary, borderColor: colors.textPrimary },
   stopName: { color: colors.textSecondary, textAlign: 'right', flexShrink: 1 },
   stopReached: { color: colors.textPrimary, fontWeight: '700' },
-  person: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.md },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
-  badge: {
-    backgroundColor: colors.cardGlass,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.textPrimary, fontWeight: '700', fontSize: 17 },
-  names: { flex: 1 },
-  name: { color: colors.textPrimary, fontWeight: '700', textAlign: 'right' },
-  username: { color: colors.textSecondary, textAlign: 'right' },
 });

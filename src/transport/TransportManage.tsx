@@ -3,6 +3,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TitledCard } from '@/community/formWidgets';
 import { jobFormStyles } from '@/community/jobFormStyles';
 import {
   arriveTransportNext,
@@ -12,13 +13,12 @@ import {
   deleteTransportTrip,
   getMyTransport,
   hideDeliveredTransport,
-  startTransportConversation,
   startTransportRun,
   updateTransport,
   type TransportMatch,
   type TransportTrip,
 } from '@/community/legalTransportApi';
-import { idText, isRecord, recordsOf, shown } from '@/community/replyReaders';
+import { isRecord, recordsOf, shown } from '@/community/replyReaders';
 import { messageOf } from '@/shell/errors';
 import { notifyImageViewport } from '@/shell/imageStore/viewport';
 import { Text } from '@/shell/text';
@@ -46,6 +46,7 @@ import {
   type Look,
   type TripAction,
 } from './transportManage';
+import { useTransportActions } from './useTransportActions';
 
 type TabName = 'trips' | 'incoming' | 'cargo';
 
@@ -62,26 +63,6 @@ const EMPTY_TEXTS: Record<TabName, string> = {
 };
 
 const CANCEL = { text: 'تراجع', style: 'cancel' } as const;
-
-function Card({
-  title,
-  meta,
-  children,
-  testID,
-}: {
-  title: string;
-  meta: string;
-  children?: ReactNode;
-  testID?: string;
-}) {
-  return (
-    <View style={jobFormStyles.card} testID={testID}>
-      <Text style={styles.cardTitle}>{title}</Text>
-      <Text style={styles.cardMeta}>{meta}</Text>
-      {children}
-    </View>
-  );
-}
 
 /** A full-width action; while `loading` it reads "جارٍ التنفيذ..." and ignores taps. */
 function Button({
@@ -140,7 +121,6 @@ export function TransportManage() {
   const router = useRouter();
   const [data, setData] = useState(NOTHING_LOADED);
   const [loading, setLoading] = useState(true);
-  const [busyKey, setBusyKey] = useState('');
   const [tab, setTab] = useState<TabName>('trips');
 
   // Loads are not serialised: the reply that arrives last is shown.
@@ -159,20 +139,7 @@ export function TransportManage() {
       void load();
     }, [load]),
   );
-
-  /** One busy key for the screen: a later action takes it over, the first to end clears it. */
-  async function act(key: string, call: () => Promise<unknown>) {
-    setBusyKey(key);
-    try {
-      await call();
-    } catch (error) {
-      Alert.alert('تعذر تنفيذ العملية', messageOf(error, RETRY));
-      setBusyKey('');
-      return;
-    }
-    await load();
-    setBusyKey('');
-  }
+  const { busyKey, act, chat } = useTransportActions(load);
 
   function confirm(title: string, message: string, confirmText: string, run: () => void) {
     Alert.alert(title, message, [
@@ -231,23 +198,12 @@ export function TransportManage() {
     );
   }
 
-  async function chat(match: TransportMatch) {
-    try {
-      const reply = await startTransportConversation(match.trip_id ?? '', match.request_id);
-      const id = idText(isRecord(reply) ? reply.conversation_id : undefined);
-      if (!id) throw new Error(RETRY);
-      router.push({ pathname: '/messages/[id]', params: { id } });
-    } catch (error) {
-      Alert.alert('تعذر التواصل', messageOf(error, RETRY));
-    }
-  }
-
   function tripCard(trip: TransportTrip, index: number) {
     return (
-      <Card
+      <TitledCard
         key={cardKey(trip.id, index)}
         title={titleOf(trip)}
-        meta={tripMetaOf(trip)}
+        text={tripMetaOf(trip)}
         testID={`manage-trip-${shown(trip.id)}`}
       >
         <Route stops={stopsOf(trip)} currentIndex={currentIndexOf(trip)} />
@@ -260,16 +216,16 @@ export function TransportManage() {
             onPress={() => runTripAction(trip, action)}
           />
         ))}
-      </Card>
+      </TitledCard>
     );
   }
 
   function incomingCard(trip: TransportTrip, index: number) {
     return (
-      <Card
+      <TitledCard
         key={cardKey(trip.id, index)}
         title={titleOf(trip)}
-        meta={incomingMetaOf(incomingCountOf(trip))}
+        text={incomingMetaOf(incomingCountOf(trip))}
         testID={`manage-incoming-${shown(trip.id)}`}
       >
         <Route stops={recordsOf(trip.stops)} currentIndex={-1} />
@@ -282,7 +238,7 @@ export function TransportManage() {
             })
           }
         />
-      </Card>
+      </TitledCard>
     );
   }
 
@@ -290,10 +246,10 @@ export function TransportManage() {
     const cargoId = match.cargo_id ?? '';
     const delivered = match.cargo_status === 'delivered';
     return (
-      <Card
+      <TitledCard
         key={cardKey(match.id, index)}
         title={titleOf(match)}
-        meta={cargoMetaOf(match)}
+        text={cargoMetaOf(match)}
         testID={`manage-cargo-${shown(cargoId)}`}
       >
         <Person
@@ -325,8 +281,12 @@ export function TransportManage() {
             />
           </>
         ) : null}
-        <Button label="مراسلة داخل التطبيق" look="secondary" onPress={() => void chat(match)} />
-      </Card>
+        <Button
+          label="مراسلة داخل التطبيق"
+          look="secondary"
+          onPress={() => void chat(match.trip_id ?? '', match.request_id)}
+        />
+      </TitledCard>
     );
   }
 
@@ -375,8 +335,6 @@ export function TransportManage() {
 }
 
 const styles = StyleSheet.create({
-  cardTitle: { fontSize: 16, fontWeight: '900', color: colors.textPrimary, textAlign: 'right' },
-  cardMeta: { color: colors.textSecondary, textAlign: 'right' },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,11 +17,10 @@ import {
   getTransportTripRequests,
   rejectTransportCargo,
   setTransportTrackingPermission,
-  startTransportConversation,
   type TransportMatch,
   type TransportTrip,
 } from '@/community/legalTransportApi';
-import { idText, isRecord, shown } from '@/community/replyReaders';
+import { shown } from '@/community/replyReaders';
 import { messageOf } from '@/shell/errors';
 import { notifyImageViewport } from '@/shell/imageStore/viewport';
 import { Text } from '@/shell/text';
@@ -42,6 +41,7 @@ import {
   tripRequestsOf,
 } from './transportManage';
 import { paramText } from './transportRequestForm';
+import { useTransportActions } from './useTransportActions';
 
 /** A decision or removal button: "جارٍ التنفيذ..." and dimmed while its own key is busy. */
 function Action({
@@ -72,12 +72,10 @@ function Action({
 
 /** The driver's view of the requests senders sent to one of the driver's lines. */
 export function TransportTripRequestsScreen() {
-  const router = useRouter();
   const tripId = paramText(useLocalSearchParams<{ id?: string | string[] }>().id);
   const [trip, setTrip] = useState<TransportTrip | null>(null);
   const [items, setItems] = useState<TransportMatch[]>([]);
   const [refreshing, setRefreshing] = useState(true);
-  const [busyKey, setBusyKey] = useState('');
 
   // Loads are not serialised: the reply that arrives last is shown.
   const load = useCallback(async () => {
@@ -98,20 +96,7 @@ export function TransportTripRequestsScreen() {
       void load();
     }, [load]),
   );
-
-  /** One busy key for the page: a later action takes it over, the first to end clears it. */
-  async function act(key: string, call: () => Promise<unknown>) {
-    setBusyKey(key);
-    try {
-      await call();
-    } catch (error) {
-      Alert.alert('تعذر تنفيذ العملية', messageOf(error, RETRY));
-      setBusyKey('');
-      return;
-    }
-    await load();
-    setBusyKey('');
-  }
+  const { busyKey, act, chat } = useTransportActions(load);
 
   function reject(match: TransportMatch) {
     const key = `reject-${shown(match.id)}`;
@@ -127,17 +112,6 @@ export function TransportTripRequestsScreen() {
       { text: 'تراجع', style: 'cancel' },
       { text: 'رفض', style: 'destructive', onPress: () => void act(key, call) },
     ]);
-  }
-
-  async function chat(match: TransportMatch) {
-    try {
-      const reply = await startTransportConversation(tripId, match.request_id);
-      const id = idText(isRecord(reply) ? reply.conversation_id : undefined);
-      if (!id) throw new Error(RETRY);
-      router.push({ pathname: '/messages/[id]', params: { id } });
-    } catch (error) {
-      Alert.alert('تعذر التواصل', messageOf(error, RETRY));
-    }
   }
 
   function requestCard(match: TransportMatch, index: number) {
@@ -216,7 +190,7 @@ export function TransportTripRequestsScreen() {
         {parts.chat ? (
           <Pressable
             accessibilityRole="button"
-            onPress={() => void chat(match)}
+            onPress={() => void chat(tripId, match.request_id)}
             style={jobFormStyles.secondaryButton}
           >
             <Text style={jobFormStyles.secondaryText}>مراسلة صاحب الطلب</Text>

@@ -193,11 +193,6 @@ export function personNameOf(
   return [text(first), text(last)].filter(Boolean).join(' ') || text(username) || fallback;
 }
 
-/** The first character of the name, or "؟" without one. */
-export function badgeOf(name: string): string {
-  return [...name.trim()][0] ?? '؟';
-}
-
 /** What a request card on a line shows after the request's details. */
 export type RequestCardParts = {
   decision: boolean;

@@ -419,7 +419,8 @@ describe('search mode', () => {
     await repliesIn();
   });
 
-  it('sets the radius from the slider; the location chip keeps it and leaving sets 50', async () => {
+  /** Home searching cars within 50 km of SAMER's place, opened once its location chip shows. */
+  async function openHomeNearMe() {
     act(() => {
       useSearchStore.getState().setFilters({ category: 'car' });
       useSearchStore.getState().setLocation(
@@ -431,6 +432,10 @@ describe('search mode', () => {
       );
     });
     await openHome('موقعي + 50 كم');
+  }
+
+  it('sets the radius from the slider; the location chip keeps it and leaving sets 50', async () => {
+    await openHomeNearMe();
     fireEvent.press(screen.getByText('موقعي + 50 كم'));
     expect(screen.getByText('مسافة البحث')).toBeTruthy();
     const track = screen.getByTestId('search-radius-track');
@@ -464,17 +469,7 @@ describe('search mode', () => {
     jest.useFakeTimers({
       doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
     });
-    act(() => {
-      useSearchStore.getState().setFilters({ category: 'car' });
-      useSearchStore.getState().setLocation(
-        buildLocationFilter({
-          mode: 'me',
-          radiusKm: 50,
-          user: { adm1_id: SAMER.adm1_id, adm2_id: SAMER.adm2_id, adm3_id: SAMER.adm3_id },
-        }),
-      );
-    });
-    await openHome('موقعي + 50 كم');
+    await openHomeNearMe();
     fireEvent.press(screen.getByText('موقعي + 50 كم'));
     const track = screen.getByTestId('search-radius-track');
     act(() => jest.advanceTimersByTime(4999));

@@ -9,6 +9,7 @@ import type { StandinUser } from '../../../standin/world';
 import { recordAlerts, renderRoutes, stubScreen } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
+import { putStandinPost } from '@testbed/standinPosts';
 import ProfileRoute from '../../../routes/(tabs)/profile';
 import { useAuthStore } from '@/shell/AuthProvider';
 
@@ -58,31 +59,10 @@ let seeded = 0;
 function serverPost(user: StandinUser, fields: Partial<StandinPostRecord> = {}): string {
   seeded += 1;
   const id = `profile-${seeded}`;
-  postsWorld(world()).posts.set(id, {
-    id,
-    user_id: user.id,
+  putStandinPost(world(), id, user, {
     title: `منشور ${seeded}`,
-    description: '',
     price: 100 * seeded,
-    currency_code: 'USD',
-    is_negotiable: false,
-    category: 'other',
-    details: null,
-    image_paths: [],
-    status_code: 'active',
-    deleted: false,
-    adm1_id: 5,
-    adm1_name: 'دمشق',
-    adm2_id: 43,
-    adm2_name: 'دمشق',
-    adm3_id: 137,
-    adm3_name: 'دمشق',
-    allow_chat: true,
-    allow_price_rating: true,
-    show_phone: true,
-    post_version: 1,
     created_at: new Date(Date.UTC(2026, 0, 1) + seeded * 60000).toISOString(),
-    updated_at: new Date().toISOString(),
     ...fields,
   });
   return id;

@@ -1,9 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { postsWorld, type StandinPostRecord } from '../../../standin/postsWorld';
+import type { StandinPostRecord } from '../../../standin/postsWorld';
 import { issueToken, type StandinUser } from '../../../standin/world';
 import { freshAccount } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
+import { putStandinPost } from '@testbed/standinPosts';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import { getMyPostsLocal, upsertMyPost, type MyPost } from '../myPosts';
@@ -35,31 +36,10 @@ let seeded = 0;
 function serverPost(user: StandinUser, fields: Partial<StandinPostRecord> = {}): string {
   seeded += 1;
   const id = `sync-${seeded}`;
-  postsWorld(world()).posts.set(id, {
-    id,
-    user_id: user.id,
+  putStandinPost(world(), id, user, {
     title: `منشور ${seeded}`,
-    description: '',
     price: 10,
-    currency_code: 'USD',
-    is_negotiable: false,
-    category: 'other',
-    details: null,
-    image_paths: [],
-    status_code: 'active',
-    deleted: false,
-    adm1_id: 5,
-    adm1_name: 'دمشق',
-    adm2_id: 43,
-    adm2_name: 'دمشق',
-    adm3_id: 137,
-    adm3_name: 'دمشق',
-    allow_chat: true,
-    allow_price_rating: true,
-    show_phone: true,
-    post_version: 1,
     created_at: new Date(Date.now() - seeded * 1000).toISOString(),
-    updated_at: new Date().toISOString(),
     ...fields,
   });
   return id;

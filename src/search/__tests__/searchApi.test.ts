@@ -19,6 +19,7 @@ import {
 } from '../searchApi';
 import { buildSearchCacheKey, getCachedSearch, saveCachedSearch } from '../searchCache';
 import type { SearchItem, SearchParams, SearchResponse } from '../types';
+import { cachedSearchRow } from '@testbed/cachedSearches';
 
 const standin = setupStandin();
 
@@ -34,15 +35,6 @@ const keyOf = (search: Partial<SearchParams>) =>
 
 const ids = (items: readonly SearchItem[] | undefined) =>
   (items ?? []).map((item) => String(item.id ?? item.post_id));
-
-function savedRow(cacheKey: string) {
-  return cacheDb.getFirstSync<{
-    response_json: string;
-    versions_json: string;
-    updated_at: number;
-    last_accessed_at: number;
-  }>('SELECT * FROM cached_searches WHERE cache_key = ?', [cacheKey]);
-}
 
 function searchRequests() {
   return standin().requests.filter((request) => request.url.startsWith('/api/search'));
@@ -132,7 +124,7 @@ describe('what the device shows first', () => {
     });
     await expect(searchPosts()).resolves.toEqual({ items: [], page: 1, limit: 20 });
     expect(standin().requests.length).toBe(before);
-    expect(savedRow(keyOf(stale))?.last_accessed_at).toBe(0);
+    expect(cachedSearchRow(keyOf(stale))?.last_accessed_at).toBe(0);
   });
 
   it('gives the saved items, then the local matches from the page offset, once and before any request', async () => {
@@ -324,7 +316,7 @@ describe('search against the server', () => {
     expect(ids(reply.live_items)).toEqual(['zz-live']);
     expect(reply.region_versions).toEqual({ '137': expect.any(Number) });
 
-    const row = savedRow(keyOf(search))!;
+    const row = cachedSearchRow(keyOf(search))!;
     const saved = JSON.parse(row.response_json) as SearchResponse;
     expect(saved.live_items).toBeUndefined();
     expect(saved.region_versions).toBeUndefined();
@@ -352,14 +344,14 @@ describe('after a failed request', () => {
   it('answers the saved items, even when empty, and leaves the row as it was', async () => {
     cacheLocalPosts('zzfallback', ['f1']);
     saveCachedSearch(keyOf(failing), { items: [], page: 1, limit: 20, ranking_context: 'c' });
-    const before = savedRow(keyOf(failing))!;
+    const before = cachedSearchRow(keyOf(failing))!;
     failSearch();
 
     const reply = await searchPosts(failing);
     expect(reply).toEqual(
       expect.objectContaining({ items: [], from_local_cache: true, ranking_context: 'c' }),
     );
-    const after = savedRow(keyOf(failing))!;
+    const after = cachedSearchRow(keyOf(failing))!;
     expect([after.response_json, after.versions_json, after.updated_at]).toEqual([
       before.response_json,
       before.versions_json,
@@ -381,7 +373,7 @@ describe('after a failed request', () => {
     standin().faults.inject('GET /api/search', { status: 200, text: 'maintenance' });
     const reply = await searchPosts(failing);
     expect([ids(reply.items), reply.from_local_cache]).toEqual([['f1'], true]);
-    expect(savedRow(keyOf(failing))).toBeNull();
+    expect(cachedSearchRow(keyOf(failing))).toBeNull();
   });
 
   it('hands the error over when the device holds nothing', async () => {

@@ -17,24 +17,11 @@ import {
   SEARCH_CACHE_MAX_IDLE_MS,
 } from '../searchCache';
 import type { SearchResponse } from '../types';
+import { onlyDateFaked } from '@testbed/clock';
+import { cachedSearchRow } from '@testbed/cachedSearches';
 
 const standin = setupStandin();
 
-/** Only the clock is fixed: the HTTP and SQLite work keeps its real timers. */
-const onlyDateFaked: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'setTimeout',
-    'clearTimeout',
-    'setInterval',
-    'clearInterval',
-    'setImmediate',
-    'clearImmediate',
-    'nextTick',
-    'queueMicrotask',
-    'hrtime',
-    'performance',
-  ],
-};
 const T0 = Date.UTC(2026, 5, 1);
 
 const reply = (fields: Partial<SearchResponse> = {}): SearchResponse => ({
@@ -43,15 +30,6 @@ const reply = (fields: Partial<SearchResponse> = {}): SearchResponse => ({
   limit: 20,
   ...fields,
 });
-
-function row(cacheKey: string) {
-  return cacheDb.getFirstSync<{
-    response_json: string;
-    versions_json: string;
-    updated_at: number;
-    last_accessed_at: number;
-  }>('SELECT * FROM cached_searches WHERE cache_key = ?', [cacheKey]);
-}
 
 beforeAll(async () => {
   await SecureStore.setItemAsync('auth_token', issueToken(standin().world, SAMER.id));
@@ -108,7 +86,7 @@ describe('the cache key', () => {
 describe('saved replies', () => {
   it('keep the region versions apart and are replaced under the same key', () => {
     saveCachedSearch('k', reply({ region_versions: { '5': 3 } }));
-    expect(row('k')).toEqual({
+    expect(cachedSearchRow('k')).toEqual({
       cache_key: 'k',
       response_json: JSON.stringify(reply()),
       versions_json: '{"5":3}',
@@ -117,7 +95,9 @@ describe('saved replies', () => {
     });
     jest.setSystemTime(T0 + 10);
     saveCachedSearch('k', reply({ items: [] }));
-    expect(row('k')).toEqual(expect.objectContaining({ versions_json: '{}', updated_at: T0 + 10 }));
+    expect(cachedSearchRow('k')).toEqual(
+      expect.objectContaining({ versions_json: '{}', updated_at: T0 + 10 }),
+    );
     expect(getCachedSearch('k')).toEqual({ ...reply({ items: [] }), region_versions: {} });
     expect(cacheDb.getFirstSync('SELECT COUNT(*) AS n FROM cached_searches')).toEqual({ n: 1 });
   });
@@ -130,10 +110,10 @@ describe('saved replies', () => {
     jest.setSystemTime(T0 + 5000);
     await findLocalSearchResults({ q: 'zztouch', page: 1, limit: 20, _search_endpoint: '/search' });
     expect(getSavedSearchReplies()).toHaveLength(1);
-    expect(row('k')?.last_accessed_at).toBe(T0);
+    expect(cachedSearchRow('k')?.last_accessed_at).toBe(T0);
 
     expect(getCachedSearch('k')?.items).toHaveLength(1);
-    expect(row('k')).toEqual(
+    expect(cachedSearchRow('k')).toEqual(
       expect.objectContaining({ updated_at: T0, last_accessed_at: T0 + 5000 }),
     );
   });
@@ -155,7 +135,7 @@ describe('saved replies', () => {
     saveCachedSearch('k', reply());
     cacheDb.runSync(`UPDATE cached_searches SET ${column} = ?`, [text]);
     expect(getCachedSearch('k')).toBeNull();
-    expect(row('k')).toBeNull();
+    expect(cachedSearchRow('k')).toBeNull();
   });
 
   it('idle for more than 7 days go at the next search', async () => {
@@ -165,10 +145,10 @@ describe('saved replies', () => {
     jest.setSystemTime(T0 + 1 + SEARCH_CACHE_MAX_IDLE_MS);
     // A blank search touches nothing.
     await searchPosts({ q: ' ' });
-    expect(row('older')).not.toBeNull();
+    expect(cachedSearchRow('older')).not.toBeNull();
 
     await searchPosts({ q: 'zzexpiry' });
-    expect(row('older')).toBeNull();
-    expect(row('exact')).not.toBeNull();
+    expect(cachedSearchRow('older')).toBeNull();
+    expect(cachedSearchRow('exact')).not.toBeNull();
   });
 });

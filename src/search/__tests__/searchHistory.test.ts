@@ -5,22 +5,7 @@ import {
   saveSearchQuery,
   searchHistoryDb,
 } from '../searchHistory';
-
-// Only the clock is faked: the database's own scheduling stays real.
-const onlyDateFaked: Parameters<typeof jest.useFakeTimers>[0] = {
-  doNotFake: [
-    'setTimeout',
-    'clearTimeout',
-    'setInterval',
-    'clearInterval',
-    'setImmediate',
-    'clearImmediate',
-    'nextTick',
-    'queueMicrotask',
-    'hrtime',
-    'performance',
-  ],
-};
+import { onlyDateFaked } from '@testbed/clock';
 
 function at(iso: string): void {
   jest.setSystemTime(new Date(iso));

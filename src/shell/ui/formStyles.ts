@@ -21,6 +21,15 @@ export const formStyles = StyleSheet.create({
   footer: { flexDirection: 'row-reverse', justifyContent: 'center', gap: spacing.sm },
   secondary: { color: colors.textSecondary },
   link: { color: colors.accent, fontWeight: '700' },
+  /** A bordered glass card in the column, for a block of text and its actions. */
+  card: {
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.cardGlass,
+  },
   /** A group of a label, its input and its error line. */
   group: { gap: spacing.sm },
 });

@@ -1,11 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { Alert, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { TransportMatch, TransportTrip } from '@/community/legalTransportApi';
 import { userHandle } from '@/shell/bidi';
-import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
+import {
+  recordAlerts,
+  recordApiCalls,
+  recordRequestBodies,
+  stubScreen,
+  textOf,
+} from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import ManageRoute from '../../../routes/transport-manage';
@@ -32,26 +37,17 @@ const BUSY = 'جارٍ التنفيذ...';
 let alerts: ReturnType<typeof recordAlerts>;
 let bodiesSent: ReturnType<typeof recordRequestBodies>;
 let fetchSpy: jest.SpyInstance;
+let transportCalls: () => string[];
 
 beforeEach(() => {
   alerts = recordAlerts();
   bodiesSent = recordRequestBodies();
   fetchSpy = jest.spyOn(globalThis, 'fetch');
+  transportCalls = recordApiCalls('/transport/');
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** Method and path of every request to the transport server, in order. */
-const transportCalls = () =>
-  fetchSpy.mock.calls
-    .map(([url, init]) => `${init?.method ?? 'GET'} ${new URL(String(url)).pathname}`)
-    .filter((call) => call.includes('/api/transport/'))
-    .map((call) => call.replace('/api', ''));
 const loads = () => transportCalls().filter((call) => call === 'GET /transport/me').length;
-
-function textOf(node: ReactTestInstance | string): string {
-  if (typeof node === 'string') return node;
-  return node.children.map(textOf).join('');
-}
 
 const buttonsIn = (testID: string) =>
   within(screen.getByTestId(testID)).queryAllByRole('button').map(textOf);

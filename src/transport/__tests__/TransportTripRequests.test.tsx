@@ -2,12 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Href } from 'expo-router';
 import { router, useLocalSearchParams } from 'expo-router';
 import { RefreshControl, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { TransportMatch } from '@/community/legalTransportApi';
 import { INVALID_ID_MESSAGE } from '@/shell/api';
 import { userHandle } from '@/shell/bidi';
-import { recordAlerts, recordRequestBodies } from '@testbed/screens';
+import { recordAlerts, recordApiCalls, recordRequestBodies, textOf } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import TripRequestsRoute from '../../../routes/transport-trip-requests/[id]';
@@ -29,26 +28,16 @@ const EMPTY = 'لا توجد طلبات على هذا الخط.';
 
 let alerts: ReturnType<typeof recordAlerts>;
 let bodiesSent: ReturnType<typeof recordRequestBodies>;
-let fetchSpy: jest.SpyInstance;
+let transportCalls: () => string[];
 
 beforeEach(() => {
   alerts = recordAlerts();
   bodiesSent = recordRequestBodies();
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
+  transportCalls = recordApiCalls('/transport/');
 });
 afterEach(() => jest.restoreAllMocks());
 
-const transportCalls = () =>
-  fetchSpy.mock.calls
-    .map(([url, init]) => `${init?.method ?? 'GET'} ${new URL(String(url)).pathname}`)
-    .filter((call) => call.includes('/api/transport/'))
-    .map((call) => call.replace('/api', ''));
 const loads = () => transportCalls().filter((call) => /^GET .*\/requests$/.test(call)).length;
-
-function textOf(node: ReactTestInstance | string): string {
-  if (typeof node === 'string') return node;
-  return node.children.map(textOf).join('');
-}
 
 const card = (matchId: string) => within(screen.getByTestId(`trip-request-${matchId}`));
 const buttonsOf = (matchId: string) =>

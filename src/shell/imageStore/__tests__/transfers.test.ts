@@ -14,6 +14,7 @@ import {
   type ImageAsset,
 } from '../postImageStore';
 import { store } from '../storeState';
+import { onlyDateFaked } from '@testbed/clock';
 
 const standin = setupStandin();
 const [{ postId, names }] = SEEDED_POST_IMAGES;
@@ -149,21 +150,6 @@ describe('requesting an image over the CDN', () => {
 });
 
 describe('failures', () => {
-  const onlyDateFaked: Parameters<typeof jest.useFakeTimers>[0] = {
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  };
-
   test('three failures 750 ms and 1500 ms apart give none and a cool-down', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

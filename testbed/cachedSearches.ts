@@ -1,0 +1,11 @@
+import { cacheDb } from '../src/feed/cacheDb';
+
+/** The stored row of a cached search, read straight from the cache database. */
+export function cachedSearchRow(cacheKey: string) {
+  return cacheDb.getFirstSync<{
+    response_json: string;
+    versions_json: string;
+    updated_at: number;
+    last_accessed_at: number;
+  }>('SELECT * FROM cached_searches WHERE cache_key = ?', [cacheKey]);
+}
