@@ -1,15 +1,12 @@
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import { pathOf, type Scenario } from '../scenario';
+import { signIn, waitPastSplash } from '../steps';
 
 // A stored sign-in: the splash greets by the stored name while GET /auth/me restores the
 // session, then the tabs open on the home screen.
 const scenario: Scenario = {
   name: 'boot with a stored token reaches the home tab',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+    const session = await signIn(page, control, 'samer@demo.dorvana.test');
     await page.goto(`${baseUrl}/`);
 
     await page.getByText('جاري تسجيل الدخول...').waitFor({ state: 'visible', timeout: 20_000 });
@@ -19,7 +16,7 @@ const scenario: Scenario = {
     await screenshot('splash');
 
     // The tabs render beneath the splash, so the home screen counts once the splash is gone.
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await waitPastSplash(page);
     await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
     if (pathOf(page.url()) !== '/')
       throw new Error(`Expected the path "/", got ${pathOf(page.url())}`);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { seedSecureStore, type Scenario, type StandinControl } from '../scenario';
+import type { Scenario, StandinControl } from '../scenario';
+import { signInAndOpen } from '../steps';
 
 // Two demo users in the seeded conversation 5001 about the Corolla: the buyer sends a message
 // and sees it with its ticks; the seller, with the same chat open, gets it by the next poll.
@@ -16,13 +17,7 @@ async function openChatAs(
   control: StandinControl,
   email: string,
 ): Promise<void> {
-  const session = await control.mintToken(email);
-  await seedSecureStore(page, {
-    auth_token: session.token,
-    auth_display_name: session.display_name,
-  });
-  await page.goto(`${baseUrl}${CONVERSATION_PATH}`);
-  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  await signInAndOpen(page, control, baseUrl, email, CONVERSATION_PATH);
   await page.getByText(SEEDED_LAST_MESSAGE).waitFor({ state: 'visible', timeout: 20_000 });
 }
 

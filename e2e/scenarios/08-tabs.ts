@@ -1,4 +1,5 @@
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import { pathOf, type Scenario } from '../scenario';
+import { signInAtHome } from '../steps';
 
 // Reem (1002) has one unread message, in the seeded conversation 5002 about the tyres, which
 // no other scenario touches. The tab bar shows it as the messages badge, the messages tab lists
@@ -11,14 +12,7 @@ const TYRES = 'أربعة إطارات ميشلان قياس 16';
 const scenario: Scenario = {
   name: 'tabs: five tabs with the unread badge, the conversations and the profile button',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('reem@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await signInAtHome(page, control, baseUrl, 'reem@demo.dorvana.test');
 
     for (const id of TAB_IDS) {
       await page.getByTestId(id).waitFor({ state: 'visible', timeout: 10_000 });

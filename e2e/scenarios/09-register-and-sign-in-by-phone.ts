@@ -1,15 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { pathOf, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { openProfileMenu, openSignedOut, waitForLogin, waitForPath } from '../steps';
 
 // A new user registers in both steps (the home place by city search), lands in the tabs, signs
 // out and signs in again with the phone number given at registration.
 
 const PASSWORD = 'Qamar#2026x';
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => pathOf(url.href) === path, { timeout: 30_000 });
-}
 
 async function fill(page: Page, label: string, value: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).fill(value);
@@ -21,11 +18,9 @@ const scenario: Scenario = {
     const suffix = String(Date.now()).slice(-6);
     const nationalPhone = `0955${suffix}`;
 
-    await page.goto(`${baseUrl}/`);
-    await waitForPath(page, '/login');
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await openSignedOut(page, baseUrl);
     await page.getByText('إنشاء حساب جديد').click();
-    await waitForPath(page, '/register');
+    await waitForPath(page, '/register', 30_000);
 
     await fill(page, 'الاسم الأول', 'نور');
     await fill(page, 'الاسم الأخير', 'الشامي');
@@ -42,7 +37,7 @@ const scenario: Scenario = {
     await screenshot('account-details');
     await page.getByText('التالي: تحديد الموقع').click();
 
-    await waitForPath(page, '/complete-profile');
+    await waitForPath(page, '/complete-profile', 30_000);
     // The browser gives no position here: locating says so in a dialog, whose first button
     // closes it and leaves the city search usable.
     await page.getByText('تحديد موقعي وإظهار المدن القريبة').click();
@@ -57,19 +52,14 @@ const scenario: Scenario = {
     await page.getByText('إنشاء الحساب واعتماد الموقع').click();
 
     await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });
-    await waitForPath(page, '/');
+    await waitForPath(page, '/', 30_000);
     await screenshot('home');
 
     // Sign out from the profile menu, opened by holding the profile button.
-    await page.getByTestId('tab-profile').hover();
-    await page.mouse.down();
-    await page.waitForTimeout(1000);
-    await page.mouse.up();
-    await page.getByTestId('profile-menu').waitFor({ state: 'visible', timeout: 10_000 });
+    await openProfileMenu(page);
     await screenshot('profile-menu');
     await page.getByText('تسجيل الخروج').click();
-    await waitForPath(page, '/login');
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await waitForLogin(page);
 
     const login = page.getByTestId('login-screen');
     await login.getByRole('tab', { name: 'رقم الهاتف' }).click();
@@ -78,7 +68,7 @@ const scenario: Scenario = {
     await screenshot('sign-in-by-phone');
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });
-    await waitForPath(page, '/');
+    await waitForPath(page, '/', 30_000);
   },
 };
 

@@ -1,5 +1,6 @@
 import { AUTH_TEXTS } from '../../standin/auth';
 import { pathOf, type Scenario } from '../scenario';
+import { openSignedOut, pressInDialog } from '../steps';
 
 // A wrong password: the login screen's alert shows as the browser build's dialog, with its
 // title and the server's own text, takes the focus, and its button closes it.
@@ -8,9 +9,7 @@ const scenario: Scenario = {
   name: 'a wrong password shows the sign-in failure dialog with the server text',
   expectedConsoleErrors: [/reply 401: POST .*\/api\/auth\/login/, /status of 401/],
   async run({ page, baseUrl, screenshot }) {
-    await page.goto(`${baseUrl}/`);
-    await page.waitForURL((url) => pathOf(url.href) === '/login', { timeout: 30_000 });
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await openSignedOut(page, baseUrl);
 
     const login = page.getByTestId('login-screen');
     await login.getByLabel('البريد الإلكتروني', { exact: true }).fill('samer@demo.dorvana.test');
@@ -29,8 +28,7 @@ const scenario: Scenario = {
     if (direction !== 'rtl') throw new Error(`The dialog reads ${direction}, not rtl`);
     await screenshot('login-failed-dialog');
 
-    await dialog.getByRole('button', { name: 'حسناً' }).click();
-    await dialog.waitFor({ state: 'hidden', timeout: 5_000 });
+    await pressInDialog(page, 'فشل تسجيل الدخول', 'حسناً');
     if (pathOf(page.url()) !== '/login')
       throw new Error(`Expected to stay on "/login", got ${pathOf(page.url())}`);
   },

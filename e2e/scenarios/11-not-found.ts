@@ -1,4 +1,5 @@
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import { pathOf, type Scenario } from '../scenario';
+import { openPastSplash, signIn } from '../steps';
 
 // An address the app has no screen for: the Arabic not-found screen, whose one button leads
 // to the tabs. The developer sitemap of the router is not reachable either.
@@ -6,11 +7,7 @@ import { pathOf, seedSecureStore, type Scenario } from '../scenario';
 const scenario: Scenario = {
   name: 'an unknown address shows the Arabic not-found screen, whose button leads home',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+    await signIn(page, control, 'samer@demo.dorvana.test');
     await page.goto(`${baseUrl}/settings/no-such-page`);
     // The screen is drawn beneath the splash: it counts once the splash has gone.
     await page.getByTestId('splash').waitFor({ state: 'attached', timeout: 30_000 });
@@ -27,8 +24,7 @@ const scenario: Scenario = {
     if (pathOf(page.url()) !== '/')
       throw new Error(`Expected the path "/", got ${pathOf(page.url())}`);
 
-    await page.goto(`${baseUrl}/_sitemap`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await openPastSplash(page, `${baseUrl}/_sitemap`);
     await page.waitForTimeout(500);
     if ((await page.getByText('System Information').count()) > 0)
       throw new Error('The developer sitemap is reachable');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { openPastSplash, signIn } from '../steps';
 
 // The browser build keeps its databases across a reload: a notification category turned off
 // is still off after the page loads again.
@@ -8,8 +9,7 @@ import { seedSecureStore, type Scenario } from '../scenario';
 const POSTS_SWITCH = 'notification-switch-posts';
 
 async function openSettings(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  await openPastSplash(page, url);
   await page.getByTestId('notification-settings-screen').waitFor({ state: 'visible' });
 }
 
@@ -20,11 +20,7 @@ async function isOn(page: Page): Promise<boolean> {
 const scenario: Scenario = {
   name: 'notification settings: a switch turned off stays off after a reload',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('reem@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+    await signIn(page, control, 'reem@demo.dorvana.test');
     const url = `${baseUrl}/notification-settings`;
     await openSettings(page, url);
     if (!(await isOn(page))) throw new Error('The posts notifications start off');

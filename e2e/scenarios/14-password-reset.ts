@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { pathOf, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { openSignedOut, waitForPath } from '../steps';
 
 // A user who forgot the password asks for a code, enters the one the stand-in mailed, sets a
 // new password, lands on the sign-in screen and signs in with it. The account is made for the
@@ -8,10 +9,6 @@ import { pathOf, type Scenario } from '../scenario';
 // shows is closed so that it covers nothing.
 
 const NEW_PASSWORD = 'Yasmin#2026r';
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => pathOf(url.href) === path, { timeout: 30_000 });
-}
 
 async function closeDialogIfShown(page: Page): Promise<void> {
   const dialog = page.getByRole('alertdialog');
@@ -23,12 +20,10 @@ const scenario: Scenario = {
   async run({ page, baseUrl, control, screenshot }) {
     const account = await control.createAccount();
 
-    await page.goto(`${baseUrl}/`);
-    await waitForPath(page, '/login');
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await openSignedOut(page, baseUrl);
     await page.getByText('نسيت كلمة المرور؟').click();
 
-    await waitForPath(page, '/forgot-password');
+    await waitForPath(page, '/forgot-password', 30_000);
     const forgot = page.getByTestId('forgot-password-screen');
     await forgot
       .getByLabel('البريد الإلكتروني', { exact: true })
@@ -52,7 +47,7 @@ const scenario: Scenario = {
     await screenshot('new-password');
     await reset.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
 
-    await waitForPath(page, '/login');
+    await waitForPath(page, '/login', 30_000);
     const login = page.getByTestId('login-screen');
     await login.waitFor({ state: 'visible', timeout: 20_000 });
     await closeDialogIfShown(page);
@@ -60,7 +55,7 @@ const scenario: Scenario = {
     await login.getByLabel('كلمة المرور', { exact: true }).fill(NEW_PASSWORD);
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 20_000 });
-    await waitForPath(page, '/');
+    await waitForPath(page, '/', 30_000);
     await screenshot('signed-in');
   },
 };

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { openProfileMenu, signInAtHome, waitForPath } from '../steps';
 
 // Samer opens the settings from the profile button's hold menu, sees its ten entries, reads
 // the licences page with its credits and comes back to the list with the back button.
@@ -25,14 +26,6 @@ const CARD_TITLES = [
   'أرقام الهواتف',
 ];
 
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`Expected the path "${expected}", got ${pathOf(page.url())}`);
-    });
-}
-
 async function expectSettingsList(page: Page): Promise<void> {
   const settings = page.getByTestId('settings-screen');
   for (const title of ENTRY_TITLES) {
@@ -43,21 +36,9 @@ async function expectSettingsList(page: Page): Promise<void> {
 const scenario: Scenario = {
   name: 'settings: the ten entries, the licences page with its credits, and back to the list',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await signInAtHome(page, control, baseUrl, 'samer@demo.dorvana.test');
 
-    await page.getByTestId('tab-profile').hover();
-    await page.mouse.down();
-    await page.waitForTimeout(1000);
-    await page.mouse.up();
-    const menu = page.getByTestId('profile-menu');
-    await menu.waitFor({ state: 'visible', timeout: 10_000 });
+    const menu = await openProfileMenu(page);
     await menu.getByText('الإعدادات', { exact: true }).click();
 
     await waitForPath(page, '/settings');

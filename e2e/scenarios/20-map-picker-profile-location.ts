@@ -1,11 +1,10 @@
-import { seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { HOMS, signInAndOpen, tapMapAt } from '../steps';
 
 // Layla (1003) lives in As-Sweida. On the profile place picker she taps Homs city on the map
 // and saves: the server then holds Homs's governorate, district and sub-district for her.
 
-const HOMS = { latitude: 34.72682, longitude: 36.72339 };
 const HOMS_IDS = { adm1_id: 9, adm2_id: 51, adm3_id: 191 };
-const BOUNDS = { north: 37.35, south: 32.28, east: 42.42, west: 35.55 };
 
 function expectIds(reply: Record<string, unknown>, source: string): void {
   for (const [field, id] of Object.entries(HOMS_IDS)) {
@@ -17,22 +16,18 @@ function expectIds(reply: Record<string, unknown>, source: string): void {
 const scenario: Scenario = {
   name: 'map picker: a tap at Homs saves it as the profile place',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('layla@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/location-filter-map?picker=profile-location`);
     // The picker renders beneath the splash; taps count once the splash is gone.
-    await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signInAndOpen(
+      page,
+      control,
+      baseUrl,
+      'layla@demo.dorvana.test',
+      '/location-filter-map?picker=profile-location',
+      'shows',
+    );
     await page.getByText('تحديث موقعك').waitFor({ state: 'visible', timeout: 10_000 });
 
-    const frame = await page.getByTestId('map-frame').boundingBox();
-    if (!frame) throw new Error('The map frame is not shown');
-    const x = ((HOMS.longitude - BOUNDS.west) / (BOUNDS.east - BOUNDS.west)) * frame.width;
-    const y = ((BOUNDS.north - HOMS.latitude) / (BOUNDS.north - BOUNDS.south)) * frame.height;
-    await page.mouse.click(frame.x + x, frame.y + y);
+    await tapMapAt(page, HOMS);
     await screenshot('homs-picked');
 
     const saved = page.waitForResponse(

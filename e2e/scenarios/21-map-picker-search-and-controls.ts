@@ -1,4 +1,5 @@
-import { seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { signInAndOpen } from '../steps';
 
 // Samer (1001, Damascus) opens the search area's map picker: the overview names the
 // governorates; a search for Homs lists its city with its PCode; the result zooms in with the
@@ -8,14 +9,14 @@ import { seedSecureStore, type Scenario } from '../scenario';
 const scenario: Scenario = {
   name: 'map picker: labels, place search, the whole country and full-screen',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/location-filter-map`);
-    await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signInAndOpen(
+      page,
+      control,
+      baseUrl,
+      'samer@demo.dorvana.test',
+      '/location-filter-map',
+      'shows',
+    );
     await page.getByText('خريطة سوريا').waitFor({ state: 'visible', timeout: 10_000 });
 
     const labels = page.getByTestId('map-labels');

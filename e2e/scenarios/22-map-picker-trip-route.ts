@@ -1,43 +1,27 @@
 import type { Page } from 'playwright-core';
 
-import { seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { DAMASCUS, HOMS, openPastSplash, signIn, tapMapAt } from '../steps';
 
 // Samer (1001) picks a trip line on the map: a tap near Damascus fixes the departure, a tap
 // near Homs the arrival; the review shows the road layers, the routes between the two and
 // the shortest as "الأقرب" with its km. The request picker shows the map's credit and no
 // road layer.
 
-const DAMASCUS = { latitude: 33.5138, longitude: 36.2765 };
-const HOMS = { latitude: 34.72682, longitude: 36.72339 };
-const BOUNDS = { north: 37.35, south: 32.28, east: 42.42, west: 35.55 };
 /** A stroke of each road layer (the top tiers), and the chosen route's. */
 const MAIN_ROADS = 'path[stroke="#7BE495"]';
 const DETAILED_ROADS = 'path[stroke="#8BE89C"]';
 const CHOSEN_ROUTE = 'path[stroke="#1565C0"]';
 
-async function tapMapAt(page: Page, point: { latitude: number; longitude: number }) {
-  const frame = await page.getByTestId('map-frame').boundingBox();
-  if (!frame) throw new Error('The map frame is not shown');
-  const x = ((point.longitude - BOUNDS.west) / (BOUNDS.east - BOUNDS.west)) * frame.width;
-  const y = ((BOUNDS.north - point.latitude) / (BOUNDS.north - BOUNDS.south)) * frame.height;
-  await page.mouse.click(frame.x + x, frame.y + y);
-}
-
 async function openSignedIn(page: Page, url: string, title: string) {
-  await page.goto(url);
-  await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
-  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  await openPastSplash(page, url, 'shows');
   await page.getByText(title, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
 }
 
 const scenario: Scenario = {
   name: 'map picker: a trip line from Damascus to Homs with its routes; the request picker',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+    await signIn(page, control, 'samer@demo.dorvana.test');
     await openSignedIn(
       page,
       `${baseUrl}/location-filter-map?picker=transport-route`,

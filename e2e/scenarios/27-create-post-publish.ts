@@ -1,6 +1,7 @@
 import { writePng } from '../../testbed/pngCodec';
 import { CarMakes, CarModels } from '../../src/vehicles/catalogue';
-import { seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { signIn, waitPastSplash } from '../steps';
 
 // Layla opens the create-post wizard, chooses a car, adds one PNG photo through the browser's
 // file chooser and approves it, gives a title and a price, picks Homs city through the map
@@ -28,18 +29,14 @@ function photoPng(width: number, height: number): Buffer {
 const scenario: Scenario = {
   name: 'create post: a car with one photo is published with its place and details',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('layla@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+    await signIn(page, control, 'layla@demo.dorvana.test');
     const drafted = page.waitForResponse(
       (response) =>
         response.url().endsWith('/api/posts/draft') && response.request().method() === 'POST',
     );
     await page.goto(`${baseUrl}/create-post`);
     const { post_id: postId } = (await (await drafted).json()) as { post_id: string };
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await waitPastSplash(page);
 
     await page.getByText('🚗 سيارات', { exact: true }).click();
     const chooser = page.waitForEvent('filechooser');

@@ -2,7 +2,8 @@ import type { Page, Response } from 'playwright-core';
 
 import { bulletinAgeText, bulletinMarginText } from '../../src/feed/homeStripsModel';
 import { FEED_POST_IDS } from '../../standin/postsWorld';
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import { pathOf, type Scenario } from '../scenario';
+import { signIn, waitForPath, waitForText, waitPastSplash } from '../steps';
 
 // Samer opens the home tab in Damascus: after the start-up sync the near-me rows and the
 // sections show the area's seeded posts, the tiles get their counters from the statistics
@@ -11,13 +12,6 @@ import { pathOf, seedSecureStore, type Scenario } from '../scenario';
 
 const RIO_TITLE = 'كيا ريو 2016 أوتوماتيك';
 const enUS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
-
-const shown = (page: Page, text: string, timeout = 10_000) =>
-  page
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ state: 'visible', timeout });
 
 const replyTo = (page: Page, path: string, method = 'GET') =>
   page.waitForResponse(
@@ -38,11 +32,7 @@ type StatsItem = { post_id: string; impressions_count: number; detail_views_coun
 const scenario: Scenario = {
   name: 'the home tab shows the area feed, its counters and the bulletin; updates and search work',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+    await signIn(page, control, 'samer@demo.dorvana.test');
     const official = jsonOf<{ bulletin?: Record<string, unknown>; rates?: RateRow[] }>(
       replyTo(page, '/api/exchange/official-rates'),
     );
@@ -58,14 +48,14 @@ const scenario: Scenario = {
     await page.goto(`${baseUrl}/`);
     // The tabs render beneath the splash: the home tab counts once the splash has gone.
     await page.getByText('جاري تسجيل الدخول...').waitFor({ state: 'visible', timeout: 20_000 });
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await waitPastSplash(page);
     await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
 
     // The near-me rows and the sections, filled by the start-up sync.
-    await shown(page, 'بالقرب مني');
+    await waitForText(page, 'بالقرب مني');
     const tile = page.getByTestId(`mini-post-card-${FEED_POST_IDS.rio}`).first();
     await tile.waitFor({ state: 'visible', timeout: 30_000 });
-    await shown(page, 'سيارات');
+    await waitForText(page, 'سيارات');
     await page
       .getByTestId(`post-card-${FEED_POST_IDS.rio}`)
       .first()
@@ -102,16 +92,12 @@ const scenario: Scenario = {
     // The card opens the home updates with the area's live shops.
     const live = jsonOf<{ shops?: { shop_name?: string }[] }>(replyTo(page, '/api/exchange/rates'));
     await card.click();
-    await page
-      .waitForURL((url) => url.pathname === '/home-updates', { timeout: 10_000 })
-      .catch(() => {
-        throw new Error(`Expected the home updates' path, got ${pathOf(page.url())}`);
-      });
-    await shown(page, 'محلات الصرافة القريبة');
-    await shown(page, 'مصرف سورية المركزي');
+    await waitForPath(page, '/home-updates');
+    await waitForText(page, 'محلات الصرافة القريبة');
+    await waitForText(page, 'مصرف سورية المركزي');
     const shops = (await live).shops ?? [];
     if (shops.length === 0) throw new Error('The stand-in lists no shops for Damascus');
-    for (const shop of shops) await shown(page, String(shop.shop_name));
+    for (const shop of shops) await waitForText(page, String(shop.shop_name));
     await screenshot('home-updates');
 
     // Back on the home tab, a search for a seeded title lists it.

@@ -1,6 +1,7 @@
-import type { Page, Response } from 'playwright-core';
+import type { Response } from 'playwright-core';
 
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { signInAtHome, waitForPath } from '../steps';
 
 // Samer opens the profile tab on a fresh phone: with no earlier comparison the app checks his
 // post ids, fetches his posts and shows his name, the post count and the grid. A tap on a cell
@@ -22,25 +23,10 @@ function shownOnProfile(posts: ServerPost[]): ServerPost[] {
 const isApi = (path: string) => (response: Response) =>
   new URL(response.url()).pathname === `/api${path}` && response.request().method() === 'GET';
 
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`Expected the path "${expected}", got ${pathOf(page.url())}`);
-    });
-}
-
 const scenario: Scenario = {
   name: 'profile tab: the first comparison fills the grid; a cell opens its post; the emergency page lists the posts',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await signInAtHome(page, control, baseUrl, 'samer@demo.dorvana.test');
 
     const compared = page.waitForResponse(isApi('/posts/my/sync'), { timeout: 20_000 });
     const listed = page.waitForResponse(isApi('/posts/my'), { timeout: 20_000 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { button, signInAtHome } from '../steps';
 
 // Samer searches the home tab for Layla's washer by its title and finds it. With the search
 // endpoint then failing, he leaves the results, waits out the repeat guard and searches again:
@@ -10,7 +11,6 @@ const TITLE = 'غسالة أوتوماتيك 8 كغ';
 const SEARCH_ROUTE = 'GET /api/search/others';
 const REPEAT_GUARD_MS = 1200;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const resultTitle = (page: Page) =>
   page.getByTestId('result-title').filter({ hasText: TITLE }).first();
 
@@ -25,14 +25,7 @@ const scenario: Scenario = {
   name: 'a home search lists a post by its title, and lists it again from the phone when the search fails',
   expectedConsoleErrors: [/reply 500: GET .*\/api\/search\/others/, /status of 500/],
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await signInAtHome(page, control, baseUrl, 'samer@demo.dorvana.test');
 
     const answered = page.waitForResponse(
       (response) => isSearchReply(response.url()) && response.status() === 200,

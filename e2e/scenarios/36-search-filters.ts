@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { button, signInAndOpen } from '../steps';
 
 // Samer narrows his search from the home tab: the filter control opens the filters screen, he
 // takes cars, Toyota and a Corolla and applies; the home tab shows the three filter chips.
 // Reopening the filters and pressing Clear removes them.
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
 const HOME_CHIPS = ['سيارات', 'الماركة: Toyota', 'الموديل: Corolla'];
@@ -19,13 +19,7 @@ async function openFilters(page: Page): Promise<void> {
 const scenario: Scenario = {
   name: 'the filters screen narrows the home search to a car make and model, and Clear removes it',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signInAndOpen(page, control, baseUrl, 'samer@demo.dorvana.test', '/');
 
     await openFilters(page);
     await shown(page, 'كل المناطق');

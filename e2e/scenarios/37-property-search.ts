@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { signInAndOpen } from '../steps';
 
 // Samer opens the property search from the tools tab, takes Damascus from the suggestions and
 // searches it: the stand-in's Damascus apartments and house show, and the button then offers
@@ -12,13 +13,7 @@ const shown = (page: Page, text: string) =>
 const scenario: Scenario = {
   name: 'the property search of a sub-district lists its seeded homes and then offers the saved answer',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/ai`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signInAndOpen(page, control, baseUrl, 'samer@demo.dorvana.test', '/ai');
     await page.getByTestId('ai-tools-screen').waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByText('بحث مخصص عن منزل أو شقة', { exact: true }).click();
     await page.getByTestId('home-search-screen').waitFor({ state: 'visible', timeout: 10_000 });

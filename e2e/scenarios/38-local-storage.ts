@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { openProfileMenu, pressInDialog, signInAtHome, waitForPath } from '../steps';
 
 // Samer searches once on the home tab, then opens the local storage page from the profile
 // menu's settings (the preview's databases live only as long as the page, so it is reached
@@ -23,14 +24,6 @@ const DATA_SETS: [key: string, title: string][] = [
 ];
 const RECORDS = /^(\d+) سجل$/;
 
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`Expected the path "${expected}", got ${pathOf(page.url())}`);
-    });
-}
-
 /** The record count a data set's card shows, once counting is over. */
 async function recordsOf(page: Page, key: string): Promise<number> {
   const count = page.getByTestId(`data-set-${key}-count`);
@@ -46,12 +39,7 @@ async function recordsOf(page: Page, key: string): Promise<number> {
 }
 
 async function openProfileMenuSettings(page: Page): Promise<void> {
-  await page.getByTestId('tab-profile').hover();
-  await page.mouse.down();
-  await page.waitForTimeout(1000);
-  await page.mouse.up();
-  const menu = page.getByTestId('profile-menu');
-  await menu.waitFor({ state: 'visible', timeout: 10_000 });
+  const menu = await openProfileMenu(page);
   await menu.getByText('الإعدادات', { exact: true }).click();
   await waitForPath(page, '/settings');
 }
@@ -59,14 +47,7 @@ async function openProfileMenuSettings(page: Page): Promise<void> {
 const scenario: Scenario = {
   name: 'local storage: the map version, the eleven data sets with the search counted, a map check',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await signInAtHome(page, control, baseUrl, 'samer@demo.dorvana.test');
 
     // The query is stored before the search request leaves.
     const searched = page.waitForResponse(
@@ -115,8 +96,7 @@ const scenario: Scenario = {
       .getByText(`تم التأكد: هذه آخر نسخة · ${today}`, { exact: true })
       .waitFor({ state: 'visible', timeout: 10_000 });
     await screenshot('map-checked');
-    await dialog.getByRole('button').first().click();
-    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    await pressInDialog(page, 'الخريطة محدّثة');
 
     await page.getByTestId('data-set-search_history-action').click();
     await dialog.getByText('حذف الذاكرة', { exact: true }).waitFor({ state: 'visible' });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { signInAtHome, waitForPath } from '../steps';
 
 // Samer opens the aid hub from the tools tab, reads its notice and three cards, goes back, and
 // opens the transport hub with its title and three cards.
@@ -9,14 +10,6 @@ const AID_CARDS = ['أحتاج مساعدة', 'أرغب بالتبرع', 'إدا
 const TRANSPORT_CARDS = ['لدي رحلة', 'أحتاج نقل غرض', 'إدارة الرحلات والمطابقات'];
 const AID_NOTICE =
   'لا ترسل أموالاً أو وثائق شخصية قبل التحقق بنفسك. التطبيق يسهّل التواصل ولا يضمن هوية أو حالة أي طرف.';
-
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`Expected the path "${expected}", got ${pathOf(page.url())}`);
-    });
-}
 
 async function expectTexts(page: Page, testId: string, texts: string[]): Promise<void> {
   const hub = page.getByTestId(testId);
@@ -28,14 +21,7 @@ async function expectTexts(page: Page, testId: string, texts: string[]): Promise
 const scenario: Scenario = {
   name: 'service hubs: the aid hub with its notice and the transport hub, from the tools tab',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await signInAtHome(page, control, baseUrl, 'samer@demo.dorvana.test');
 
     await page.getByTestId('tab-ai').click();
     const tools = page.getByTestId('ai-tools-screen');

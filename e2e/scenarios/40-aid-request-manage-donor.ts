@@ -1,15 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { openPastSplash, signIn } from '../steps';
 
 // Samer (Damascus) registers an aid request with its area taken from the area picker, pauses it
 // on the management screen, and as a donor finds Reem's seeded request in Al-Hasakeh. Alerts do
 // not show in the preview, so each step waits for the server's reply and the screen instead.
-
-async function openSignedIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
-}
 
 function replyTo(page: Page, method: string, pathEnd: RegExp) {
   return page.waitForResponse(
@@ -27,14 +23,10 @@ async function expectOk(reply: ReturnType<typeof replyTo>, what: string): Promis
 const scenario: Scenario = {
   name: 'aid: register a request, pause it, and find a household as a donor',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+    await signIn(page, control, 'samer@demo.dorvana.test');
 
     // 1. The request form, the area picked from the list after typing part of its name.
-    await openSignedIn(page, `${baseUrl}/aid-request`);
+    await openPastSplash(page, `${baseUrl}/aid-request`);
     const form = page.getByTestId('aid-request-screen');
     await form.getByText('تسجيل طلب مساعدة', { exact: true }).waitFor({ timeout: 10_000 });
     await form.getByText('مواد غذائية', { exact: true }).click();
@@ -50,7 +42,7 @@ const scenario: Scenario = {
     await expectOk(created, 'POST /aid/requests');
 
     // 2. The management screen: active, then paused after the reload.
-    await openSignedIn(page, `${baseUrl}/aid-manage`);
+    await openPastSplash(page, `${baseUrl}/aid-manage`);
     const card = page.getByTestId('aid-request-card');
     await card.getByText('فعال', { exact: true }).waitFor({ timeout: 10_000 });
     await card.getByText('مدينة حماة · منزل مستأجر', { exact: true }).waitFor();
@@ -63,7 +55,7 @@ const scenario: Scenario = {
     await screenshot('aid-manage-paused');
 
     // 3. The donor search in Al-Hasakeh finds Reem's seeded request.
-    await openSignedIn(page, `${baseUrl}/aid-donor`);
+    await openPastSplash(page, `${baseUrl}/aid-donor`);
     const donor = page.getByTestId('aid-donor-screen');
     await donor.getByText('الحسكة', { exact: true }).click();
     const searched = replyTo(page, 'POST', /\/api\/aid\/search$/);

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
-
 import { SAMER } from '../../standin/seedUsers';
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { dialogTitled, signInAtHome, waitForPath } from '../steps';
 
 // Samer, in Damascus, opens the jobs hub from the tools tab and registers as a job seeker: a
 // profession from the list, a title and a description, the work area picked on the map picker
@@ -10,14 +9,6 @@ import { pathOf, seedSecureStore, type Scenario } from '../scenario';
 
 const TITLE = 'فني تمديدات كهربائية';
 const DESCRIPTION = 'تمديدات وصيانة كهرباء المنازل والمحلات مع تركيب اللوحات';
-
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 15_000 })
-    .catch(() => {
-      throw new Error(`Expected the path ${expected}, got ${pathOf(page.url())}`);
-    });
-}
 
 type HeldRegistration = {
   category_id: number;
@@ -43,25 +34,18 @@ async function heldRegistrations(baseUrl: string): Promise<HeldRegistration[]> {
 const scenario: Scenario = {
   name: 'jobs: the hub opens the job-seeker form, which registers with a map area and a date',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken(SAMER.email);
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
     const before = (await heldRegistrations(baseUrl)).length;
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await signInAtHome(page, control, baseUrl, SAMER.email);
 
     // 1. The tools tab, the jobs hub, the form.
     await page.getByTestId('tab-ai').click();
     await page.getByTestId('ai-tools-screen').getByText('العمل والفرص', { exact: true }).click();
-    await waitForPath(page, '/jobs');
+    await waitForPath(page, '/jobs', 15_000);
     const hub = page.getByTestId('jobs-screen');
     await hub.getByText('إدارة التسجيلات والمطابقات', { exact: true }).waitFor();
     await screenshot('jobs-hub');
     await hub.getByText('سجّلني كباحث عن عمل', { exact: true }).click();
-    await waitForPath(page, '/job-seeker');
+    await waitForPath(page, '/job-seeker', 15_000);
     const form = page.getByTestId('job-seeker-screen');
     await form.getByText('التسجيل كباحث عن عمل', { exact: true }).waitFor();
     await screenshot('job-seeker-form');
@@ -73,7 +57,7 @@ const scenario: Scenario = {
     await form.getByLabel('الخبرة والمهارات', { exact: true }).fill(DESCRIPTION);
     await screenshot('profession-and-texts');
     await form.getByTestId('job-seeker-place').click();
-    await waitForPath(page, '/location-filter-map');
+    await waitForPath(page, '/location-filter-map', 15_000);
     await page.getByText('منطقة العمل', { exact: true }).waitFor({ timeout: 10_000 });
     await page.getByTestId('map-search-field').fill('حمص');
     const results = page.getByTestId('search-results');
@@ -84,7 +68,7 @@ const scenario: Scenario = {
     await resolved;
     await screenshot('map-area-chosen');
     await page.getByText('اعتماد منطقة العمل والتغطية', { exact: true }).click();
-    await waitForPath(page, '/job-seeker');
+    await waitForPath(page, '/job-seeker', 15_000);
     await form.getByText('مدينة حمص · تغطية 50 كم', { exact: true }).waitFor({ timeout: 10_000 });
     await screenshot('area-on-form');
 
@@ -112,11 +96,10 @@ const scenario: Scenario = {
     await form.getByRole('button', { name: 'تسجيل كباحث عن عمل', exact: true }).click();
     const reply = await created;
     if (reply.status() !== 200) throw new Error(`The registration answered ${reply.status()}`);
-    const dialog = page.getByRole('alertdialog');
-    await dialog.getByText('تم التسجيل', { exact: true }).waitFor({ timeout: 10_000 });
+    const dialog = await dialogTitled(page, 'تم التسجيل', 10_000);
     await screenshot('registered');
     await dialog.getByRole('button', { name: 'إدارة التسجيل', exact: true }).click();
-    await waitForPath(page, '/job-manage');
+    await waitForPath(page, '/job-manage', 15_000);
 
     const held = await heldRegistrations(baseUrl);
     if (held.length !== before + 1) {

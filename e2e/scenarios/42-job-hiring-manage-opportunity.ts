@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
-
 import { SEEDED_HIRING_ID } from '../../standin/jobs';
 import { SAMER } from '../../standin/seedUsers';
-import { pathOf, seedSecureStore, type Scenario, type ScenarioContext } from '../scenario';
+import type { Scenario } from '../scenario';
+import { openAt, signIn, waitForPath } from '../steps';
 
 // Samer, in Damascus, looks for farm workers in Al-Hasakeh: the search finds Reem's seeded
 // registration, the saved request shows on the jobs management page, where he closes it. Then
@@ -10,35 +9,13 @@ import { pathOf, seedSecureStore, type Scenario, type ScenarioContext } from '..
 
 const DESCRIPTION = 'قطاف القطن في الحقول القريبة لمدة شهر';
 
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 15_000 })
-    .catch(() => {
-      throw new Error(`Expected the path ${expected}, got ${pathOf(page.url())}`);
-    });
-}
-
-async function openAt({ page, baseUrl }: ScenarioContext, path: string): Promise<void> {
-  await page.goto(`${baseUrl}${path}`);
-  // The splash may mount a moment after the load; it is waited for, then for its end.
-  const splash = page.getByTestId('splash');
-  await splash.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
-  await splash.waitFor({ state: 'hidden', timeout: 30_000 });
-  await waitForPath(page, path);
-}
-
 const scenario: Scenario = {
   name: 'jobs: an employer searches, saves and closes a hiring request, then opens a recent job',
-  async run(context) {
-    const { page, control, screenshot } = context;
-    const session = await control.mintToken(SAMER.email);
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+  async run({ page, baseUrl, control, screenshot }) {
+    await signIn(page, control, SAMER.email);
 
     // 1. The hiring form: a profession from the list, an area of the seeker's governorate.
-    await openAt(context, '/job-hiring');
+    await openAt(page, baseUrl, '/job-hiring');
     const form = page.getByTestId('job-hiring-screen');
     await form.getByText('البحث عن عامل أو موظف', { exact: true }).waitFor({ timeout: 10_000 });
     await form.getByPlaceholder('اكتب المهنة أو اخترها').fill('زراع');
@@ -61,7 +38,7 @@ const scenario: Scenario = {
     await screenshot('request-saved');
 
     // 3. The management page lists the request; closing it turns its chip into "مغلق".
-    await openAt(context, '/job-manage');
+    await openAt(page, baseUrl, '/job-manage');
     const manage = page.getByTestId('job-manage-screen');
     const request = manage.getByTestId('job-hiring-card').filter({ hasText: 'عمال قطاف' });
     await request.getByText('فعال', { exact: true }).waitFor({ timeout: 10_000 });
@@ -71,12 +48,12 @@ const scenario: Scenario = {
     await screenshot('request-closed');
 
     // 4. The recent job of Damascus, from the cache, and a chat with its publisher.
-    await openAt(context, `/job-opportunity/${SEEDED_HIRING_ID}`);
+    await openAt(page, baseUrl, `/job-opportunity/${SEEDED_HIRING_ID}`);
     const details = page.getByTestId('job-opportunity-screen');
     await details.getByText('عامل بناء', { exact: true }).waitFor({ timeout: 20_000 });
     await screenshot('job-opportunity');
     await details.getByRole('button', { name: 'مراسلة ناشر فرصة العمل' }).click();
-    await page.waitForURL((url) => url.pathname.startsWith('/messages/'), { timeout: 15_000 });
+    await waitForPath(page, /^\/messages\//, 15_000);
     await screenshot('publisher-conversation');
   },
 };

@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
-
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { DAMASCUS, HOMS, signInAndOpen, tapMapAt, waitForPath } from '../steps';
 
 // Samer, the Damascus demo user, publishes a trip line: from the transport hub's "لدي رحلة" to
 // the map picker (a tap near Damascus, one near Homs, the shortest road), back to the form with
@@ -8,38 +7,13 @@ import { pathOf, seedSecureStore, type Scenario } from '../scenario';
 // on two days, a description and the rules, the first day in the date dialog; saved, and on to
 // the management screen.
 
-const DAMASCUS = { latitude: 33.5138, longitude: 36.2765 };
-const HOMS = { latitude: 34.72682, longitude: 36.72339 };
-const BOUNDS = { north: 37.35, south: 32.28, east: 42.42, west: 35.55 };
 const GOVERNORATES = 'دمشق ← ريف دمشق ← حمص';
 const RULES = 'أفحص الغرض ولا أنقل مادة ممنوعة أو مجهولة';
-
-async function tapMapAt(page: Page, point: { latitude: number; longitude: number }) {
-  const frame = await page.getByTestId('map-frame').boundingBox();
-  if (!frame) throw new Error('The map frame is not shown');
-  const x = ((point.longitude - BOUNDS.west) / (BOUNDS.east - BOUNDS.west)) * frame.width;
-  const y = ((BOUNDS.north - point.latitude) / (BOUNDS.north - BOUNDS.south)) * frame.height;
-  await page.mouse.click(frame.x + x, frame.y + y);
-}
-
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`Expected the path "${expected}", got ${pathOf(page.url())}`);
-    });
-}
 
 const scenario: Scenario = {
   name: 'transport trip: a weekly line from Damascus to Homs with a stop, published',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('samer@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/transport`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signInAndOpen(page, control, baseUrl, 'samer@demo.dorvana.test', '/transport');
     await page.getByTestId('transport-screen').getByText('لدي رحلة', { exact: true }).click();
     await waitForPath(page, '/transport-trip');
     const form = page.getByTestId('transport-trip-screen');

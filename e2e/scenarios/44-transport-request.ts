@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { DAMASCUS, signInAndOpen, tapMapAt, waitForPath } from '../steps';
 
 // Reem, the Al-Hasakeh demo user, opens Samer's seeded line from Damascus to Al-Hasakeh: the
 // driver, the stops and the rating; "إرسال طلب للسائق" opens the request with both cities, and
@@ -8,27 +9,9 @@ import { pathOf, seedSecureStore, type Scenario } from '../scenario';
 // cities taken in the map picker, a saved request lists the line and is sent to it.
 
 const SEEDED_LINE = '7001';
-const DAMASCUS = { latitude: 33.5138, longitude: 36.2765 };
 const HASAKEH = { latitude: 36.5024, longitude: 40.7477 };
-const BOUNDS = { north: 37.35, south: 32.28, east: 42.42, west: 35.55 };
 const CONTENTS = 'أعرف محتوى الغرض وأؤكد أنه مشروع وغير ممنوع';
 const DESCRIPTION = 'طرد ملابس مغلق للعائلة في الحسكة';
-
-async function tapMapAt(page: Page, point: { latitude: number; longitude: number }) {
-  const frame = await page.getByTestId('map-frame').boundingBox();
-  if (!frame) throw new Error('The map frame is not shown');
-  const x = ((point.longitude - BOUNDS.west) / (BOUNDS.east - BOUNDS.west)) * frame.width;
-  const y = ((BOUNDS.north - point.latitude) / (BOUNDS.north - BOUNDS.south)) * frame.height;
-  await page.mouse.click(frame.x + x, frame.y + y);
-}
-
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`Expected the path "${expected}", got ${pathOf(page.url())}`);
-    });
-}
 
 async function fillRequest(page: Page) {
   const form = page.getByTestId('transport-request-screen');
@@ -40,13 +23,13 @@ async function fillRequest(page: Page) {
 const scenario: Scenario = {
   name: 'transport request: to a chosen line from its details, then from the hub',
   async run({ page, baseUrl, control, screenshot }) {
-    const session = await control.mintToken('reem@demo.dorvana.test');
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
-    await page.goto(`${baseUrl}/transport-trip-details?id=${SEEDED_LINE}`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signInAndOpen(
+      page,
+      control,
+      baseUrl,
+      'reem@demo.dorvana.test',
+      `/transport-trip-details?id=${SEEDED_LINE}`,
+    );
     const details = page.getByTestId('trip-details-screen');
     await details.getByText('سامر الخطيب', { exact: true }).waitFor({ state: 'visible' });
     await details.getByText('تقييم صاحب الرحلة', { exact: true }).waitFor({ state: 'visible' });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { button, openPastSplash, signIn, waitForPath } from '../steps';
 
 // Samer, the Damascus driver, manages his seeded daily line to Homs: its buttons, the request
 // Reem sent to it (accepted, then followed), and a run stop by stop to its end. Then Reem, the
@@ -10,23 +11,8 @@ const LINE = '7002';
 const MATCH = '7011';
 const STOPS = ['حرستا', 'مركز القطيفة', 'مركز النبك'];
 
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`Expected the path "${expected}", got ${pathOf(page.url())}`);
-    });
-}
-
-async function signIn(page: Page, token: string, displayName: string) {
-  await seedSecureStore(page, { auth_token: token, auth_display_name: displayName });
-}
-
-const button = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true });
-
 async function openManage(page: Page, baseUrl: string): Promise<Locator> {
-  await page.goto(`${baseUrl}/transport-manage`);
-  await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+  await openPastSplash(page, `${baseUrl}/transport-manage`);
   const manage = page.getByTestId('transport-manage-screen');
   await manage.getByTestId('transport-manage-loading').waitFor({ state: 'hidden' });
   // The welcome greeting of the restored session may still come, then fades out over the page.
@@ -39,8 +25,7 @@ async function openManage(page: Page, baseUrl: string): Promise<Locator> {
 const scenario: Scenario = {
   name: 'transport manage: a driver accepts a request and runs the line, the sender confirms and hides',
   async run({ page, baseUrl, control, screenshot }) {
-    const samer = await control.mintToken('samer@demo.dorvana.test');
-    await signIn(page, samer.token, samer.display_name);
+    await signIn(page, control, 'samer@demo.dorvana.test');
     let manage = await openManage(page, baseUrl);
     const line = manage.getByTestId(`manage-trip-${LINE}`);
     for (const name of ['بدء الرحلة', 'إيقاف الإعلان', 'حذف الخط']) {
@@ -85,8 +70,7 @@ const scenario: Scenario = {
     await button(line, 'بدء الرحلة').waitFor({ state: 'visible' });
     await screenshot('run-completed');
 
-    const reem = await control.mintToken('reem@demo.dorvana.test');
-    await signIn(page, reem.token, reem.display_name);
+    await signIn(page, control, 'reem@demo.dorvana.test');
     manage = await openManage(page, baseUrl);
     await manage.getByText('متابعة طلباتي مع الآخرين', { exact: true }).click();
     const cargo = manage.getByTestId(/^manage-cargo-/).filter({ hasText: 'مركز حمص' });

@@ -1,49 +1,19 @@
-import type { Page } from 'playwright-core';
-
 import { SAMER } from '../../standin/seedUsers';
-import { pathOf, seedSecureStore, type Scenario, type ScenarioContext } from '../scenario';
+import type { Scenario } from '../scenario';
+import { openAt, pressInDialog, signIn, waitForPath } from '../steps';
 
 // Samer, in Damascus, reads the official bulletin, finds the licensed shops of his city with
 // the age of each rate and the area's averages, opens one shop's page with its rating card and
 // comes back. As the owner of the approved "صرافة الشام" he fills its prices from the bulletin,
 // saves them, and the shop's public page then reads them as fresh.
 
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 15_000 })
-    .catch(() => {
-      throw new Error(`Expected the path ${expected}, got ${pathOf(page.url())}`);
-    });
-}
-
-async function openAt({ page, baseUrl }: ScenarioContext, path: string): Promise<void> {
-  await page.goto(`${baseUrl}${path}`);
-  // The splash may mount a moment after the load; it is waited for, then for its end.
-  const splash = page.getByTestId('splash');
-  await splash.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
-  await splash.waitFor({ state: 'hidden', timeout: 30_000 });
-  await waitForPath(page, path.split('?')[0]);
-}
-
-async function closeDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText(title, { exact: true }).waitFor({ timeout: 15_000 });
-  await dialog.getByRole('button').first().click();
-  await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
-}
-
 const scenario: Scenario = {
   name: 'exchange: the bulletin, a city search, a shop page, and the owner publishing fresh rates',
-  async run(context) {
-    const { page, control, screenshot } = context;
-    const session = await control.mintToken(SAMER.email);
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+  async run({ page, baseUrl, control, screenshot }) {
+    await signIn(page, control, SAMER.email);
 
     // 1. The exchange screen with the four official cards.
-    await openAt(context, '/exchange');
+    await openAt(page, baseUrl, '/exchange');
     const exchange = page.getByTestId('exchange-screen');
     for (const code of ['USD', 'EUR', 'SAR', 'TRY']) {
       await exchange
@@ -70,33 +40,33 @@ const scenario: Scenario = {
 
     // 3. The shop's page with its rating card, then back to the results.
     await card.click();
-    await page.waitForURL((url) => url.pathname === '/exchange-store', { timeout: 15_000 });
+    await waitForPath(page, '/exchange-store', 15_000);
     const store = page.getByTestId('exchange-store-screen');
     await store.getByText('صرافة الشام', { exact: true }).waitFor({ timeout: 15_000 });
     await store.getByText('تقييم محل الصرافة', { exact: true }).waitFor();
     await screenshot('shop-page');
     await page.getByRole('button', { name: 'رجوع', exact: true }).click();
-    await waitForPath(page, '/exchange');
+    await waitForPath(page, '/exchange', 15_000);
     await exchange.getByText('المحلات (2)', { exact: true }).waitFor({ timeout: 10_000 });
     await screenshot('back-to-results');
 
     // 4. The owner's page: the approved shop with its rates editor.
     await exchange.getByRole('button', { name: 'أنا صاحب محل صرافة' }).click();
-    await waitForPath(page, '/exchange-shop');
+    await waitForPath(page, '/exchange-shop', 15_000);
     const owner = page.getByTestId('exchange-shop-screen');
     await owner.getByText('الحالة: معتمد', { exact: true }).waitFor({ timeout: 15_000 });
     await screenshot('owner-page');
 
     // 5. Filled from the bulletin, then saved.
     await owner.getByRole('button', { name: 'تعبئة بالسعر الرسمي' }).click();
-    await closeDialog(page, 'تمت التعبئة');
+    await pressInDialog(page, 'تمت التعبئة');
     await screenshot('filled-from-bulletin');
     await owner.getByRole('button', { name: 'حفظ الأسعار الجديدة' }).click();
-    await closeDialog(page, 'تم التحديث');
+    await pressInDialog(page, 'تم التحديث');
     await screenshot('rates-saved');
 
     // 6. The public page now reads every rate as just updated.
-    await openAt(context, '/exchange-store?id=shop-1');
+    await openAt(page, baseUrl, '/exchange-store?id=shop-1');
     const fresh = page.getByTestId('exchange-store-screen');
     await fresh.getByText('صرافة الشام', { exact: true }).waitFor({ timeout: 15_000 });
     const ages = fresh.getByText('محدّث منذ أقل من ساعة', { exact: true });

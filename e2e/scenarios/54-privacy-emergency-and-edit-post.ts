@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
-
-import { pathOf, seedSecureStore, type Scenario } from '../scenario';
+import type { Scenario } from '../scenario';
+import { openPastSplash, pressInDialog, signIn, waitForPath } from '../steps';
 
 // A new user with three posts (one already on privacy hold) opens the emergency privacy
 // removal page: the held post is not listed; withdrawing one post through the confirmation
@@ -19,21 +18,6 @@ async function seedPost(baseUrl: string, userId: string, title: string, status: 
   return ((await reply.json()) as { id: string }).id;
 }
 
-async function waitForPath(page: Page, expected: string): Promise<void> {
-  await page
-    .waitForURL((url) => url.pathname === expected, { timeout: 15_000 })
-    .catch(() => {
-      throw new Error(`Expected the path "${expected}", got ${pathOf(page.url())}`);
-    });
-}
-
-async function pressInDialog(page: Page, title: string, button: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText(title, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-  await dialog.getByRole('button', { name: button }).click();
-  await dialog.waitFor({ state: 'hidden', timeout: 5_000 });
-}
-
 const scenario: Scenario = {
   name: 'privacy emergency withdraws a post; the edit screen saves a title',
   async run({ page, baseUrl, control, screenshot }) {
@@ -41,14 +25,9 @@ const scenario: Scenario = {
     await seedPost(baseUrl, account.user_id, TITLES.active, 'active');
     const soldId = await seedPost(baseUrl, account.user_id, TITLES.sold, 'sold');
     await seedPost(baseUrl, account.user_id, TITLES.held, 'privacy_hold');
-    const session = await control.mintToken(account.email);
-    await seedSecureStore(page, {
-      auth_token: session.token,
-      auth_display_name: session.display_name,
-    });
+    await signIn(page, control, account.email);
 
-    await page.goto(`${baseUrl}/privacy-emergency`);
-    await page.getByTestId('splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    await openPastSplash(page, `${baseUrl}/privacy-emergency`);
     const emergency = page.getByTestId('privacy-emergency-screen');
     await emergency.waitFor({ state: 'visible', timeout: 15_000 });
     for (const title of [TITLES.active, TITLES.sold]) {
@@ -78,7 +57,7 @@ const scenario: Scenario = {
     await screenshot('edit-post');
     await edit.getByText('حفظ التعديلات', { exact: true }).click();
     await pressInDialog(page, 'تم', 'حسناً');
-    await waitForPath(page, '/profile');
+    await waitForPath(page, '/profile', 15_000);
     await page.getByTestId('profile-screen').waitFor({ state: 'visible', timeout: 10_000 });
     await screenshot('profile-after-edit');
   },
