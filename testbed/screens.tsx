@@ -59,6 +59,30 @@ export function recordRequestBodies() {
 }
 
 /**
+ * For a file of screen tests, at its top level: each test gets fresh `alerts` and `bodiesSent`
+ * records (as above), the warnings the screens log on failures stay out of the output, and
+ * every spy is restored after the test.
+ */
+export function recordEachTest() {
+  let alerts: ReturnType<typeof recordAlerts>;
+  let bodies: ReturnType<typeof recordRequestBodies>;
+  beforeEach(() => {
+    alerts = recordAlerts();
+    bodies = recordRequestBodies();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return {
+    alerts: {
+      shown: () => alerts.shown(),
+      buttons: (index?: number) => alerts.buttons(index),
+      clear: () => alerts.clear(),
+    },
+    bodiesSent: (path: string, method?: string) => bodies(path, method),
+  };
+}
+
+/**
  * Watches the app's requests (they still go out) and lists those to the API under `prefix`
  * (e.g. "/transport/") as "METHOD /path", without "/api", oldest first.
  */

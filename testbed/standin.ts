@@ -1,4 +1,6 @@
 import { createStandin, type Standin, type StandinOptions } from '../standin/server';
+import { issueToken } from '../standin/world';
+import { loopbackRequest } from './http';
 
 export { DEMO_USERS, LAYLA, REEM, SAMER } from '../standin/seedUsers';
 
@@ -32,5 +34,26 @@ export function setupStandin(options: Omit<StandinOptions, 'apiKey'> = {}): () =
   return () => {
     if (!standin) throw new Error('The stand-in is used before beforeAll has run');
     return standin;
+  };
+}
+
+/**
+ * For tests that drive the stand-in themselves: `call(method, path, as, body)` sends `body` as
+ * JSON to `prefix + path` with the client key and, unless `as` is null, a token of that user,
+ * and gives the status and the parsed reply.
+ */
+export function standinCaller(standin: () => Standin, prefix = '/api') {
+  return async (method: string, path: string, as: string | null, body?: unknown) => {
+    const headers: Record<string, string> = { 'X-API-Key': process.env.DORVANA_API_KEY as string };
+    if (as) headers.Authorization = `Bearer ${issueToken(standin().world, as)}`;
+    if (body !== undefined) {
+      headers['Content-Length'] = String(Buffer.byteLength(JSON.stringify(body)));
+    }
+    const reply = await loopbackRequest(`${standin().url}${prefix}${path}`, {
+      method,
+      headers,
+      body,
+    });
+    return { status: reply.status, body: reply.json() as Record<string, any> };
   };
 }

@@ -1,4 +1,5 @@
-import { postsWorld, type StandinPostRecord } from '../standin/postsWorld';
+import { seedDraft } from '../standin/postPublishing';
+import type { StandinPostRecord } from '../standin/postsWorld';
 import { DAMASCUS } from '../standin/seededPosts';
 import type { StandinUser, World } from '../standin/world';
 
@@ -12,27 +13,13 @@ export function putStandinPost(
   user: StandinUser,
   fields: Partial<StandinPostRecord> = {},
 ): void {
-  const now = new Date().toISOString();
-  postsWorld(world).posts.set(id, {
+  // Built on the stand-in's own new draft so the two records cannot drift apart.
+  seedDraft(world, user.id, {
     id,
-    user_id: user.id,
     title: id,
-    description: '',
     price: 10,
-    currency_code: 'USD',
-    is_negotiable: false,
-    category: 'other',
-    details: null,
-    image_paths: [],
     status_code: 'active',
-    deleted: false,
     ...DAMASCUS,
-    allow_chat: true,
-    allow_price_rating: true,
-    show_phone: true,
-    post_version: 1,
-    created_at: now,
-    updated_at: now,
     ...fields,
   });
 }

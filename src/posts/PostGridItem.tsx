@@ -28,6 +28,8 @@ const SOLD_LABEL = 'مباع';
 const FAILED_DOT = '#ff4444';
 const SOLD_VEIL = 'rgba(0,0,0,0.28)';
 const TRACE_TRACK = 'rgba(34,197,94,0.25)';
+/** The rounded frame, in a 100-unit box, that both the faint track and the moving trace draw. */
+const TRACE_FRAME = { x: 2, y: 2, width: 96, height: 96, rx: 5, fill: 'none' } as const;
 /** One 72-unit dash in every 384 units: the four 96-unit sides of the trace. */
 const TRACE_DASH = '72 312';
 const TRACE_LENGTH = 384;
@@ -120,23 +122,9 @@ function PostGridItemCell({ row, router, openPostMenu, size }: PostGridItemProps
         ) : null}
         <Animated.View pointerEvents="none" style={[styles.fill, { opacity: traceOpacity }]}>
           <Svg width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
-            <Rect
-              x={2}
-              y={2}
-              width={96}
-              height={96}
-              rx={5}
-              fill="none"
-              stroke={TRACE_TRACK}
-              strokeWidth={1.2}
-            />
+            <Rect {...TRACE_FRAME} stroke={TRACE_TRACK} strokeWidth={1.2} />
             <AnimatedRect
-              x={2}
-              y={2}
-              width={96}
-              height={96}
-              rx={5}
-              fill="none"
+              {...TRACE_FRAME}
               stroke={palette.grass}
               strokeWidth={2.6}
               strokeLinecap="round"

@@ -1,6 +1,5 @@
-import { loopbackRequest } from '@testbed/http';
 import { freshAccount } from '@testbed/signedInScreens';
-import { setupStandin } from '@testbed/standin';
+import { setupStandin, standinCaller } from '@testbed/standin';
 import { AUTH_TEXTS } from '../auth';
 import { EXCHANGE_TEXTS, exchangeWorld } from '../exchange';
 import { LAYLA, REEM, SAMER } from '../seedUsers';
@@ -10,18 +9,9 @@ import { issueToken } from '../world';
 const standin = setupStandin();
 const API_KEY = process.env.DORVANA_API_KEY as string;
 
-async function call(method: string, path: string, as: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'X-API-Key': API_KEY };
-  if (as) headers.Authorization = `Bearer ${issueToken(standin().world, as)}`;
-  if (body !== undefined) {
-    headers['Content-Length'] = String(Buffer.byteLength(JSON.stringify(body)));
-  }
-  const reply = await loopbackRequest(`${standin().url}${path}`, { method, headers, body });
-  return { status: reply.status, body: reply.json() as Record<string, any> };
-}
-
-const api = (method: string, path: string, as: string | null, body?: unknown) =>
-  call(method, `/api${path}`, as, body);
+/** `call` takes the whole path, for the control routes; `api` a path under "/api". */
+const call = standinCaller(standin, '');
+const api = standinCaller(standin);
 
 const ROWS = [
   { currency_code: 'USD', buy_syp: 11000, sell_syp: 11100 },

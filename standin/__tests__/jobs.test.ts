@@ -1,25 +1,13 @@
-import { loopbackRequest } from '@testbed/http';
 import { freshAccount } from '@testbed/signedInScreens';
-import { setupStandin } from '@testbed/standin';
+import { setupStandin, standinCaller } from '@testbed/standin';
 import { chatWorld } from '../chatWorld';
 import { JOB_CATEGORIES, JOBS_TEXTS, jobsOf, SEEDED_SEEKER_ID } from '../jobs';
 import { REEM, SAMER } from '../seedUsers';
 import { putRating } from '../serviceRatings';
 import { SERVICE_TEXTS } from '../serviceWorld';
-import { issueToken } from '../world';
 
 const standin = setupStandin();
-const API_KEY = process.env.DORVANA_API_KEY as string;
-
-async function call(method: string, path: string, as: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'X-API-Key': API_KEY };
-  if (as) headers.Authorization = `Bearer ${issueToken(standin().world, as)}`;
-  if (body !== undefined) {
-    headers['Content-Length'] = String(Buffer.byteLength(JSON.stringify(body)));
-  }
-  const reply = await loopbackRequest(`${standin().url}/api${path}`, { method, headers, body });
-  return { status: reply.status, body: reply.json() as Record<string, any> };
-}
+const call = standinCaller(standin);
 
 const REGISTRATION = {
   registration_type: 'individual',

@@ -1,24 +1,10 @@
-import { loopbackRequest } from '@testbed/http';
 import { freshAccount } from '@testbed/signedInScreens';
-import { setupStandin } from '@testbed/standin';
+import { setupStandin, standinCaller } from '@testbed/standin';
 import { LEGAL_TEXTS, SEEDED_LAWYER_ID } from '../legal';
 import { LAYLA, REEM } from '../seedUsers';
-import { issueToken } from '../world';
 
 const standin = setupStandin();
-const API_KEY = process.env.DORVANA_API_KEY as string;
-
-async function call(method: string, path: string, as: string, body?: unknown) {
-  const headers: Record<string, string> = {
-    'X-API-Key': API_KEY,
-    Authorization: `Bearer ${issueToken(standin().world, as)}`,
-  };
-  if (body !== undefined) {
-    headers['Content-Length'] = String(Buffer.byteLength(JSON.stringify(body)));
-  }
-  const reply = await loopbackRequest(`${standin().url}/api${path}`, { method, headers, body });
-  return { status: reply.status, body: reply.json() as Record<string, any> };
-}
+const call = standinCaller(standin);
 
 const REGISTRATION = {
   provider_type: 'lawyer',

@@ -1,26 +1,12 @@
-import { loopbackRequest } from '@testbed/http';
-import { setupStandin } from '@testbed/standin';
+import { setupStandin, standinCaller } from '@testbed/standin';
 import { LAYLA, REEM, SAMER } from '../seedUsers';
 import { TRANSPORT_TEXTS } from '../transport';
-import { issueToken } from '../world';
 
 // What transport management reads and drives: the seeded lines and loads of the demo users,
 // the requests on a line for its driver only, and the refusals that protect accepted loads.
 
 const standin = setupStandin();
-const API_KEY = process.env.DORVANA_API_KEY as string;
-
-async function call(method: string, path: string, as: string, body?: unknown) {
-  const headers: Record<string, string> = {
-    'X-API-Key': API_KEY,
-    Authorization: `Bearer ${issueToken(standin().world, as)}`,
-  };
-  if (body !== undefined) {
-    headers['Content-Length'] = String(Buffer.byteLength(JSON.stringify(body)));
-  }
-  const reply = await loopbackRequest(`${standin().url}/api${path}`, { method, headers, body });
-  return { status: reply.status, body: reply.json() as Record<string, any> };
-}
+const call = standinCaller(standin);
 
 async function ok(method: string, path: string, as: string, body?: unknown) {
   const reply = await call(method, path, as, body);

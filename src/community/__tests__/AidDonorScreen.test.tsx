@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import { recordAlerts, recordRequestBodies } from '@testbed/screens';
+import { recordEachTest } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import AidDonorRoute from '../../../routes/aid-donor';
@@ -16,15 +16,7 @@ function ChatStub() {
 
 const ROUTES = { 'aid-donor': AidDonorRoute, 'messages/[id]': ChatStub };
 
-let alerts: ReturnType<typeof recordAlerts>;
-let bodiesSent: ReturnType<typeof recordRequestBodies>;
-
-beforeEach(() => {
-  alerts = recordAlerts();
-  bodiesSent = recordRequestBodies();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const { alerts, bodiesSent } = recordEachTest();
 
 /** Reem's seeded request in Al-Hasakeh, as a donor's search finds it. */
 const REEM_LINES = [

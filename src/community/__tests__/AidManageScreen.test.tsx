@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { aidOf, type AidRequestRecord } from '../../../standin/aid';
 import type { StandinUser } from '../../../standin/world';
-import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
+import { recordEachTest, stubScreen } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import AidManageRoute from '../../../routes/aid-manage';
@@ -20,15 +20,7 @@ const ROUTES = {
   'aid-donor': stubScreen('aid-donor'),
 };
 
-let alerts: ReturnType<typeof recordAlerts>;
-let bodiesSent: ReturnType<typeof recordRequestBodies>;
-
-beforeEach(() => {
-  alerts = recordAlerts();
-  bodiesSent = recordRequestBodies();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const { alerts, bodiesSent } = recordEachTest();
 
 let seeded = 0;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
+import { recordEachTest, stubScreen } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import AidRoute from '../../../routes/aid';
@@ -17,15 +17,7 @@ const ROUTES = {
   'aid-donor': stubScreen('aid-donor'),
 };
 
-let alerts: ReturnType<typeof recordAlerts>;
-let bodiesSent: ReturnType<typeof recordRequestBodies>;
-
-beforeEach(() => {
-  alerts = recordAlerts();
-  bodiesSent = recordRequestBodies();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const { alerts, bodiesSent } = recordEachTest();
 
 const HAMA_AREA_ID = 175;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
+import { recordEachTest, stubScreen } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import ExchangeShopRoute from '../../../routes/exchange-shop';
@@ -35,15 +35,7 @@ const LABELS = [
   'المحل يبيعك الليرة التركية',
 ];
 
-let alerts: ReturnType<typeof recordAlerts>;
-let bodiesSent: ReturnType<typeof recordRequestBodies>;
-
-beforeEach(() => {
-  alerts = recordAlerts();
-  bodiesSent = recordRequestBodies();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const { alerts, bodiesSent } = recordEachTest();
 
 let shops = 0;
 

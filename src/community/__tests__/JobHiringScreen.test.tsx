@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
+import { recordEachTest, stubScreen } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import JobHiringRoute from '../../../routes/job-hiring';
@@ -17,15 +17,7 @@ const WORKERS = ['عدد العمال', 'أدخل عدداً بين 1 و50.'];
 const CURRENCY = ['اختر العملة', 'يجب اختيار العملة عند إدخال الراتب.'];
 const INCOMPLETE = ['أكمل البيانات', 'اختر المهنة والمنطقة واكتب وصفاً واضحاً للعمل.'];
 
-let alerts: ReturnType<typeof recordAlerts>;
-let bodiesSent: ReturnType<typeof recordRequestBodies>;
-
-beforeEach(() => {
-  alerts = recordAlerts();
-  bodiesSent = recordRequestBodies();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const { alerts, bodiesSent } = recordEachTest();
 
 const searches = () => bodiesSent('/jobs/search') as Record<string, unknown>[];
 const starts = () => bodiesSent('/jobs/conversations/start') as Record<string, unknown>[];

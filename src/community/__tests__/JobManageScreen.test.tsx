@@ -8,7 +8,7 @@ import {
   type SeekerRecord,
 } from '../../../standin/jobs';
 import type { StandinUser } from '../../../standin/world';
-import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
+import { recordEachTest, stubScreen } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import JobManageRoute from '../../../routes/job-manage';
@@ -23,15 +23,7 @@ const ROUTES = {
   'job-hiring': stubScreen('job-hiring'),
 };
 
-let alerts: ReturnType<typeof recordAlerts>;
-let bodiesSent: ReturnType<typeof recordRequestBodies>;
-
-beforeEach(() => {
-  alerts = recordAlerts();
-  bodiesSent = recordRequestBodies();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const { alerts, bodiesSent } = recordEachTest();
 
 let seeded = 0;
 

@@ -13,6 +13,7 @@ import {
 } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
+import { putTransportLine, type LineRun } from '@testbed/standinTransport';
 import ManageRoute from '../../../routes/transport-manage';
 import { TRANSPORT_TEXTS, transportOf } from '../../../standin/transport';
 import type { StandinUser } from '../../../standin/world';
@@ -180,34 +181,9 @@ describe('the trips tab against the server', () => {
   const nextId = () => String(state().nextId++);
 
   /** A line of `driver` from Damascus to Homs with two stops, and its run when one is given. */
-  function addLine(
-    driver: StandinUser,
-    status: 'active' | 'paused',
-    run?: { status: 'scheduled' | 'in_progress'; current_route_index: number },
-  ) {
-    const id = nextId();
-    const runId = run ? nextId() : null;
-    state().lines.set(id, {
-      id,
-      owner_user_id: driver.id,
-      origin_adm1_id: 5,
-      destination_adm1_id: 9,
-      origin_adm3_id: 137,
-      destination_adm3_id: 191,
-      route_adm1_ids: [5, 13, 9],
-      stop_adm3_ids: [182, 99],
-      departure_on: '2027-01-01',
-      schedule_type: 'daily',
-      weekly_days: [],
-      vehicle_type: 'van',
-      capacity_kg: null,
-      description: 'خط تجريبي إلى حمص للطرود',
-      status,
-      run_id: runId,
-    });
-    if (run && runId) {
-      state().runs.set(runId, { id: runId, trip_id: id, stop_adm3_ids: [182, 99], ...run });
-    }
+  function addLine(driver: StandinUser, status: 'active' | 'paused', run?: LineRun) {
+    const line = { stop_adm3_ids: [182, 99], description: 'خط تجريبي إلى حمص للطرود', status };
+    const { id, runId } = putTransportLine(standin().world, driver, line, run);
     return { id, runId: runId ?? '' };
   }
 

@@ -9,6 +9,7 @@ import { userHandle } from '@/shell/bidi';
 import { recordAlerts, recordApiCalls, recordRequestBodies, textOf } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
+import { putTransportLine, type LineRun } from '@testbed/standinTransport';
 import TripRequestsRoute from '../../../routes/transport-trip-requests/[id]';
 import { transportOf } from '../../../standin/transport';
 import type { StandinUser } from '../../../standin/world';
@@ -201,32 +202,19 @@ describe('the requests on a line against the server', () => {
       cargo?: 'accepted';
       tracking?: boolean;
     }[],
-    run?: { status: 'scheduled' | 'in_progress'; current_route_index: number },
+    run?: LineRun,
   ) {
     const driver = freshAccount(standin().world);
-    const tripId = nextId();
-    const runId = run ? nextId() : null;
-    state().lines.set(tripId, {
-      id: tripId,
-      owner_user_id: driver.id,
-      origin_adm1_id: 5,
-      destination_adm1_id: 9,
-      origin_adm3_id: 137,
-      destination_adm3_id: 191,
-      route_adm1_ids: [5, 13, 9],
-      stop_adm3_ids: [182, 97, 99],
-      departure_on: '2027-01-01',
-      schedule_type: 'daily',
-      weekly_days: [],
-      vehicle_type: 'van',
-      capacity_kg: null,
-      description: 'خط تجريبي إلى حمص عبر القلمون',
-      status: 'active',
-      run_id: runId,
-    });
-    if (run && runId) {
-      state().runs.set(runId, { id: runId, trip_id: tripId, stop_adm3_ids: [182, 97, 99], ...run });
-    }
+    const { id: tripId } = putTransportLine(
+      standin().world,
+      driver,
+      {
+        stop_adm3_ids: [182, 97, 99],
+        description: 'خط تجريبي إلى حمص عبر القلمون',
+        status: 'active',
+      },
+      run,
+    );
     const made = matches.map((fields) => {
       const sender = freshAccount(standin().world, { first_name: 'ريم', last_name: 'العلي' });
       const requestId = nextId();
