@@ -8,8 +8,6 @@ import { SECURE_KEYS } from '@/shell/secureKeys';
 // owner's own shop and rate update, and the shop application with its photos. Nothing is
 // caught or cached; the replies' lists are checked by the screens that read them.
 
-export type ExchangeCurrency = 'USD' | 'EUR' | 'SAR' | 'TRY';
-
 export type ExchangeRate = {
   currency_code: string;
   buy_syp?: number | null;

@@ -12,8 +12,6 @@ export const EXCHANGE_CURRENCIES = [
   { code: 'TRY', flag: '🇹🇷', name: 'الليرة التركية' },
 ] as const;
 
-export type ExchangeCurrencyCode = (typeof EXCHANGE_CURRENCIES)[number]['code'];
-
 export const SYP = ' ل.س';
 
 const HOUR_MS = 3600000;

@@ -33,8 +33,11 @@ export function formatRate(value: unknown): string {
 }
 
 export function bulletinAgeText(bulletin: Row | null | undefined, now = Date.now()): string {
-  const value = bulletin?.updated_at ?? bulletin?.bulletin_date;
-  if (value === null || value === undefined || value === '') return 'لم تُحمّل نشرة بعد';
+  // An empty `updated_at` has no value either, as on the home updates screen.
+  const value = [bulletin?.updated_at, bulletin?.bulletin_date].find(
+    (candidate) => candidate !== null && candidate !== undefined && candidate !== '',
+  );
+  if (value === undefined) return 'لم تُحمّل نشرة بعد';
   const time = Date.parse(String(value));
   if (Number.isNaN(time)) return 'آخر نشرة رسمية';
   const days = Math.max(0, Math.floor((now - time) / DAY_MS));

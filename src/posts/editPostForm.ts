@@ -30,7 +30,8 @@ export const EDIT_CURRENCIES: readonly PostCurrency[] = ['SYP', 'USD', 'EUR'];
 export type EditPostForm = {
   title: string;
   priceText: string;
-  currency: PostCurrency;
+  /** One of `EDIT_CURRENCIES`, or another code the server holds for the post, kept as it is. */
+  currency: string;
   description: string;
   is_negotiable: boolean;
   hide_phone: boolean;
@@ -63,8 +64,9 @@ function isOn(value: unknown): boolean {
   return value === true || value === 1;
 }
 
-function currencyOf(value: unknown): PostCurrency {
-  return EDIT_CURRENCIES.find((currency) => currency === value) ?? 'SYP';
+/** The post's currency; a code without a button of its own stays, so a save does not change it. */
+function currencyOf(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : 'SYP';
 }
 
 /** A stored price of 0 is shown as an empty field, so the user types over nothing. */

@@ -251,7 +251,7 @@ export type PostUpdateBody = {
   title: string;
   price: number | null;
   description: string;
-  currency_code: PostCurrency;
+  currency_code: string;
   is_negotiable: boolean;
   hide_phone: boolean;
   allow_chat: boolean;

@@ -34,7 +34,7 @@ const historyTables = defineLocalTables('chat.db', [
   },
 ]);
 
-/** The module's own handle on "chat.db". */
+/** The handle the history runs on: "chat.db"'s one handle, shared by its tables' owners. */
 export const searchHistoryDb = historyTables.db;
 
 export function initSearchHistoryDb(): Promise<void> {

@@ -20,6 +20,8 @@ describe('official bulletin texts', () => {
     ['no bulletin', null, 'لم تُحمّل نشرة بعد'],
     ['an invalid date', { updated_at: 'أمس' }, 'آخر نشرة رسمية'],
     ['only the bulletin date', { bulletin_date: '2026-03-08' }, 'محدّث منذ 2 أيام'],
+    ['an empty update time', { updated_at: '', bulletin_date: '2026-03-08' }, 'محدّث منذ 2 أيام'],
+    ['null dates', { updated_at: null, bulletin_date: null }, 'لم تُحمّل نشرة بعد'],
   ])('%s', (_case, bulletin, text) => {
     expect(bulletinAgeText(bulletin, NOW)).toBe(text);
   });
