@@ -180,9 +180,15 @@ describe('ExchangeApplyScreen', () => {
     expect(screen.queryByTestId('exchange-apply-screen')).toBeNull();
   });
 
-  it('keeps every field after a refusal', async () => {
-    await openForm();
+  it('keeps every field and photo after a refusal, and sends them all again', async () => {
+    const user = await openForm();
     await fill();
+    // A facade of its own, to tell it from the licence in what is sent.
+    const facade = writePhotoFile(photoLikePixels(30, 20), 'jpeg');
+    await choosePhoto('تغيير صورة الواجهة', [facade]);
+    const evidence = [`${photo}?n=1`, `${photo}?n=2`];
+    await choosePhoto('اختيار صور إضافية', evidence);
+    await screen.findByRole('button', { name: 'تغيير الصور (2)' });
     standin().faults.inject('POST /api/exchange/shops/applications', {
       status: 422,
       json: { detail: ['الترخيص منتهي', 'الصورة غير واضحة'] },
@@ -192,9 +198,31 @@ describe('ExchangeApplyScreen', () => {
     await waitFor(() =>
       expect(alerts.shown()).toEqual([['تعذر إرسال الطلب', 'الترخيص منتهي,الصورة غير واضحة']]),
     );
-    expect(screen.getByLabelText('اسم المحل القانوني').props.value).toBe(' صرافة النور ');
+    for (const [label, text] of Object.entries(GOOD)) {
+      expect(screen.getByLabelText(label).props.value).toBe(text);
+    }
     expect(screen.getByPlaceholderText('اكتب المحافظة أو المنطقة').props.value).toBe('مدينة دمشق');
+    expect(screen.getByRole('button', { name: 'تغيير صورة الواجهة' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تغيير صورة الترخيص' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: SEND })).toBeTruthy();
+    expect(
+      screen.getAllByTestId('exchange-evidence-thumbnail').map((image) => image.props.source.uri),
+    ).toEqual(evidence);
+
+    press(SEND);
+    await waitFor(() => expect(alerts.shown().at(-1)?.[0]).toBe('تم إرسال الطلب'));
+    const stored = [...exchangeWorld(world()).shops.values()].find((s) => s.owner_id === user.id);
+    expect(stored).toMatchObject({
+      shop_name: 'صرافة النور',
+      license_number: 'LIC-778',
+      detailed_address: 'شارع بغداد قرب الجامع',
+      whatsapp_number: '0944111222',
+      adm3_id: 137,
+      files: [
+        { name: 'facade_image', type: 'image/jpeg' },
+        { name: 'license_image', type: 'image/png' },
+        { name: 'evidence_images', type: 'image/png' },
+        { name: 'evidence_images', type: 'image/png' },
+      ],
+    });
   });
 });

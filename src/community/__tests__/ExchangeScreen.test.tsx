@@ -145,6 +145,33 @@ describe('ExchangeScreen', () => {
     expect(card.getByTestId('exchange-shop-front-box')).toBeTruthy();
   });
 
+  it.each([
+    ['an update time that cannot be read', { bulletin_date: '2026-06-01', updated_at: 'لاحقاً' }],
+    ['no update time and a date that cannot be read', { bulletin_date: 'الأحد' }],
+  ])('ends the bulletin line after its date for %s', async (_case, bulletin) => {
+    standin().faults.inject('GET /api/exchange/official-rates', {
+      status: 200,
+      json: { bulletin, rates: [] },
+      times: 1,
+    });
+    await openScreen();
+    expect(await screen.findByText(`تاريخ النشرة: ${bulletin.bulletin_date}`)).toBeOnTheScreen();
+    expect(screen.queryByText(/آخر تحديث للأسعار الرسمية/)).not.toBeOnTheScreen();
+  });
+
+  it('says so when the area has no shop for the text, in place of the last cards', async () => {
+    await openScreen();
+    await chooseDamascus();
+    fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
+    await screen.findByText('المحلات (2)');
+    fireEvent.changeText(screen.getByPlaceholderText('مثال: شارع بغداد'), 'لا يوجد محل بهذا الاسم');
+    fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
+    expect(await screen.findByText('المحلات (0)')).toBeOnTheScreen();
+    expect(screen.getByText('لا توجد محلات مؤكدة في هذه المنطقة حالياً.')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^exchange-shop-card-/)).toEqual([]);
+    expect(screen.queryByText('متوسط أسعار المحلات المحدثة خلال 24 ساعة')).not.toBeOnTheScreen();
+  });
+
   it('keeps the last result and the bulletin when a search fails', async () => {
     await openScreen();
     await chooseDamascus();

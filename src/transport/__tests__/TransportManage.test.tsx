@@ -482,8 +482,8 @@ describe('the cargo tab against the server', () => {
   const state = () => transportOf(standin().world);
   const nextId = () => String(state().nextId++);
 
-  /** A load of `sender` delivered on a line of another driver. */
-  function deliveredLoad(sender: StandinUser) {
+  /** A load of `sender`, picked up on a line of another driver and then in `cargoStatus`. */
+  function pickedUpLoad(sender: StandinUser, cargoStatus: 'accepted' | 'delivered') {
     const driver = freshAccount(standin().world, { first_name: 'ليلى', last_name: 'حداد' });
     const tripId = nextId();
     const requestId = nextId();
@@ -526,7 +526,7 @@ describe('the cargo tab against the server', () => {
       status: 'accepted',
       cargo: {
         id: cargoId,
-        status: 'delivered',
+        status: cargoStatus,
         tracking_allowed: true,
         picked_up: true,
         hidden_at: null,
@@ -535,13 +535,50 @@ describe('the cargo tab against the server', () => {
     return { tripId, requestId, cargoId };
   }
 
-  async function openCargo() {
+  async function openCargo(cargoStatus: 'accepted' | 'delivered' = 'delivered') {
     const sender = freshAccount(standin().world);
-    const load = deliveredLoad(sender);
+    const load = pickedUpLoad(sender, cargoStatus);
     await openManage(sender);
     fireEvent.press(screen.getByText('متابعة طلباتي مع الآخرين'));
     return { ...load, card: () => within(screen.getByTestId(`manage-cargo-${load.cargoId}`)) };
   }
+
+  it('confirms the receipt at once, busy until the call and its reload have ended', async () => {
+    const { cargoId, card } = await openCargo('accepted');
+    const before = transportCalls().length;
+    standin().faults.inject('POST /api/transport/cargo/:id/confirm-receipt', {
+      delayMs: 300,
+      times: 1,
+    });
+    fireEvent.press(card().getByText('نعم، استلمت طلبي'));
+    // No confirmation is asked first.
+    expect(alerts.shown()).toEqual([]);
+    expect(buttonsIn(`manage-cargo-${cargoId}`)).toEqual([BUSY, 'مراسلة داخل التطبيق']);
+    fireEvent.press(card().getByText(BUSY));
+    await waitFor(() => expect(card().getByText('تم تأكيد استلام الغرض')).toBeOnTheScreen());
+    expect(buttonsIn(`manage-cargo-${cargoId}`)).toEqual(['إخفاء الرحلة', 'مراسلة داخل التطبيق']);
+    expect(transportCalls().slice(before)).toEqual([
+      `POST /transport/cargo/${cargoId}/confirm-receipt`,
+      'GET /transport/me',
+    ]);
+    expect(alerts.shown()).toEqual([]);
+  });
+
+  it('shows a receipt the server no longer takes with its words and reloads nothing', async () => {
+    const { cargoId, card } = await openCargo('accepted');
+    // Changed on the server after the page loaded.
+    const match = [...state().matches.values()].find((item) => item.cargo?.id === cargoId);
+    if (match?.cargo) match.cargo.picked_up = false;
+    fireEvent.press(card().getByText('نعم، استلمت طلبي'));
+    await waitFor(() =>
+      expect(alerts.shown().at(-1)).toEqual(['تعذر تنفيذ العملية', TRANSPORT_TEXTS.receiptNotNow]),
+    );
+    expect(loads()).toBe(1);
+    expect(buttonsIn(`manage-cargo-${cargoId}`)).toEqual([
+      'نعم، استلمت طلبي',
+      'مراسلة داخل التطبيق',
+    ]);
+  });
 
   it('hides a delivered load after its confirmation, telling so before the reload', async () => {
     const { cargoId, card } = await openCargo();

@@ -376,6 +376,25 @@ describe('the requests on a line against the server', () => {
     expect(loads()).toBe(1);
   });
 
+  it('tells of a failed chat start with its message and stays, reloading nothing', async () => {
+    const { matches } = await open(lineWith([{ status: 'pending' }]));
+    standin().faults.inject('POST /api/transport/conversations/start', {
+      status: 500,
+      json: { detail: 'المحادثة غير متاحة' },
+    });
+    fireEvent.press(card(matches[0].matchId).getByText('مراسلة صاحب الطلب'));
+    await waitFor(() =>
+      expect(alerts.shown().at(-1)).toEqual(['تعذر التواصل', 'المحادثة غير متاحة']),
+    );
+    expect(screen.queryByTestId('chat')).not.toBeOnTheScreen();
+    expect(loads()).toBe(1);
+    expect(buttonsOf(matches[0].matchId)).toEqual([
+      'قبول وربط بالرحلة',
+      'رفض',
+      'مراسلة صاحب الطلب',
+    ]);
+  });
+
   it('shows the goods label alone for a weight of 0 and reloads on a pull', async () => {
     const { matches } = await open(lineWith([{ status: 'pending' }]));
     expect(card(matches[0].matchId).getByText('أغراض منزلية')).toBeOnTheScreen();
