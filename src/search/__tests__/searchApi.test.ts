@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
 import { cacheDb } from '@/feed/cacheDb';
 import { replaceCachedPosts } from '@/feed/homeCache';
-import { clearPostDetailsCache } from '@/feed/postDetailsCache';
+import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/feed/postDetailsCache';
 import { getUnavailablePostIds, markPostsUnavailable } from '@/feed/unavailablePosts';
 import { ApiError } from '@/shell/api';
 
@@ -427,5 +427,144 @@ describe('the privacy-hold check', () => {
     expect(ids(reply.items)).toEqual(['zzheld-11']);
     expect(ids(getCachedSearch(keyOf(search))?.items)).toEqual(['zzheld-11']);
     postsWorld(standin().world).posts.delete(held);
+  });
+
+  it('asks about every held id in batches of 1000, 1000 and 500, in order of first appearance', async () => {
+    const postIds = Array.from({ length: 2500 }, (_, index) => `zzall-${index}`);
+    // The feed holds all but the last two; a saved reply and the details cache add one each,
+    // besides an id each that the feed already holds.
+    cacheDb.withTransactionSync(() =>
+      replaceCachedPosts(
+        300,
+        postIds.slice(0, 2498).map((post_id) => ({ adm3_id: 300, post_id })),
+      ),
+    );
+    saveCachedSearch('other-search', {
+      items: [{ id: 'zzall-5' }, { id: 'zzall-2498' }],
+      page: 1,
+      limit: 20,
+    });
+    await savePostDetails('zzall-7', { status_code: 'active' });
+    await savePostDetails('zzall-2499', { status_code: 'active' });
+    const [heldFirst, heldLast] = ['zzall-10', 'zzall-2499'];
+    addWorldPost({ id: heldFirst, status_code: 'privacy_hold' });
+    addWorldPost({ id: heldLast, status_code: 'privacy_hold' });
+    const batches: { ids: string[]; firstHeldScrubbed: boolean }[] = [];
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
+      if (String(url).endsWith('/posts/status-batch')) {
+        batches.push({
+          ids: JSON.parse(String(init?.body)).post_ids,
+          firstHeldScrubbed: getUnavailablePostIds().has(heldFirst),
+        });
+      }
+      return realFetch(url, init);
+    });
+    const warn = jest.spyOn(console, 'warn');
+    standin().faults.inject('GET /api/search', {
+      status: 200,
+      json: {
+        items: [{ id: heldFirst }, { id: 'zzall-11' }, { id: heldLast }],
+        page: 1,
+        limit: 20,
+      },
+      times: 1,
+    });
+
+    const reply = await searchPosts(params({ q: 'zzall' }));
+
+    expect(batches.map((batch) => batch.ids.length)).toEqual([1000, 1000, 500]);
+    expect(batches.flatMap((batch) => batch.ids)).toEqual(postIds);
+    expect(batches.map((batch) => batch.firstHeldScrubbed)).toEqual([false, true, true]);
+    expect(warn).not.toHaveBeenCalled();
+    const unavailable = getUnavailablePostIds();
+    expect([unavailable.has(heldFirst), unavailable.has(heldLast)]).toEqual([true, true]);
+    const detailRows = myPostDetailsDb.getAllSync<{ post_id: string }>(
+      'SELECT post_id FROM my_post_details',
+    );
+    expect(detailRows.map((row) => row.post_id)).toEqual(['zzall-7']);
+    expect(ids(reply.items)).toEqual(['zzall-11']);
+    postsWorld(standin().world).posts.delete(heldFirst);
+    postsWorld(standin().world).posts.delete(heldLast);
+  });
+});
+
+describe('when the device cannot read its own records', () => {
+  const search = params({ q: 'zzbroken', search_residual: 'zzbroken' });
+
+  /** Each breaks one table for real and gives back what puts it right again. */
+  const unreadable = [
+    {
+      records: 'the saved replies',
+      failure: /response_json/,
+      breakTable: () => {
+        // The table exists, so nothing recreates it, but its reply column is gone.
+        cacheDb.execSync(`DROP TABLE cached_searches;
+          CREATE TABLE cached_searches (cache_key TEXT PRIMARY KEY, last_accessed_at INTEGER)`);
+        return () => cacheDb.execSync('DROP TABLE cached_searches');
+      },
+    },
+    {
+      records: 'the unavailable posts',
+      failure: /unavailable_posts/,
+      breakTable: () => {
+        cacheDb.execSync('ALTER TABLE unavailable_posts RENAME TO unavailable_posts_away');
+        return () =>
+          cacheDb.execSync('ALTER TABLE unavailable_posts_away RENAME TO unavailable_posts');
+      },
+    },
+  ];
+
+  it.each(unreadable)(
+    'fails the search when $records cannot be read, without falling back or sending anything',
+    async ({ failure, breakTable }) => {
+      cacheLocalPosts('zzbroken', ['b1']);
+      markPostsUnavailable(['b-gone']);
+      saveCachedSearch(keyOf(search), { items: [{ id: 'b0' }], page: 1, limit: 20 });
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const onLocalResults = jest.fn();
+      const before = standin().requests.length;
+
+      const restore = breakTable();
+      let error: Error;
+      try {
+        error = await failureOf(searchPosts(search, { onLocalResults }));
+      } finally {
+        restore();
+      }
+
+      expect(error.message).toMatch(failure);
+      expect(onLocalResults).not.toHaveBeenCalled();
+      expect(standin().requests.length).toBe(before);
+    },
+  );
+
+  it('only loses the local matches and the privacy check when the post details cannot be read', async () => {
+    cacheLocalPosts('zzbroken', ['b1']);
+    saveCachedSearch(keyOf(search), { items: [{ id: 'b0' }], page: 1, limit: 20 });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const onLocalResults = jest.fn();
+    standin().faults.inject('GET /api/search', {
+      status: 200,
+      json: { items: [{ id: 'b2' }], page: 1, limit: 20 },
+      times: 1,
+    });
+
+    myPostDetailsDb.execSync('ALTER TABLE my_post_details RENAME TO my_post_details_away');
+    let reply: SearchResponse;
+    try {
+      reply = await searchPosts(search, { onLocalResults });
+    } finally {
+      myPostDetailsDb.execSync('ALTER TABLE my_post_details_away RENAME TO my_post_details');
+    }
+
+    expect(warn.mock.calls.map(([message]) => message)).toEqual([
+      'Local search failed',
+      'Privacy synchronization failed',
+    ]);
+    // The saved reply still shows first; the local matches (b1) are what the failure costs.
+    expect(onLocalResults.mock.calls.map(([items]) => ids(items))).toEqual([['b0']]);
+    expect([ids(reply.items), reply.from_local_cache]).toEqual([['b2'], undefined]);
+    expect(ids(getCachedSearch(keyOf(search))?.items)).toEqual(['b2']);
   });
 });
