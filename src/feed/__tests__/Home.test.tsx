@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { buildLocationFilter } from '@/geography/locationFilter';
+import { Filters } from '@/search/Filters';
 import { clearSearchHistory, getRecentSearches, saveSearchQuery } from '@/search/searchHistory';
 import { useSearchStore } from '@/search/searchStore';
 import { requestsSettled } from '@testbed/pendingRequests';
@@ -13,14 +14,21 @@ import { postSignals } from '../../../standin/postSignals';
 import { postsWorld } from '../../../standin/postsWorld';
 import { initializeCache, resetCacheDatabase } from '../cacheBookkeeping';
 import { cacheSyncManager } from '../cacheSyncManager';
-import { type CachedPostInput, replaceCachedPosts, replaceHashtags } from '../homeCache';
+import {
+  type CachedPostInput,
+  replaceCachedPosts,
+  replaceHashtags,
+  replaceHomeSections,
+} from '../homeCache';
 import { Home } from '../Home';
 import { OFFICIAL_EXCHANGE_AREA_ID, replaceHomeShortcuts } from '../homeShortcuts';
+import { getNearbyAdm3Ids } from '../nearbyAreas';
 
 const standin = setupStandin();
 const STATS_PATH = '/api/posts/home-card-stats';
 const OFFICIAL_PATH = '/api/exchange/official-rates';
 const CATEGORY_ORDER = ['car', 'home', 'car_part', 'other'];
+const FILTERS_NOTICE = 'تم تعديل الفلاتر. اضغط زر البحث لتطبيق التغييرات وإرسال البحث من جديد.';
 
 /** The stand-in's published posts of the user's area, as the cache sync would store them. */
 function seededAreaPosts() {
@@ -57,12 +65,25 @@ async function untilInAct(done: () => boolean, tries = 150) {
 }
 
 async function openHome(shown = 'بالقرب مني', user = standin().world.users.get(SAMER.id)!) {
-  await openSignedIn(standin().world, user, { tab: Home }, '/tab');
+  await openSignedIn(standin().world, user, { tab: Home, filters: Filters }, '/tab');
   await screen.findByText(shown);
 }
 
 /** Lets every request still out answer, inside act(). */
 const repliesIn = () => act(() => requestsSettled(5000));
+
+const noticeShown = () => screen.queryByText(FILTERS_NOTICE) !== null;
+/** The hashtag chips of the header line, in their order. */
+const hashtagChips = () => screen.queryAllByText(/^#/).map((chip) => chip.props.children);
+
+/** Opens the filters from the search bar, picks a category there and applies it. */
+async function applyCategoryInFilters(category: string) {
+  fireEvent.press(screen.getByLabelText('تصفية البحث'));
+  const filters = within(await screen.findByTestId('filters-screen'));
+  fireEvent.press(filters.getByRole('button', { name: category }));
+  fireEvent.press(filters.getByRole('button', { name: 'تطبيق' }));
+  await untilInAct(() => screen.queryByTestId('filters-screen') === null);
+}
 
 beforeEach(async () => {
   resetCacheDatabase();
@@ -135,6 +156,38 @@ describe('home loads', () => {
     await untilInAct(() => statsRequests().length === 2);
     await repliesIn();
     expect(statsRequests()).toHaveLength(2);
+  });
+
+  it('reads the rows and the sections of the areas within 300 km once it is chosen', async () => {
+    const within100 = getNearbyAdm3Ids(SAMER.adm3_id, 100);
+    const farArea = getNearbyAdm3Ids(SAMER.adm3_id, 300).find((id) => !within100.includes(id))!;
+    expect(farArea).toBeDefined();
+    const car = (adm3_id: number, post_id: string) => ({ adm3_id, post_id, category: 'car' });
+    replaceCachedPosts(SAMER.adm3_id, [car(SAMER.adm3_id, 'own-car')]);
+    replaceCachedPosts(farArea, [car(farArea, 'far-car')]);
+    replaceHomeSections(farArea, [
+      { adm3_id: farArea, section: 'top_posts', post_id: 'far-car', sort_order: 1 },
+    ]);
+    const bodies = recordRequestBodies();
+    await openHome();
+    await untilInAct(() => statsRequests().length === 1);
+    expect(screen.getByTestId('mini-post-card-own-car')).toBeTruthy();
+    expect(screen.queryByTestId('mini-post-card-far-car')).toBeNull();
+    expect(screen.queryByText('الأكثر تفاعلاً')).toBeNull();
+
+    fireEvent.press(screen.getByText('100 كم ▾'));
+    fireEvent.press(screen.getByText('300 كم'));
+    await untilInAct(() => statsRequests().length === 2);
+    await repliesIn();
+    expect(statsRequests()).toHaveLength(2);
+    expect(bodies('/posts/home-card-stats')).toEqual([
+      { post_ids: ['own-car'] },
+      { post_ids: ['own-car', 'far-car'] },
+    ]);
+    expect(screen.getByTestId('mini-post-card-far-car')).toBeTruthy();
+    const section = screen.getByTestId('home-section');
+    expect(within(section).getByText('الأكثر تفاعلاً')).toBeTruthy();
+    expect(within(section).getByTestId('post-card-far-car')).toBeTruthy();
   });
 
   it('keeps the rows of the latest load when an earlier statistics reply comes late', async () => {
@@ -485,6 +538,110 @@ describe('search mode', () => {
     expect(screen.queryByText('مسافة البحث')).toBeNull();
     jest.useRealTimers();
     await repliesIn();
+  });
+
+  it('drops a search asked for while another is out, a hashtag tap included', async () => {
+    const [post] = seededAreaPosts();
+    replaceHashtags(SAMER.adm3_id, [{ hashtag: 'كيا', score: 1, posts: 1 }]);
+    // A title names a car, so it goes to the cars search.
+    standin().faults.inject('GET /api/search/*', { delayMs: 1000, times: 1 });
+    await openHome();
+    act(() => useSearchStore.getState().setQ(post.title));
+    fireEvent.press(screen.getByText('بحث'));
+    await untilInAct(() => searchRequests().length === 1);
+    fireEvent.press(screen.getByText('#كيا'));
+    expect(useSearchStore.getState().q).toBe('كيا');
+    fireEvent.press(screen.getByText('بحث'));
+    expect(await screen.findByText(post.title, {}, { timeout: 3000 })).toBeTruthy();
+    await repliesIn();
+    expect(searchRequests()).toHaveLength(1);
+    expect((await getRecentSearches(10)).map((row) => row.query)).toEqual([post.title]);
+  });
+
+  it.each(['كيا', '#كيا'])(
+    'after a search for "%s" lists the 20 best matching hashtags of the area',
+    async (text) => {
+      replaceHashtags(SAMER.adm3_id, [
+        { hashtag: 'تويوتا', score: 100, posts: 1 },
+        ...Array.from({ length: 21 }, (_, rank) => ({
+          hashtag: rank % 2 ? `#كيا ${rank}` : `KIA كيا ${rank}`,
+          score: rank,
+          posts: 1,
+        })),
+      ]);
+      const matching = Array.from({ length: 20 }, (_, index) => 20 - index).map((rank) =>
+        rank % 2 ? `#كيا ${rank}` : `#KIA كيا ${rank}`,
+      );
+      await openHome();
+      expect(screen.getByText('الرائج الآن')).toBeTruthy();
+      expect(hashtagChips()).toEqual(['#تويوتا', ...matching.slice(0, 19)]);
+      // The title follows the typed text; the chips wait for the search.
+      act(() => useSearchStore.getState().setQ(text));
+      expect(screen.getByText('هاشتاغات مرتبطة ببحثك')).toBeTruthy();
+      expect(hashtagChips()[0]).toBe('#تويوتا');
+      fireEvent.press(screen.getByText('بحث'));
+      await untilInAct(() => hashtagChips()[0] !== '#تويوتا');
+      await repliesIn();
+      expect(hashtagChips()).toEqual(matching);
+      expect(screen.getByText('هاشتاغات مرتبطة ببحثك')).toBeTruthy();
+    },
+  );
+
+  it('announces a removed filter or a moved radius, not what the store held at mount', async () => {
+    const [post] = seededAreaPosts();
+    await openHomeNearMe();
+    expect(noticeShown()).toBe(false);
+    fireEvent.press(screen.getByLabelText('إزالة سيارات'));
+    expect(noticeShown()).toBe(true);
+
+    act(() => useSearchStore.getState().setQ(post.title));
+    fireEvent.press(screen.getByText('بحث'));
+    expect(noticeShown()).toBe(false);
+    await untilInAct(() => searchRequests().length === 1);
+    await repliesIn();
+    expect(noticeShown()).toBe(false);
+
+    fireEvent.press(screen.getByText('موقعي + 50 كم'));
+    const track = screen.getByTestId('search-radius-track');
+    fireEvent(track, 'layout', { nativeEvent: { layout: { width: 300 } } });
+    fireEvent(track, 'responderGrant', { nativeEvent: { locationX: 0 } });
+    expect(noticeShown()).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a text-only search',
+      async () => {
+        await openHome();
+        act(() => useSearchStore.getState().setQ(seededAreaPosts()[0].title));
+        fireEvent.press(screen.getByText('بحث'));
+        await untilInAct(() => searchRequests().length === 1);
+        await repliesIn();
+        fireEvent.press(screen.getByLabelText('الرئيسية'));
+      },
+    ],
+    [
+      'applied filters',
+      async () => {
+        act(() => useSearchStore.getState().setFilters({ category: 'home', min_price: '5' }));
+        await openHome('من 5');
+        fireEvent.press(screen.getByText('مسح الكل'));
+      },
+    ],
+  ])('leaves silently after %s, and announces a category applied next', async (_case, leave) => {
+    await leave();
+    expect(await screen.findByText('بالقرب مني')).toBeTruthy();
+    expect(noticeShown()).toBe(false);
+    const searchesBefore = searchRequests().length;
+
+    await applyCategoryInFilters('سيارات');
+    expect(useSearchStore.getState()).toMatchObject({ filters: { category: 'car' } });
+    expect(within(screen.getByTestId('home-filter-chips')).getByText('سيارات')).toBeTruthy();
+    expect(noticeShown()).toBe(true);
+    expect(screen.getByText('لا يوجد نتائج')).toBeTruthy();
+    // The applied filters wait for the search button.
+    await repliesIn();
+    expect(searchRequests()).toHaveLength(searchesBefore);
   });
 
   it('shows the posts the device holds before the reply, which then replaces them', async () => {
