@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import * as SecureStore from 'expo-secure-store';
 import { openDatabaseSync } from 'expo-sqlite';
+import { useEffect } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
 import { SEEDED_POST_IMAGES } from '../../../standin/cdn';
@@ -9,6 +11,8 @@ import { postsWorld } from '../../../standin/postsWorld';
 import { issueToken, type StandinUser } from '../../../standin/world';
 import { __constantsTestbed } from '@testbed/native/expo-constants';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { stubScreen } from '@testbed/screens';
+import { settle } from '@testbed/settle';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { REEM, SAMER, setupStandin } from '@testbed/standin';
 import { cacheDb } from '@/feed/cacheDb';
@@ -35,10 +39,12 @@ import {
   saveAiHomeSearchCache,
   saveAiLandSearchCache,
 } from '@/search/aiSearchCache';
-import { clearSearchHistory, saveSearchQuery } from '@/search/searchHistory';
+import { clearSearchHistory, saveSearchQuery, searchHistoryDb } from '@/search/searchHistory';
 import { onAppEvent } from '@/shell/appEvents';
-import { getPostImage, imageStorageStats } from '@/shell/ManagedImage';
+import { useAuthStore, type AuthState } from '@/shell/AuthProvider';
+import { clearPostImageStorage, getPostImage, imageStorageStats } from '@/shell/ManagedImage';
 import { BUILD_SETTINGS } from '@/shell/settings';
+import type { User } from '@/shell/types';
 import {
   clearAiCompatibilitySearchCache,
   saveAiCompatibilitySearchCache,
@@ -106,6 +112,7 @@ const message = (id: string, conversationId: string, sender: string) => ({
 });
 
 async function emptyDevice(): Promise<void> {
+  await clearPostImageStorage();
   await clearMyPostsLocal();
   await initChatDb();
   await db.runAsync('DELETE FROM conversations_cache');
@@ -166,8 +173,19 @@ afterEach(() => {
 
 const userOf = (id: string) => world().users.get(id) as StandinUser;
 
+/** The session the open page sees, for a test to sign another user in or replace the user. */
+let session: AuthState;
+function LocalStorageWithSession() {
+  const current = useAuthStore();
+  useEffect(() => {
+    session = current;
+  }, [current]);
+  return <LocalStorageScreen />;
+}
+const ROUTES = { 'local-storage': LocalStorageWithSession, elsewhere: stubScreen('elsewhere') };
+
 async function open(user: StandinUser = userOf(A)): Promise<void> {
-  await openSignedIn(world(), user, { 'local-storage': LocalStorageScreen }, '/local-storage');
+  await openSignedIn(world(), user, ROUTES, '/local-storage');
   await screen.findByTestId('local-storage-screen');
   await waitFor(() => expect(countOf('search_history')).not.toBe('...'));
 }
@@ -201,6 +219,33 @@ async function resultAlert(): Promise<[string, string]> {
 
 const cacheRequests = () =>
   standin().requests.filter((request) => request.url.startsWith('/cache/'));
+
+/** The counts of the stores kept per account. */
+const ownedCounts = () => ({
+  my_posts: countOf('my_posts'),
+  conversations: countOf('conversations'),
+  hidden_conversations: countOf('hidden_conversations'),
+  messages: countOf('messages'),
+});
+const A_ROWS = {
+  my_posts: '2 سجل',
+  conversations: '3 سجل',
+  hidden_conversations: '1 سجل',
+  messages: '2 سجل',
+};
+const B_ROWS = {
+  my_posts: '2 سجل',
+  conversations: '1 سجل',
+  hidden_conversations: '2 سجل',
+  messages: '1 سجل',
+};
+// Without an account the owned stores count every account's rows, and no messages.
+const EVERY_ACCOUNT_ROWS = {
+  my_posts: '4 سجل',
+  conversations: '4 سجل',
+  hidden_conversations: '3 سجل',
+  messages: '0 سجل',
+};
 
 describe('countAsync and countSync', () => {
   test('a table not created yet counts 0', async () => {
@@ -300,6 +345,28 @@ describe('the counts', () => {
     expect(screen.getByText(`0.0${IMAGES_DESCRIPTION}`)).toBeTruthy();
   });
 
+  test('the image card reads 13107200 stored bytes as 12.5 megabytes', async () => {
+    // Two downloads the CDN pads to 12 MiB and 0.5 MiB.
+    const downloads = [
+      [SEEDED_POST_IMAGES[0], 12582912],
+      [SEEDED_POST_IMAGES[1], 524288],
+    ] as const;
+    for (const [{ postId, names }, size] of downloads) {
+      const stored = await getPostImage({
+        id: postId,
+        main_image_url: `${BUILD_SETTINGS.imageCdnUrl}/posts/${postId}/${names[0]}?size=${size}`,
+      });
+      expect(stored).not.toBeNull();
+    }
+    expect(imageStorageStats()).toEqual({ count: 2, bytes: 13107200 });
+
+    await open();
+    expect(countOf('post_images')).toBe('2 سجل');
+    expect(
+      screen.getByText('12.5 ميغابايت محفوظة · احتفاظ 7 أيام، وتنظيف تلقائي حتى 200 ميغابايت.'),
+    ).toBeTruthy();
+  });
+
   test('in the generic host the messages count 0, and their delete succeeds deleting nothing', async () => {
     await seedTwoAccounts();
     __constantsTestbed.setExecutionEnvironment('storeClient');
@@ -323,6 +390,69 @@ describe('the counts', () => {
     expect(countOf('messages')).toBe('0 سجل');
     expect(await countEncryptedMessages(A)).toBe(0);
     expect(await countEncryptedMessages(B)).toBe(1);
+  });
+});
+
+describe('counting again', () => {
+  test('another account signing in while the page is open counts its rows and reads the stored check', async () => {
+    await seedTwoAccounts();
+    await open();
+    expect(ownedCounts()).toEqual(A_ROWS);
+    expect(screen.queryByTestId('map-data-verification')).toBeNull();
+    const checkedAt = '2026-03-01T08:15:30.250Z';
+    await SecureStore.setItemAsync(
+      MAP_KEY,
+      JSON.stringify({
+        checkedAt,
+        localVersion: '2026.08.23.4',
+        latestVersion: '2026.08.23.4',
+        latestUpdatedOn: '2026-08-23',
+        isLatest: true,
+      }),
+    );
+
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await session.signIn(userOf(B).email, world().demoPassword);
+    });
+    expect(outcome).toEqual({ ok: true });
+    await waitFor(() => expect(ownedCounts()).toEqual(B_ROWS));
+    await waitFor(() =>
+      expect(screen.getByTestId('map-data-verification')).toHaveTextContent(
+        `تم التأكد: هذه آخر نسخة · ${new Date(checkedAt).toLocaleDateString('ar')}`,
+      ),
+    );
+  });
+
+  test('leaving the page and coming back counts nothing again', async () => {
+    await seedTwoAccounts();
+    await open();
+    expect(countOf('search_history')).toBe('3 سجل');
+
+    act(() => router.push('/elsewhere'));
+    await screen.findByTestId('elsewhere');
+    await saveSearchQuery('مولدة كهرباء');
+    act(() => router.back());
+    await waitFor(() => expect(screen.queryByTestId('elsewhere')).toBeNull());
+    await act(() => settle());
+
+    expect(await countAsync(searchHistoryDb, 'search_history')).toBe(4);
+    expect(countOf('search_history')).toBe('3 سجل');
+  });
+
+  test.each<[string, User, typeof A_ROWS]>([
+    ['id before user_id and sub', { id: B, user_id: A, sub: A }, B_ROWS],
+    ['user_id when id is null', { id: null, user_id: B, sub: A }, B_ROWS],
+    ['sub when id and user_id are empty', { id: '', user_id: '', sub: B }, B_ROWS],
+    ['a number, read as text', { id: null, user_id: Number(B) }, B_ROWS],
+    ['none when no id is set', { id: null, user_id: undefined, sub: '' }, EVERY_ACCOUNT_ROWS],
+  ])('the account id is %s', async (_case, ids, expected) => {
+    await seedTwoAccounts();
+    await open();
+    expect(ownedCounts()).toEqual(A_ROWS);
+
+    act(() => session.setUser({ ...session.user, ...ids }));
+    await waitFor(() => expect(ownedCounts()).toEqual(expected));
   });
 });
 
@@ -456,9 +586,12 @@ describe('the home cache reload', () => {
     expect(countOf('home_cache')).toBe(shown);
   });
 
-  test('a null sub-district resets for area 0: the manifest and no area file', async () => {
+  test.each([
+    ['a null', null],
+    ['an empty', ''],
+  ])('%s sub-district resets for area 0: the manifest and no area file', async (_case, adm3Id) => {
     await syncHomeCache();
-    await open(freshAccount(world(), { adm3_id: null as unknown as number }));
+    await open(freshAccount(world(), { adm3_id: adm3Id as unknown as number }));
     const asked = cacheRequests().length;
 
     await confirmAction('home_cache');
@@ -517,6 +650,39 @@ describe('while an action runs', () => {
 
     expect(await resultAlert()).toEqual([DONE, RELOADED]);
     expect(disabledAtAlert).toEqual(DATA_SET_KEYS.map(() => true));
+  });
+
+  test('its recount reads "..." with every button still disabled', async () => {
+    await seedTwoAccounts();
+    await open();
+    // The search history count of the recount waits, as on a slow disk.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const firstRow = searchHistoryDb.getFirstAsync.bind(searchHistoryDb);
+    const isHistoryCount = (sql: unknown) => String(sql).includes('FROM search_history');
+    const rowQuery = jest
+      .spyOn(searchHistoryDb, 'getFirstAsync')
+      .mockImplementation(async (...args: Parameters<typeof firstRow>) => {
+        if (isHistoryCount(args[0])) await held;
+        return firstRow(...args);
+      });
+
+    await confirmAction('post_details');
+    await waitFor(() =>
+      expect(rowQuery.mock.calls.some(([sql]) => isHistoryCount(sql))).toBe(true),
+    );
+    await act(() => settle());
+    expect(DATA_SET_KEYS.map(countOf)).toEqual(DATA_SET_KEYS.map(() => '...'));
+    expect(DATA_SET_KEYS.map((key) => actionOf(key).props.accessibilityState.disabled)).toEqual(
+      DATA_SET_KEYS.map(() => true),
+    );
+    expect(alerts().at(-1)?.[0]).toBe('حذف الذاكرة');
+
+    release();
+    expect(await resultAlert()).toEqual([DONE, DELETED]);
+    expect([countOf('post_details'), countOf('search_history')]).toEqual(['0 سجل', '3 سجل']);
   });
 });
 
