@@ -26,11 +26,7 @@ import { useSearchStore } from '@/search/searchStore';
 import type { SearchFilters, SearchItem } from '@/search/types';
 import { onAppEvent } from '@/shell/appEvents';
 import { useAuthStore } from '@/shell/AuthProvider';
-import {
-  imageViewabilityConfig,
-  notifyImageViewport,
-  prioritizeVisibleImages,
-} from '@/shell/ManagedImage';
+import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette } from '@/shell/theme';
 import { getVehicleNicknameHint } from '@/vehicles/vehicleSearch';
@@ -521,10 +517,7 @@ export function Home() {
             initialNumToRender={4}
             maxToRenderPerBatch={4}
             windowSize={3}
-            onScroll={notifyImageViewport}
-            scrollEventThrottle={100}
-            viewabilityConfig={imageViewabilityConfig}
-            onViewableItemsChanged={prioritizeVisibleImages}
+            {...imageListProps}
             contentContainerStyle={[
               styles.results,
               { paddingTop: listTop, paddingBottom: BOTTOM_SPACE },

@@ -1,11 +1,7 @@
 import { memo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import {
-  imageViewabilityConfig,
-  notifyImageViewport,
-  prioritizeVisibleImages,
-} from '@/shell/ManagedImage';
+import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
 
@@ -58,10 +54,7 @@ export const HomeRow = memo(function HomeRow({
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={3}
-        onScroll={notifyImageViewport}
-        scrollEventThrottle={100}
-        viewabilityConfig={imageViewabilityConfig}
-        onViewableItemsChanged={prioritizeVisibleImages}
+        {...imageListProps}
         contentContainerStyle={styles.strip}
       />
     </View>

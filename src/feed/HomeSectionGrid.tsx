@@ -1,11 +1,7 @@
 import { memo, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import {
-  imageViewabilityConfig,
-  notifyImageViewport,
-  prioritizeVisibleImages,
-} from '@/shell/ManagedImage';
+import { imageListProps } from '@/shell/ManagedImage';
 
 import type { CachedPost } from './homeCache';
 import { POST_CARD_HEIGHT, PostCard } from './PostCard';
@@ -33,10 +29,7 @@ const IMAGE_LIST_SETTINGS = {
   initialNumToRender: 4,
   maxToRenderPerBatch: 4,
   windowSize: 3,
-  onScroll: notifyImageViewport,
-  scrollEventThrottle: 100,
-  viewabilityConfig: imageViewabilityConfig,
-  onViewableItemsChanged: prioritizeVisibleImages,
+  ...imageListProps,
 } as const;
 
 export type HomeSectionGridProps = {

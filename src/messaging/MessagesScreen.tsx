@@ -14,11 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onAppEvent } from '@/shell/appEvents';
 import { useAuthStore } from '@/shell/AuthProvider';
 import { isAppInForeground } from '@/shell/errors';
-import {
-  imageViewabilityConfig,
-  notifyImageViewport,
-  prioritizeVisibleImages,
-} from '@/shell/ManagedImage';
+import { imageListProps, notifyImageViewport } from '@/shell/ManagedImage';
 import { messagesListBottomPadding } from '@/shell/tabBarLayout';
 import { Text } from '@/shell/text';
 import { colors, palette } from '@/shell/theme';
@@ -183,11 +179,8 @@ export function MessagesScreen() {
         renderItem={({ item }) => (
           <ConversationCard conversation={item} onPress={openChat} onLongPress={askToHide} />
         )}
-        onScroll={notifyImageViewport}
-        scrollEventThrottle={100}
+        {...imageListProps}
         onMomentumScrollEnd={notifyImageViewport}
-        viewabilityConfig={imageViewabilityConfig}
-        onViewableItemsChanged={prioritizeVisibleImages}
         showsVerticalScrollIndicator={false}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={{

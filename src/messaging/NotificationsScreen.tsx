@@ -4,12 +4,7 @@ import { memo, useCallback, useMemo, useState, type ComponentProps } from 'react
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  imageViewabilityConfig,
-  ManagedImage,
-  notifyImageViewport,
-  prioritizeVisibleImages,
-} from '@/shell/ManagedImage';
+import { imageListProps, ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { TAB_SCREEN_BOTTOM_PADDING } from '@/shell/tabBarLayout';
 import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
@@ -281,11 +276,8 @@ export function Notifications() {
         keyExtractor={(entry) => entry.id}
         renderItem={({ item }) => <NotificationCard entry={item} onOpen={onOpen} />}
         ListEmptyComponent={<EmptyState failed={loadFailed} />}
-        onScroll={notifyImageViewport}
-        scrollEventThrottle={100}
+        {...imageListProps}
         onMomentumScrollEnd={notifyImageViewport}
-        viewabilityConfig={imageViewabilityConfig}
-        onViewableItemsChanged={prioritizeVisibleImages}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={[
           styles.listContent,

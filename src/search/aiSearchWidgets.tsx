@@ -10,11 +10,7 @@ import {
 } from 'react-native';
 
 import type { AdminUnit } from '@/geography/types';
-import {
-  imageViewabilityConfig,
-  notifyImageViewport,
-  prioritizeVisibleImages,
-} from '@/shell/ManagedImage';
+import { imageListProps } from '@/shell/ManagedImage';
 import { Text, TextInput } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
 import { Button, formStyles } from '@/shell/ui';
@@ -201,10 +197,7 @@ export function ResultsList({
         initialNumToRender={4}
         maxToRenderPerBatch={4}
         windowSize={3}
-        onScroll={notifyImageViewport}
-        scrollEventThrottle={100}
-        onViewableItemsChanged={prioritizeVisibleImages}
-        viewabilityConfig={imageViewabilityConfig}
+        {...imageListProps}
       />
     </KeyboardAvoidingView>
   );

@@ -9,11 +9,7 @@ import { getMyVehicle, type SavedVehicle } from '@/accounts/accountApi';
 import { filterVisiblePosts } from '@/feed/unavailablePosts';
 import { SearchResultCard, type SearchResultItem } from '@/search/SearchResultCard';
 import { AppError, messageOf } from '@/shell/errors';
-import {
-  imageViewabilityConfig,
-  notifyImageViewport,
-  prioritizeVisibleImages,
-} from '@/shell/ManagedImage';
+import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
 import { Button, Field, formStyles, Labelled } from '@/shell/ui';
@@ -414,10 +410,7 @@ export function CompatibilitySearchScreen() {
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={3}
-      onScroll={notifyImageViewport}
-      scrollEventThrottle={100}
-      onViewableItemsChanged={prioritizeVisibleImages}
-      viewabilityConfig={imageViewabilityConfig}
+      {...imageListProps}
     />
   );
 }

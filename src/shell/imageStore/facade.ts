@@ -20,12 +20,7 @@ export {
   subscribeImages,
   type PostImageRecord,
 } from './postImageStore';
-export {
-  imageViewabilityConfig,
-  notifyImageViewport,
-  observeImageViewport,
-  prioritizeVisibleImages,
-} from './viewport';
+export { imageListProps, notifyImageViewport, observeImageViewport } from './viewport';
 
 /** Requests the post's image (near-screen priority by default); holds no job after use. */
 export async function getPostImage(post: PostImageRecord, priority = 2): Promise<string | null> {

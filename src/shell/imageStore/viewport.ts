@@ -30,12 +30,16 @@ export function observeImageViewport(observer: () => void): () => void {
   return () => void observers.delete(observer);
 }
 
-/** Virtualised lists pass this with `prioritizeVisibleImages` as their viewability setting. */
-export const imageViewabilityConfig = { itemVisiblePercentThreshold: 30, minimumViewTime: 100 };
-
-export function prioritizeVisibleImages(_info?: unknown): void {
-  notifyImageViewport();
-}
+/**
+ * What a virtualised list of images spreads into its props: a scroll, or rows coming into view,
+ * has the shown images measure again.
+ */
+export const imageListProps = {
+  onScroll: notifyImageViewport,
+  scrollEventThrottle: 100,
+  viewabilityConfig: { itemVisiblePercentThreshold: 30, minimumViewTime: 100 },
+  onViewableItemsChanged: notifyImageViewport,
+};
 
 function overlaps(rect: WindowRect, windowWidth: number, windowHeight: number, margin: number) {
   return (
