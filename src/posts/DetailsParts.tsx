@@ -105,5 +105,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: spacing.md,
   },
 });

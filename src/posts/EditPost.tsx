@@ -1,14 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { notifyPostEdited } from '@/messaging/notify';
@@ -30,6 +22,7 @@ import {
   updateBodyOf,
   type EditPostForm,
 } from './editPostForm';
+import { SwitchRow } from './DetailsParts';
 import { getMyPostById, updateMyPostStatus, upsertMyPost } from './myPosts';
 import { getPostForEdit, showEditPostError, showLoadPostError, updatePost } from './postsApi';
 
@@ -183,14 +176,12 @@ export function EditPost() {
           inputStyle={styles.description}
         />
         {SWITCHES.map(([name, label]) => (
-          <View key={name} style={styles.switchRow}>
-            <Text style={formStyles.label}>{label}</Text>
-            <Switch
-              value={form[name]}
-              onValueChange={(value) => change(name, value)}
-              accessibilityLabel={label}
-            />
-          </View>
+          <SwitchRow
+            key={name}
+            label={label}
+            value={form[name]}
+            onChange={(value) => change(name, value)}
+          />
         ))}
         <Button label={T.save} onPress={saveChanges} busy={saving} testID="edit-post-save" />
       </ScrollView>
@@ -215,10 +206,4 @@ const styles = StyleSheet.create({
   currencyText: { color: colors.textPrimary, fontWeight: '600' },
   currencyTextChosen: { color: colors.accent },
   description: { minHeight: 110, textAlignVertical: 'top' },
-  switchRow: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-  },
 });

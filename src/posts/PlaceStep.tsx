@@ -1,12 +1,13 @@
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Alert, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Alert, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text, TextInput } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 import { Button, formStyles } from '@/shell/ui';
 
 import { useCreatePostStore } from './createPostStore';
+import { SwitchRow } from './DetailsParts';
 import { checkPlaceStep, chosenCityOf, PLACE_STEP_TEXTS as T } from './placeStepRules';
 import { WizardStepFooter, WizardStepHeader } from './WizardStepChrome';
 
@@ -21,23 +22,6 @@ const CREATE_POST_PICKER: Href = {
   pathname: '/location-filter-map',
   params: { picker: 'create-post-location' },
 };
-
-function SwitchRow({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <Text style={formStyles.label}>{label}</Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
-    </View>
-  );
-}
 
 export function CreatePostLocation({ next, back, onCancel }: Props) {
   const draft = useCreatePostStore();
@@ -107,10 +91,5 @@ const styles = StyleSheet.create({
   cityText: { color: colors.textPrimary, fontWeight: '600', textAlign: 'right' },
   multiline: { minHeight: 90, textAlignVertical: 'top' },
   section: { color: colors.textPrimary, fontSize: 17, fontWeight: '700', textAlign: 'right' },
-  switchRow: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
   footerButton: { flex: 1, marginTop: 0 },
 });
