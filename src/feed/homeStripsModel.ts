@@ -32,11 +32,16 @@ export function formatRate(value: unknown): string {
   return Number.isFinite(number) ? numberFormat.format(number) : NOT_A_NUMBER;
 }
 
+/** Absent, null and the empty text all count as no value in a payload. */
+export const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+/** The bulletin's time: its `updated_at`, else its `bulletin_date`, whichever has a value. */
+export function bulletinTimeOf(bulletin: Row | null | undefined): unknown {
+  return [bulletin?.updated_at, bulletin?.bulletin_date].find(hasValue);
+}
+
 export function bulletinAgeText(bulletin: Row | null | undefined, now = Date.now()): string {
-  // An empty `updated_at` has no value either, as on the home updates screen.
-  const value = [bulletin?.updated_at, bulletin?.bulletin_date].find(
-    (candidate) => candidate !== null && candidate !== undefined && candidate !== '',
-  );
+  const value = bulletinTimeOf(bulletin);
   if (value === undefined) return 'لم تُحمّل نشرة بعد';
   const time = Date.parse(String(value));
   if (Number.isNaN(time)) return 'آخر نشرة رسمية';

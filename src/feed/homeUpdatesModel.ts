@@ -1,4 +1,10 @@
-import { listOf, payloadNumber, STRIP_CURRENCIES } from './homeStripsModel';
+import {
+  bulletinTimeOf,
+  hasValue,
+  listOf,
+  payloadNumber,
+  STRIP_CURRENCIES,
+} from './homeStripsModel';
 import { webImageUrl } from './postFormats';
 
 // What the home updates screen shows: its three sections, the official box's lines, the shops'
@@ -30,11 +36,10 @@ export function textOf(value: unknown): string {
 }
 
 const HOUR_MS = 3600000;
-const hasValue = (value: unknown) => value !== null && value !== undefined && value !== '';
 
 /** The official box's age line, in whole hours or days since the bulletin's time. */
 export function updatesAgeText(bulletin: Row | null | undefined, now = Date.now()): string {
-  const value = [bulletin?.updated_at, bulletin?.bulletin_date].find(hasValue);
+  const value = bulletinTimeOf(bulletin);
   if (value === undefined) return 'لا يوجد تحديث رسمي محفوظ';
   const time = Date.parse(String(value));
   if (Number.isNaN(time)) return 'آخر تحديث رسمي متوفر';
