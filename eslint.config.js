@@ -4,7 +4,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-const FEATURE_FOLDERS = [
+// What the shell never imports: the features, and src/app, which composes them.
+const ABOVE_THE_SHELL = [
+  'app',
   'services',
   'messaging',
   'geography',
@@ -27,9 +29,8 @@ const BOUNDARIES = {
     message: 'App code never imports the test bed or the stand-ins.',
   },
   features: {
-    regex: `^(@/|(\\.\\./)+)(${FEATURE_FOLDERS.join('|')})(/|$)`,
-    message:
-      'The shell imports no feature folder; what it does with features lives in src/shell/wiring/.',
+    regex: `^(@/|(\\.\\./)+)(${ABOVE_THE_SHELL.join('|')})(/|$)`,
+    message: 'The shell imports no feature folder; what ties features together lives in src/app/.',
   },
   api: {
     regex: '^(@/shell/api|\\.\\.?/api|(\\.\\./)+shell/api)$',
@@ -60,10 +61,6 @@ function boundaryRules(...names) {
 }
 
 const API_CALLERS = ['**/*Api.ts', 'src/shell/authRequests.ts'];
-const SHELL_OUTSIDE_WIRING = {
-  files: ['src/shell/**'],
-  ignores: [...TESTS, 'src/shell/wiring/**'],
-};
 
 module.exports = defineConfig([
   expoConfig,
@@ -102,10 +99,10 @@ module.exports = defineConfig([
   // Later entries win for the files they match, so each one names every boundary of its files.
   { files: ['src/**', 'routes/**'], ignores: TESTS, rules: boundaryRules('testbed', 'api') },
   { files: API_CALLERS, ignores: TESTS, rules: boundaryRules('testbed') },
-  { ...SHELL_OUTSIDE_WIRING, rules: boundaryRules('testbed', 'api', 'features') },
+  { files: ['src/shell/**'], ignores: TESTS, rules: boundaryRules('testbed', 'api', 'features') },
   {
     files: ['src/shell/**/*Api.ts', 'src/shell/authRequests.ts'],
-    ignores: SHELL_OUTSIDE_WIRING.ignores,
+    ignores: TESTS,
     rules: boundaryRules('testbed', 'features'),
   },
   { files: TESTS, ignores: ['src/shell/__tests__/api.test.ts'], rules: boundaryRules('api') },

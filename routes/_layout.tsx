@@ -1,5 +1,5 @@
-import '@/shell/startup';
+import '@/app/startup';
 
-import { Layout } from '@/shell/Layout';
+import { Layout } from '@/app/Layout';
 
 export default Layout;

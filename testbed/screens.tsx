@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Alert, Text, View, type AlertButton } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { SIGN_OUT_CLEANUPS } from '../src/app/signOut';
 import { AuthProvider } from '../src/shell/AuthProvider';
 
 // Screen tests with the real router and session context over real HTTP. The router's own
@@ -12,7 +13,7 @@ import { AuthProvider } from '../src/shell/AuthProvider';
 
 function SessionLayout() {
   return (
-    <AuthProvider>
+    <AuthProvider signOutCleanups={SIGN_OUT_CLEANUPS}>
       <Slot />
     </AuthProvider>
   );

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { addUser, issueToken, type StandinUser, type World } from '../standin/world';
+import { SIGN_OUT_CLEANUPS } from '../src/app/signOut';
 import { AuthProvider, useAuthStore } from '../src/shell/AuthProvider';
 import { renderRoutes } from './screens';
 
@@ -45,7 +46,7 @@ export function freshAccount(world: World, fields: Partial<StandinUser> = {}): S
 /** A stack, as in the app: a screen opened on top leaves the one below mounted. */
 function StackLayout() {
   return (
-    <AuthProvider>
+    <AuthProvider signOutCleanups={SIGN_OUT_CLEANUPS}>
       <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
     </AuthProvider>
   );

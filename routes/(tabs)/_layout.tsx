@@ -1,3 +1,3 @@
-import { TabsLayout } from '@/shell/TabsLayout';
+import { TabsLayout } from '@/app/TabsLayout';
 
 export default TabsLayout;

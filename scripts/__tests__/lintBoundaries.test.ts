@@ -51,6 +51,12 @@ test.each([
     'no-restricted-imports',
   ],
   [
+    'a shell file importing the composition root',
+    'src/shell/Splash.tsx',
+    "import { SIGN_OUT_CLEANUPS } from '@/app/signOut';\nexport const x = SIGN_OUT_CLEANUPS;\n",
+    'no-restricted-imports',
+  ],
+  [
     'a shell file loading a feature module on first use',
     'src/shell/AuthProvider.tsx',
     "export const load = () => import('@/services/pushNotifications');\n",
@@ -86,8 +92,8 @@ test.each([
 
 test.each([
   [
-    'the wiring importing a feature folder',
-    'src/shell/wiring/userServices.ts',
+    'the composition root importing a feature folder',
+    'src/app/userServices.ts',
     "import { useChatStore } from '@/messaging/chatStores';\nexport const x = useChatStore;\n",
   ],
   [

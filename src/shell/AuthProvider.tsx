@@ -15,7 +15,6 @@ import { ApiError } from './api';
 import { loginRequest, meRequest, registerRequest } from './authRequests';
 import { SECURE_KEYS } from './secureKeys';
 import type { User } from './types';
-import { SIGN_OUT_CLEANUPS, type SignOutStep } from './wiring/signOut';
 
 export type AuthResult = { ok: true } | { ok: false; message: string };
 
@@ -32,6 +31,14 @@ export type AuthState = {
   replaceSessionToken: (token: string) => Promise<void>;
   refreshUser: () => Promise<void>;
   setUser: (user: User) => void;
+};
+
+/** One step of sign-out; a failure is logged and the next steps run all the same. */
+export type SignOutStep = {
+  failureLog: string;
+  /** What the log line carries of a failure; the error itself unless given. */
+  failureDetail?: (error: unknown) => unknown;
+  run: (user: User | null) => Promise<void>;
 };
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -79,7 +86,19 @@ async function deleteStoredToken(): Promise<void> {
   }
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+const NO_CLEANUPS: readonly SignOutStep[] = [];
+
+/**
+ * The session. `signOutCleanups`, the app's list, remove what belongs to the signed-in user
+ * alone, in their order, before the session's own entries go.
+ */
+export function AuthProvider({
+  children,
+  signOutCleanups = NO_CLEANUPS,
+}: {
+  children: ReactNode;
+  signOutCleanups?: readonly SignOutStep[];
+}) {
   const [token, setToken] = useState<string | null>(null);
   const [user, setUserState] = useState<User | null>(null);
   const [displayName, setDisplayName] = useState<string | null>(null);
@@ -171,13 +190,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Whatever step fails, the user ends signed out with the local messages and both entries
   // gone as far as they could be removed; sign-out itself never fails.
   const signOut = useCallback(async () => {
-    for (const step of [...SIGN_OUT_CLEANUPS, ...SESSION_ENTRY_DELETIONS]) {
+    for (const step of [...signOutCleanups, ...SESSION_ENTRY_DELETIONS]) {
       await signOutStep(step, user);
     }
     setToken(null);
     setUserState(null);
     setDisplayName(null);
-  }, [user]);
+  }, [signOutCleanups, user]);
 
   const replaceSessionToken = useCallback(
     async (next: string) => {

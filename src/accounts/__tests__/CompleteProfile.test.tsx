@@ -5,7 +5,7 @@ import { getMockContext } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
-import { Layout } from '@/shell/Layout';
+import { Layout } from '@/app/Layout';
 
 import { addUser, issueToken } from '../../../standin/world';
 import { __locationTestbed } from '@testbed/native/expo-location';

@@ -6,7 +6,7 @@ import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import { type AuthState, useAuthStore } from '@/shell/AuthProvider';
 import type { User } from '@/shell/types';
-import { useUserServices } from '@/shell/wiring/userServices';
+import { useUserServices } from '@/app/userServices';
 import { useEmailRecoveryStore } from '../emailRecovery';
 
 const standin = setupStandin();

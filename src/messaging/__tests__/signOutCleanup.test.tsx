@@ -9,6 +9,7 @@ import { chatWorld } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { setupStandin } from '@testbed/standin';
+import { SIGN_OUT_CLEANUPS } from '@/app/signOut';
 import { AuthProvider, useAuthStore } from '@/shell/AuthProvider';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
@@ -39,7 +40,7 @@ const CONVERSATION = '5001';
 const SLOW_REPLY_MS = 2000;
 
 function wrapper({ children }: { children: ReactNode }) {
-  return <AuthProvider>{children}</AuthProvider>;
+  return <AuthProvider signOutCleanups={SIGN_OUT_CLEANUPS}>{children}</AuthProvider>;
 }
 
 async function signedIn() {

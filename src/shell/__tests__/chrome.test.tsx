@@ -4,24 +4,7 @@ import { I18nManager, StyleSheet } from 'react-native';
 
 import { configureAppDirection } from '../direction';
 import { FloatingGlassButton } from '../FloatingGlassButton';
-import { backButtonLayout } from '../RootNavigator';
 import { defaultTextStyles, Text } from '../text';
-
-describe('backButtonLayout', () => {
-  test.each([
-    ['settings', true, 56],
-    ['messages', true, 0],
-    ['transport-trip-details', true, 56],
-    ['post', false, 0],
-    ['location-filter-map', false, 0],
-    ['(create-post)', false, 0],
-    ['(tabs)', false, 0],
-    ['(auth)', false, 0],
-    ['', false, 0],
-  ])('%p: shown %p, content moved by %p', (segment, show, topOffset) => {
-    expect(backButtonLayout(segment)).toEqual({ show, topOffset });
-  });
-});
 
 describe('configureAppDirection', () => {
   afterEach(() => {

@@ -4,7 +4,7 @@ import { renderHook } from '@testing-library/react-native';
 import { cacheSyncManager } from '@/feed/cacheSyncManager';
 import type { User } from '@/shell/types';
 
-import { issueToken } from '../../../../standin/world';
+import { issueToken } from '../../../standin/world';
 import { settle } from '@testbed/settle';
 import { SAMER, setupStandin } from '@testbed/standin';
 import { useUserServices, type SessionInputs } from '../userServices';

@@ -13,7 +13,7 @@ import { __hapticsTestbed } from '@testbed/native/expo-haptics';
 import { stubScreen } from '@testbed/screens';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { setupStandin } from '@testbed/standin';
-import { AuthProvider } from '../AuthProvider';
+import { AuthProvider } from '@/shell/AuthProvider';
 import { TabsLayout } from '../TabsLayout';
 
 const standin = setupStandin();

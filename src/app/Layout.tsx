@@ -1,13 +1,15 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { AuthProvider } from './AuthProvider';
+import { AuthProvider } from '@/shell/AuthProvider';
+
 import { RootNavigator } from './RootNavigator';
+import { SIGN_OUT_CLEANUPS } from './signOut';
 
 export function Layout() {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <AuthProvider>
+      <AuthProvider signOutCleanups={SIGN_OUT_CLEANUPS}>
         <RootNavigator />
       </AuthProvider>
     </GestureHandlerRootView>

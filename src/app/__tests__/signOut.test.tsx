@@ -24,9 +24,10 @@ import { __notificationsTestbed } from '@testbed/native/expo-notifications';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { __sqliteTestbed } from '@testbed/native/expo-sqlite';
 import { SAMER, setupStandin } from '@testbed/standin';
-import { API_TIMEOUT_MESSAGE } from '../api';
-import { AuthProvider, type AuthState, useAuthStore } from '../AuthProvider';
+import { API_TIMEOUT_MESSAGE } from '@/shell/api';
+import { AuthProvider, type AuthState, useAuthStore } from '@/shell/AuthProvider';
 import { Layout } from '../Layout';
+import { SIGN_OUT_CLEANUPS } from '../signOut';
 
 const standin = setupStandin();
 const OWNER = SAMER.id;
@@ -111,7 +112,7 @@ test('signed in: the message store follows the foreground; sign-out with the API
 
 describe('a failing step does not stop the others', () => {
   function wrapper({ children }: { children: ReactNode }) {
-    return <AuthProvider>{children}</AuthProvider>;
+    return <AuthProvider signOutCleanups={SIGN_OUT_CLEANUPS}>{children}</AuthProvider>;
   }
 
   async function signedInSession() {

@@ -2,16 +2,9 @@ import { useEmailRecoveryStore } from '@/accounts/emailRecovery';
 import { deleteEncryptedMessagesForUser } from '@/messaging/encryptedMessageStore';
 import { clearNotifications } from '@/messaging/notifications';
 import { useNotificationStore } from '@/messaging/notificationStore';
+import type { SignOutStep } from '@/shell/AuthProvider';
 import { messageOf } from '@/shell/errors';
-import { messageStoreOwnerOf, type User } from '@/shell/types';
-
-/** One step of sign-out; a failure is logged and the next steps run all the same. */
-export type SignOutStep = {
-  failureLog: string;
-  /** What the log line carries of a failure; the error itself unless given. */
-  failureDetail?: (error: unknown) => unknown;
-  run: (user: User | null) => Promise<void>;
-};
+import { messageStoreOwnerOf } from '@/shell/types';
 
 /**
  * What belongs to the signed-in user alone, removed in this order before the session's own

@@ -2,16 +2,16 @@ import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAuthStore } from '@/shell/AuthProvider';
 import { isGenericHost } from '@/shell/errors';
+import { FloatingBackButton } from '@/shell/FloatingBackButton';
+import { evaluateGuards, needsProfileOf } from '@/shell/guards';
+import { installPushTapRouting } from '@/shell/pushTapRouting';
+import { Splash } from '@/shell/Splash';
+import { colors } from '@/shell/theme';
+import { chatOwnerOf } from '@/shell/types';
 
-import { useAuthStore } from './AuthProvider';
-import { FloatingBackButton } from './FloatingBackButton';
-import { evaluateGuards, needsProfileOf } from './guards';
-import { installPushTapRouting } from './pushTapRouting';
-import { Splash } from './Splash';
-import { colors } from './theme';
-import { chatOwnerOf } from './types';
-import { useUserServices } from './wiring/userServices';
+import { useUserServices } from './userServices';
 
 export const MIN_SPLASH_MS = 2500;
 

@@ -10,7 +10,7 @@ import {
   ownerStorageNames,
 } from '@/messaging/encryptedMessageStore';
 
-import { issueToken } from '../../../../standin/world';
+import { issueToken } from '../../../standin/world';
 import { changeListenerCount, setAppState } from '@testbed/appState';
 import { failureOf } from '@testbed/failures';
 import { __notificationsTestbed } from '@testbed/native/expo-notifications';

@@ -6,18 +6,19 @@ import { useCallback, useState, type ComponentProps } from 'react';
 import { Animated, type ColorValue, Pressable, StyleSheet, Vibration, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthStore } from './AuthProvider';
-import { ManagedImage } from './ManagedImage';
-import { ProfileMenuSheet } from './ProfileMenuSheet';
+import { useAuthStore } from '@/shell/AuthProvider';
+import { ManagedImage } from '@/shell/ManagedImage';
+import { ProfileMenuSheet } from '@/shell/ProfileMenuSheet';
 import {
   profileImageAddress,
   TAB_BAR_HEIGHT,
   TAB_BAR_SIDE_MARGIN,
   tabBadgeValue,
   tabBarBottomOffset,
-} from './tabBarLayout';
-import { colors, palette } from './theme';
-import { useTabBadges } from './wiring/tabBadges';
+} from '@/shell/tabBarLayout';
+import { colors, palette } from '@/shell/theme';
+
+import { useTabBadges } from './tabBadges';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -9,7 +9,7 @@ import { stubScreen } from '@testbed/screens';
 import { settle } from '@testbed/settle';
 import { setupStandin } from '@testbed/standin';
 import { Layout } from '../Layout';
-import { MIN_SPLASH_MS } from '../RootNavigator';
+import { backButtonLayout, MIN_SPLASH_MS } from '../RootNavigator';
 
 const standin = setupStandin();
 
@@ -147,5 +147,21 @@ describe('boot', () => {
     expect(screen.queryByText(/أهلاً/)).toBeNull();
     await pass(MIN_SPLASH_MS);
     expect(shown('splash')).toBe(false);
+  });
+});
+
+describe('backButtonLayout', () => {
+  test.each([
+    ['settings', true, 56],
+    ['messages', true, 0],
+    ['transport-trip-details', true, 56],
+    ['post', false, 0],
+    ['location-filter-map', false, 0],
+    ['(create-post)', false, 0],
+    ['(tabs)', false, 0],
+    ['(auth)', false, 0],
+    ['', false, 0],
+  ])('%p: shown %p, content moved by %p', (segment, show, topOffset) => {
+    expect(backButtonLayout(segment)).toEqual({ show, topOffset });
   });
 });
