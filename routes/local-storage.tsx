@@ -1,3 +1,3 @@
-import { LocalStorageScreen } from '@/accounts/LocalStorageScreen';
+import { LocalStorageRoute } from '@/app/screens';
 
-export default LocalStorageScreen;
+export default LocalStorageRoute;

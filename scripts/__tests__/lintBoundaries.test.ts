@@ -59,7 +59,7 @@ test.each([
   [
     'a shell file loading a feature module on first use',
     'src/shell/AuthProvider.tsx',
-    "export const load = () => import('@/services/pushNotifications');\n",
+    "export const load = () => import('@/messaging/pushNotifications');\n",
     'no-restricted-syntax',
   ],
   [

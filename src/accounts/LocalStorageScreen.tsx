@@ -14,14 +14,13 @@ import { GlassCard } from './GlassCard';
 import {
   accountIdOf,
   areaOf,
-  countDataSets,
   DATA_SETS,
   EMPTY_COUNTS,
-  emptyDataSet,
   storedSizeText,
   type DataSet,
   type DataSetCounts,
   type DataSetKey,
+  type LocalDataSets,
 } from './localStorageModel';
 import {
   getLastMapDataVerification,
@@ -29,8 +28,6 @@ import {
   verifyMapDataVersion,
   type MapDataVerification,
 } from './mapDataVersion';
-
-export { countAsync, countSync } from './localStorageModel';
 
 // What each local data set holds on this device, emptied one at a time; the three that mirror
 // the server are downloaded again. Counts are taken when the page opens and after each action,
@@ -101,7 +98,7 @@ function storedImageBytes(): number {
   }
 }
 
-export function LocalStorageScreen() {
+export function LocalStorageScreen({ dataSets }: { dataSets: LocalDataSets }) {
   const insets = useSafeAreaInsets();
   const { user } = useAuthStore();
   const accountId = accountIdOf(user);
@@ -136,7 +133,7 @@ export function LocalStorageScreen() {
   const recount = useCallback(async () => {
     const run = ++countRun.current;
     try {
-      const next = await countDataSets({ accountId, genericHost });
+      const next = await dataSets.count({ accountId, genericHost });
       if (run !== countRun.current) return;
       setCounts(next);
       if (next.post_images !== imageCount.current) {
@@ -146,7 +143,7 @@ export function LocalStorageScreen() {
     } finally {
       if (run === countRun.current) setCounting(false);
     }
-  }, [accountId, genericHost]);
+  }, [dataSets, accountId, genericHost]);
 
   useEffect(() => {
     let current = true;
@@ -170,7 +167,7 @@ export function LocalStorageScreen() {
       busyRef.current = true;
       setBusyKey(dataSet.key);
       try {
-        await emptyDataSet(dataSet.key, { accountId, area, genericHost });
+        await dataSets.empty(dataSet.key, { accountId, area, genericHost });
         setCounting(true);
         await recount();
         Alert.alert(TEXTS.doneTitle, dataSet.kind === 'reload' ? TEXTS.reloaded : TEXTS.deleted);
@@ -181,7 +178,7 @@ export function LocalStorageScreen() {
         setBusyKey(null);
       }
     },
-    [accountId, area, genericHost, recount],
+    [dataSets, accountId, area, genericHost, recount],
   );
 
   const confirm = (dataSet: DataSet) => {

@@ -17,7 +17,7 @@ export const SIGN_OUT_CLEANUPS: readonly SignOutStep[] = [
     failureLog: 'Push logout cleanup failed',
     failureDetail: (error) => messageOf(error, 'network error'),
     run: async () => {
-      const push = await import('@/services/pushNotifications');
+      const push = await import('@/messaging/pushNotifications');
       await push.unregisterPushNotifications();
     },
   },

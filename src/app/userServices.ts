@@ -106,7 +106,7 @@ export function runChatServicesReaction({
   let stopPushSession: Stop | null = null;
   const stopBadgeSync = startChatBadgeSync(owner);
   if (!isStoreClient) {
-    import('@/services/pushNotifications')
+    import('@/messaging/pushNotifications')
       .then(({ startPushSession }) => {
         // The module may finish loading after sign-out or a change of user.
         if (!stopped) stopPushSession = startPushSession(owner);

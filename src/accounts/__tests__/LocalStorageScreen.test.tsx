@@ -15,6 +15,15 @@ import { stubScreen } from '@testbed/screens';
 import { settle } from '@testbed/settle';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { REEM, SAMER, setupStandin } from '@testbed/standin';
+import {
+  countAsync,
+  countDataSets,
+  countSync,
+  emptyDataSet,
+  type CountCondition,
+  type CountedTable,
+} from '@/app/localDataSets';
+import { LocalStorageRoute } from '@/app/screens';
 import { cacheDb } from '@/feed/cacheDb';
 import { cacheSyncManager } from '@/feed/cacheSyncManager';
 import { clearPostDetailsCache, savePostDetails } from '@/feed/postDetailsCache';
@@ -50,14 +59,7 @@ import {
   saveAiCompatibilitySearchCache,
 } from '@/vehicles/compatibilitySearchCache';
 
-import { countAsync, countSync, LocalStorageScreen } from '../LocalStorageScreen';
-import {
-  countDataSets,
-  emptyDataSet,
-  storedSizeText,
-  type CountCondition,
-  type CountedTable,
-} from '../localStorageModel';
+import { storedSizeText } from '../localStorageModel';
 
 const standin = setupStandin();
 const world = () => standin().world;
@@ -180,7 +182,7 @@ function LocalStorageWithSession() {
   useEffect(() => {
     session = current;
   }, [current]);
-  return <LocalStorageScreen />;
+  return <LocalStorageRoute />;
 }
 const ROUTES = { 'local-storage': LocalStorageWithSession, elsewhere: stubScreen('elsewhere') };
 
@@ -629,7 +631,7 @@ describe('while an action runs', () => {
     await openSignedIn(
       world(),
       userOf(A),
-      { 'local-storage': LocalStorageScreen },
+      { 'local-storage': LocalStorageRoute },
       '/local-storage',
     );
     expect(DATA_SET_KEYS.map(countOf)).toEqual(DATA_SET_KEYS.map(() => '...'));

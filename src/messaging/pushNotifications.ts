@@ -4,21 +4,21 @@ import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import {
-  CHAT_MESSAGE_PUSH_RECEIVED_EVENT,
-  refreshChatBadge,
-  useActiveChatStore,
-  useChatStore,
-} from '@/messaging/chatStores';
-import { getNotificationCategory, isNotificationCategoryEnabled } from '@/messaging/notifications';
-import { notifyCustom } from '@/messaging/notify';
+import { registerPushToken, unregisterPushToken } from '@/services/pushApi';
 import { emitAppEvent } from '@/shell/appEvents';
 import { isAppInForeground, isGenericHost, isPresent, messageOf } from '@/shell/errors';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 import { BUILD_SETTINGS } from '@/shell/settings';
 import { idText } from '@/shell/types';
 
-import { registerPushToken, unregisterPushToken } from './pushApi';
+import {
+  CHAT_MESSAGE_PUSH_RECEIVED_EVENT,
+  refreshChatBadge,
+  useActiveChatStore,
+  useChatStore,
+} from './chatStores';
+import { getNotificationCategory, isNotificationCategoryEnabled } from './notifications';
+import { notifyCustom } from './notify';
 
 // The push session: registers this device's push token for the signed-in user, takes the
 // pushes that arrive while the app runs, and decides which of them show in the foreground.
