@@ -1,3 +1,3 @@
-import { Profile } from '@/posts/Profile';
+import { ProfileRoute } from '@/app/screens';
 
-export default Profile;
+export default ProfileRoute;

@@ -1,4 +1,6 @@
 import { LocalStorageScreen } from '@/accounts/LocalStorageScreen';
+import { getMyExchangeShop } from '@/community/exchangeApi';
+import { Profile } from '@/posts/Profile';
 
 import { LOCAL_DATA_SETS } from './localDataSets';
 
@@ -6,4 +8,9 @@ import { LOCAL_DATA_SETS } from './localDataSets';
 
 export function LocalStorageRoute() {
   return <LocalStorageScreen dataSets={LOCAL_DATA_SETS} />;
+}
+
+/** The profile tab with the user's exchange shop card. */
+export function ProfileRoute() {
+  return <Profile loadShop={getMyExchangeShop} />;
 }

@@ -16,7 +16,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getMyExchangeShop, type ExchangeShop } from '@/community/exchangeApi';
 import { useAuthStore } from '@/shell/AuthProvider';
 import { onAppEvent } from '@/shell/appEvents';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
@@ -29,7 +28,7 @@ import type { MyPost } from './myPosts';
 import { PostGridItem } from './PostGridItem';
 import { PostMenu } from './PostMenu';
 import { ProfileHeader, type ProfileShortcut } from './ProfileHeader';
-import { PROFILE_TEXTS } from './profileModel';
+import { PROFILE_TEXTS, type ProfileShop } from './profileModel';
 import {
   handleDeletePost,
   handleToggleSold,
@@ -57,9 +56,9 @@ const SHORTCUT_ROUTES: Record<ProfileShortcut, Href> = {
   settings: '/settings' as Href,
 };
 
-function shopOf(reply: unknown): ExchangeShop | null {
+function shopOf(reply: unknown): ProfileShop | null {
   const shop = (reply as { shop?: unknown } | null)?.shop;
-  return shop !== null && typeof shop === 'object' ? (shop as ExchangeShop) : null;
+  return shop !== null && typeof shop === 'object' ? (shop as ProfileShop) : null;
 }
 
 function ProfileImageViewer({
@@ -101,7 +100,8 @@ function ProfileImageViewer({
   );
 }
 
-export function Profile() {
+/** `loadShop` asks for the user's exchange shop; the `shop` of its reply shows in the header. */
+export function Profile({ loadShop }: { loadShop: () => Promise<unknown> }) {
   const router = useRouter();
   const { user, refreshUser, signOut } = useAuthStore();
   const userId = idText(user?.id);
@@ -115,7 +115,7 @@ export function Profile() {
   const [selected, setSelected] = useState<MyPost | null>(null);
   const [menuVisible, setMenuVisible] = useState(false);
   const [viewerOpen, setViewerOpen] = useState(false);
-  const [shopHeld, setShopHeld] = useState<{ owner: string; shop: ExchangeShop | null }>({
+  const [shopHeld, setShopHeld] = useState<{ owner: string; shop: ProfileShop | null }>({
     owner: '',
     shop: null,
   });
@@ -159,7 +159,7 @@ export function Profile() {
       if (!userId) return;
       let focused = true;
       void refreshUser();
-      getMyExchangeShop().then(
+      loadShop().then(
         (reply) => {
           if (focused) setShopHeld({ owner: userId, shop: shopOf(reply) });
         },
@@ -172,7 +172,7 @@ export function Profile() {
       return () => {
         focused = false;
       };
-    }, [userId, refreshUser, loadLocalPosts]),
+    }, [userId, refreshUser, loadShop, loadLocalPosts]),
   );
 
   const openPostMenu = useCallback(async (row: MyPost) => {

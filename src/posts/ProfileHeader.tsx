@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ExchangeShop } from '@/community/exchangeApi';
 import { ManagedImage } from '@/shell/ManagedImage';
 import { profileImageAddress } from '@/shell/tabBarLayout';
 import { Text } from '@/shell/text';
@@ -16,6 +15,7 @@ import {
   PROFILE_TEXTS,
   shopStatusLabel,
   usernameLine,
+  type ProfileShop,
 } from './profileModel';
 
 // The profile grid's header: the user with the avatar, the post count, the username and the
@@ -34,14 +34,14 @@ const SHORTCUTS: readonly { key: ProfileShortcut; label: string; icon: IconName 
 export type ProfileHeaderProps = {
   user: User | null;
   postCount: number;
-  shop: ExchangeShop | null;
+  shop: ProfileShop | null;
   today: Date;
   onAvatarPress: () => void;
   onShopPress: () => void;
   onShortcut: (shortcut: ProfileShortcut) => void;
 };
 
-function ShopCard({ shop, onPress }: { shop: ExchangeShop; onPress: () => void }) {
+function ShopCard({ shop, onPress }: { shop: ProfileShop; onPress: () => void }) {
   const facade = typeof shop.facade_image_url === 'string' ? shop.facade_image_url : '';
   return (
     <Pressable

@@ -37,6 +37,9 @@ export const EXCHANGE_SHOP_STATUS_LABELS: Readonly<Record<string, string>> = {
   suspended: 'موقوف',
 };
 
+/** What the profile shows of the user's exchange shop. */
+export type ProfileShop = { shop_name?: string; facade_image_url?: string; status?: string };
+
 /** A listed status by its label; any other shown as it came (own entries only). */
 export function shopStatusLabel(status: unknown): string {
   const text = status === null || status === undefined ? '' : String(status);
