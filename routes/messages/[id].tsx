@@ -1,3 +1,3 @@
-import { ChatScreen } from '@/messaging/ChatScreen';
+import { ChatRoute } from '@/app/screens';
 
-export default ChatScreen;
+export default ChatRoute;

@@ -16,7 +16,6 @@ import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text, TextInput } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
 import { idText, messageStoreOwnerOf } from '@/shell/types';
-import { TRANSPORT_REQUEST_PATHNAME } from '@/transport/transportRequestPrefill';
 
 import { ChatHeader } from './ChatHeader';
 import type { ChatListEntry } from './chatSession';
@@ -24,7 +23,7 @@ import { CHAT_TEXTS, readOnlyTextOf } from './chatTexts';
 import { deliveryActions } from './delivery';
 import { DeliveryActionBar, DeliveryParticipants, DeliveryStatusBar } from './DeliveryPanel';
 import { MessageBubble } from './MessageBubble';
-import { useChatSession } from './useChatSession';
+import { useChatSession, type StartTransportRequest } from './useChatSession';
 
 // One conversation: header, the carrier arrangement, the messages, and the composer. The
 // chat's session and the flows behind its controls are `useChatSession`'s.
@@ -35,7 +34,12 @@ function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
-export function ChatScreen() {
+/** `startTransportRequest` starts the transport request of the screen's transport shortcut. */
+export function ChatScreen({
+  startTransportRequest,
+}: {
+  startTransportRequest: StartTransportRequest;
+}) {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const conversationId = firstParam(params.id);
@@ -43,7 +47,7 @@ export function ChatScreen() {
   const owner = messageStoreOwnerOf(user);
   const chat = useChatSession(owner, conversationId);
   const { conversation, messages, participants, delivery, loading, deliveryBusy } = chat;
-  const { status, active, send, toggleBlock, pressDelivery, prepareTransportRequest } = chat;
+  const { status, active, send, toggleBlock, pressDelivery, requestTransport } = chat;
 
   const [composerText, setComposerText] = useState('');
   const [bannerShown, setBannerShown] = useState(true);
@@ -59,10 +63,10 @@ export function ChatScreen() {
     if (postId) router.push({ pathname: '/post/[id]', params: { id: postId } });
   }, [conversation, router]);
 
-  const openTransportRequest = useCallback(() => {
-    const requestParams = prepareTransportRequest(user);
-    if (requestParams) router.push({ pathname: TRANSPORT_REQUEST_PATHNAME, params: requestParams });
-  }, [prepareTransportRequest, user, router]);
+  const openTransportRequest = useCallback(
+    () => requestTransport(user, startTransportRequest),
+    [requestTransport, user, startTransportRequest],
+  );
 
   const participantsById = useMemo(
     () => new Map(participants.map((item) => [String(item.user_id), item])),

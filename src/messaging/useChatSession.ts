@@ -3,12 +3,7 @@ import { Alert } from 'react-native';
 import { useStore } from 'zustand';
 
 import { messageOf } from '@/shell/errors';
-import { idText, type User } from '@/shell/types';
-import {
-  prefillTransportRequest,
-  requestSourceOfCategory,
-  type TransportRequestParams,
-} from '@/transport/transportRequestPrefill';
+import { idText, type RequestPlace, type User } from '@/shell/types';
 
 import { blockUser, unblockUser } from './chatApi';
 import { createChatLoader } from './chatLoading';
@@ -23,6 +18,18 @@ import type { Conversation } from './types';
 // checks, blocking and unblocking, the delivery buttons, the transport request's places).
 
 const alert = (title: string, message: string) => Alert.alert(title, message);
+
+/** The transport request a chat about a post starts: pickup at the post, delivery to the user. */
+export type PostTransportRequest = {
+  pickup: RequestPlace;
+  delivery: RequestPlace;
+  postCategory: unknown;
+  postId: string;
+  postTitle: string;
+};
+
+/** Starts the transport request; false, with nothing started, when a place is not known. */
+export type StartTransportRequest = (request: PostTransportRequest) => boolean;
 
 export function useChatSession(owner: string, conversationId: string) {
   const session = useMemo(() => createChatSession(owner, conversationId), [owner, conversationId]);
@@ -154,21 +161,21 @@ export function useChatSession(owner: string, conversationId: string) {
   );
 
   /**
-   * Writes the post's place as pickup and the user's as delivery into the transport draft and
-   * gives the transport request's parameters; null, after an alert, when a place is unknown.
+   * Starts the transport request with the post's place as pickup and the user's as delivery;
+   * an alert when a place is unknown.
    */
-  const prepareTransportRequest = useCallback(
-    (user: User | null | undefined): TransportRequestParams | null => {
+  const requestTransport = useCallback(
+    (user: User | null | undefined, start: StartTransportRequest) => {
       const record = session.view.getState().conversation;
-      if (!record) return null;
-      const filled = prefillTransportRequest(
-        {
+      if (!record) return;
+      const started = start({
+        pickup: {
           adm1Id: record.post_adm1_id,
           adm1Name: record.post_adm1_name || CHAT_TEXTS.postPlace,
           adm3Id: record.post_adm3_id,
           adm3Name: record.post_adm3_name || CHAT_TEXTS.pickupPlace,
         },
-        {
+        delivery: {
           adm1Id: user?.adm1_id,
           adm1Name: user?.adm1_name || CHAT_TEXTS.myCity,
           adm3Id: user?.adm3_id,
@@ -176,16 +183,11 @@ export function useChatSession(owner: string, conversationId: string) {
           latitude: user?.latitude,
           longitude: user?.longitude,
         },
-      );
-      if (!filled) {
-        alert(CHAT_TEXTS.routeUnknownTitle, CHAT_TEXTS.routeUnknown);
-        return null;
-      }
-      return {
-        source: requestSourceOfCategory(record.post_category),
+        postCategory: record.post_category,
         postId: idText(record.post_id),
         postTitle: idText(record.post_title),
-      };
+      });
+      if (!started) alert(CHAT_TEXTS.routeUnknownTitle, CHAT_TEXTS.routeUnknown);
     },
     [session],
   );
@@ -197,6 +199,6 @@ export function useChatSession(owner: string, conversationId: string) {
     send,
     toggleBlock,
     pressDelivery,
-    prepareTransportRequest,
+    requestTransport,
   };
 }

@@ -56,3 +56,14 @@ export function conversationOwnerOf(user: User | null | undefined): string {
 
 /** A position in degrees. */
 export type Coordinate = { latitude: number; longitude: number };
+
+/** A place as a record carries it: ids as the server sends them, names already chosen. */
+export type RequestPlace = {
+  adm1Id: unknown;
+  adm1Name: string;
+  adm3Id: unknown;
+  adm3Name: string;
+  /** The real position when the record has one; 0 otherwise. */
+  latitude?: unknown;
+  longitude?: unknown;
+};

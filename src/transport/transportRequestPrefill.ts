@@ -1,3 +1,5 @@
+import type { RequestPlace } from '@/shell/types';
+
 import { useTransportTripDraftStore, type TransportPoint } from './transportDraftStore';
 
 // A transport request started from elsewhere (a chat about a post, post details, trip details):
@@ -5,17 +7,6 @@ import { useTransportTripDraftStore, type TransportPoint } from './transportDraf
 // parameters of the "/transport-request" route.
 
 export const TRANSPORT_REQUEST_PATHNAME = '/transport-request';
-
-/** A place as a record carries it: ids as the server sends them, names already chosen. */
-export type RequestPlace = {
-  adm1Id: unknown;
-  adm1Name: string;
-  adm3Id: unknown;
-  adm3Name: string;
-  /** The real position when the record has one; 0 otherwise. */
-  latitude?: unknown;
-  longitude?: unknown;
-};
 
 export type TransportRequestParams = {
   source: 'post' | 'car-part' | 'trip';

@@ -7,12 +7,12 @@ import { Alert, Text, View, type AlertButton } from 'react-native';
 import { chatWorld, SEED_POST_IDS } from '../../../standin/chatWorld';
 import { issueToken } from '../../../standin/world';
 import { setupStandin } from '@testbed/standin';
+import { ChatRoute } from '@/app/screens';
 import { AuthProvider } from '@/shell/AuthProvider';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 import { useTransportTripDraftStore } from '@/transport/transportDraftStore';
 
 import { createDeliveryChatRequest, getMessages } from '../chatApi';
-import { ChatScreen } from '../ChatScreen';
 import { MessagesLayout } from '../MessagesLayout';
 
 // The chat screen in the router, signed in through the real session restore, against the
@@ -54,7 +54,7 @@ async function openChat(userId: string, conversationId: string) {
       </AuthProvider>
     ),
     'messages/_layout': MessagesLayout,
-    'messages/[id]': ChatScreen,
+    'messages/[id]': ChatRoute,
     'transport-request': TransportRequestProbe,
   });
   render(<ExpoRoot context={context} location={`/messages/${conversationId}`} />);

@@ -1,9 +1,7 @@
+import type { RequestPlace } from '@/shell/types';
+
 import { useTransportTripDraftStore } from '../transportDraftStore';
-import {
-  prefillTransportRequest,
-  requestSourceOfCategory,
-  type RequestPlace,
-} from '../transportRequestPrefill';
+import { prefillTransportRequest, requestSourceOfCategory } from '../transportRequestPrefill';
 
 const store = () => useTransportTripDraftStore.getState();
 
