@@ -1,4 +1,4 @@
-import { cacheDb } from '../src/feed/cacheDb';
+import { cacheDb } from '../src/postStore/cacheDb';
 
 /** The stored row of a cached search, read straight from the cache database. */
 export function cachedSearchRow(cacheKey: string) {

@@ -1,8 +1,8 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { cacheSyncManager } from '@/feed/cacheSyncManager';
-import { clearPostDetailsCache, myPostDetailsDb } from '@/feed/postDetailsCache';
+import { clearPostDetailsCache, myPostDetailsDb } from '@/postStore/postDetailsCache';
 import { getConversations } from '@/messaging/chatApi';
 import { db, initChatDb, upsertConversationsForOwner } from '@/messaging/conversationCache';
 import { clearEncryptedMessages, countEncryptedMessages } from '@/messaging/encryptedMessageStore';

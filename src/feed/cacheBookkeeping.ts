@@ -1,6 +1,6 @@
 import { blockPostImages } from '@/shell/imageStore/facade';
 
-import { cacheDb } from './cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import {
   createCachedHashtagPostsTable,
   createCachedHashtagsTable,
@@ -8,7 +8,7 @@ import {
   createCachedPostsTable,
 } from './homeCache';
 import { createHomeShortcutsTable } from './homeShortcuts';
-import { getUnavailablePostIds } from './unavailablePosts';
+import { getUnavailablePostIds } from '@/postStore/unavailablePosts';
 
 /*
  * What the cache sync remembers between runs: the last manifest it applied in full and the area

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 
-import { cacheDb } from '@/feed/cacheDb';
-import { filterVisiblePosts } from '@/feed/unavailablePosts';
+import { cacheDb } from '@/postStore/cacheDb';
+import { filterVisiblePosts } from '@/postStore/unavailablePosts';
 import { messageOf } from '@/shell/errors';
 
 import { postAiSearch, type AiSearchEndpoint } from './aiSearchApi';

@@ -1,4 +1,4 @@
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 
@@ -133,25 +133,4 @@ export function saveCachedSearch(cacheKey: string, reply: SearchResponse): void 
        last_accessed_at = excluded.last_accessed_at`,
     [cacheKey, JSON.stringify(rest), JSON.stringify(versions ?? {}), now, now],
   );
-}
-
-/**
- * Every saved reply, in table order, for the local search: rows are not touched, unreadable
- * ones are skipped, and a table not made yet gives nothing.
- */
-export function getSavedSearchReplies(): Partial<SearchResponse>[] {
-  let rows: { response_json: string | null }[];
-  try {
-    rows = cacheDb.getAllSync<{ response_json: string | null }>(
-      'SELECT response_json FROM cached_searches',
-    );
-  } catch {
-    return [];
-  }
-  const replies: Partial<SearchResponse>[] = [];
-  for (const row of rows) {
-    const reply = parsedRecord(row.response_json);
-    if (reply) replies.push(reply as Partial<SearchResponse>);
-  }
-  return replies;
 }

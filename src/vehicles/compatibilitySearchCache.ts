@@ -1,4 +1,4 @@
-import { cacheDb } from '@/feed/cacheDb';
+import { localDb } from '@/shell/localDb';
 
 /*
  * The results of the Syria-wide compatibility search, one row per set of codes. Rows never expire;
@@ -25,6 +25,9 @@ type CacheRow = {
   results_json: string;
   searched_at: number;
 };
+
+/** The connection to "cache.db", the device's server-derived cache, where this table lives. */
+const cacheDb = localDb('cache.db');
 
 // Tables of earlier releases that this app never creates; clearing empties them when present.
 const LEGACY_TABLES = ['ai_compatibility_search_cache', 'ai_compatibility_governorate_cache'];

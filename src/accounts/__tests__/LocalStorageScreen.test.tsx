@@ -15,9 +15,9 @@ import { stubScreen } from '@testbed/screens';
 import { settle } from '@testbed/settle';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { REEM, SAMER, setupStandin } from '@testbed/standin';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { cacheSyncManager } from '@/feed/cacheSyncManager';
-import { clearPostDetailsCache, savePostDetails } from '@/feed/postDetailsCache';
+import { clearPostDetailsCache, savePostDetails } from '@/postStore/postDetailsCache';
 import {
   db,
   getCachedConversationsForOwner,

@@ -12,14 +12,14 @@ import {
   upsertCacheFile,
   type CacheManifestRecord,
 } from '../cacheBookkeeping';
-import { cacheDb } from '../cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { replaceCachedPosts } from '../homeCache';
 import {
   getHomeShortcuts,
   OFFICIAL_EXCHANGE_AREA_ID,
   replaceHomeShortcuts,
 } from '../homeShortcuts';
-import { getUnavailablePostIds, markPostsUnavailable } from '../unavailablePosts';
+import { getUnavailablePostIds, markPostsUnavailable } from '@/postStore/unavailablePosts';
 
 const HOME_CACHE_TABLES = [
   'cache_manifest',

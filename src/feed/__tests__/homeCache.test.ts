@@ -4,7 +4,7 @@ import { disarmMaintenance } from '@/shell/imageStore/maintenance';
 import { store } from '@/shell/imageStore/storeState';
 
 import { initializeCache, resetCacheDatabase } from '../cacheBookkeeping';
-import { cacheDb } from '../cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import {
   createCachedPostsTable,
   getCachedHomeFeed,
@@ -21,7 +21,7 @@ import {
   type HomeSectionRow,
 } from '../homeCache';
 import { getNearbyAdm3Ids } from '../nearbyAreas';
-import { markPostsUnavailable } from '../unavailablePosts';
+import { markPostsUnavailable } from '@/postStore/unavailablePosts';
 
 // Homs city's sub-district, with the nearest and the next nearest sub-districts around it.
 const HOME = ADMIN_UNITS.find((unit) => unit.level === 3 && unit.name_en === 'Homs')!.id;

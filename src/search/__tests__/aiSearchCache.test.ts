@@ -1,5 +1,5 @@
-import { cacheDb } from '@/feed/cacheDb';
-import { removePrivacyPostsFromCache } from '@/feed/privacyScrub';
+import { cacheDb } from '@/postStore/cacheDb';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
 
 import {
   AI_HOME_SEARCH_INTERVAL_MS,

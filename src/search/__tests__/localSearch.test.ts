@@ -1,8 +1,8 @@
 import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { replaceCachedPosts } from '@/feed/homeCache';
-import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/feed/postDetailsCache';
-import { markPostsUnavailable } from '@/feed/unavailablePosts';
+import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/postStore/postDetailsCache';
+import { markPostsUnavailable } from '@/postStore/unavailablePosts';
 
 import {
   findLocalSearchResults,

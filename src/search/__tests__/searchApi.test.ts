@@ -1,10 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { replaceCachedPosts } from '@/feed/homeCache';
-import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/feed/postDetailsCache';
-import { getUnavailablePostIds, markPostsUnavailable } from '@/feed/unavailablePosts';
+import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/postStore/postDetailsCache';
+import { getUnavailablePostIds, markPostsUnavailable } from '@/postStore/unavailablePosts';
 import { ApiError } from '@/shell/api';
 
 import { postsWorld, type StandinPostRecord } from '../../../standin/postsWorld';

@@ -1,7 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
+import { getSavedSearchReplies } from '@/postStore/localPosts';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 
@@ -12,7 +13,6 @@ import { searchPosts } from '../searchApi';
 import {
   buildSearchCacheKey,
   getCachedSearch,
-  getSavedSearchReplies,
   saveCachedSearch,
   SEARCH_CACHE_MAX_IDLE_MS,
 } from '../searchCache';

@@ -3,6 +3,6 @@
 import '@/messaging/conversationCache';
 import '@/messaging/chatStores';
 import '@/posts/myPosts';
-import '@/feed/cacheDb';
-import '@/feed/postDetailsCache';
+import '@/postStore/cacheDb';
+import '@/postStore/postDetailsCache';
 import '../imageStore/postImageStore';
