@@ -5,6 +5,7 @@ import { store } from '@/shell/imageStore/storeState';
 
 import { initializeCache, resetCacheDatabase } from '../cacheBookkeeping';
 import { cacheDb } from '@/postStore/cacheDb';
+import { dropHomeCacheTables } from '@testbed/homeCacheTables';
 import {
   createCachedPostsTable,
   getCachedHomeFeed,
@@ -119,7 +120,7 @@ describe('the home feed', () => {
   });
 
   it('gives four empty lists for a count of 0 without reading the cache', () => {
-    resetCacheDatabase();
+    dropHomeCacheTables();
     expect(getCachedNearbyHomeFeed(HOME, 300, 0)).toEqual({
       cars: [],
       homes: [],
@@ -245,7 +246,7 @@ describe('replacing a sub-district', () => {
   });
 
   it('adds rating_count to an older posts table, and creating it again changes nothing', () => {
-    resetCacheDatabase();
+    dropHomeCacheTables();
     cacheDb.execSync(`CREATE TABLE cached_posts (
       adm3_id INTEGER NOT NULL, post_id TEXT NOT NULL, category TEXT, price REAL,
       previous_price REAL, currency TEXT, main_image_url TEXT, hashtag TEXT, score REAL,
