@@ -1,4 +1,5 @@
-import { cacheDb } from '../src/feed/cacheDb';
+import { cacheDb } from '../src/postStore/cacheDb';
+import { createSearchCacheTables } from '../src/search/searchCache';
 
 /** The stored row of a cached search, read straight from the cache database. */
 export function cachedSearchRow(cacheKey: string) {
@@ -8,4 +9,10 @@ export function cachedSearchRow(cacheKey: string) {
     updated_at: number;
     last_accessed_at: number;
   }>('SELECT * FROM cached_searches WHERE cache_key = ?', [cacheKey]);
+}
+
+/** No saved search on the device: the table as its owner makes it, without rows. */
+export function clearSavedSearches(): void {
+  createSearchCacheTables();
+  cacheDb.runSync('DELETE FROM cached_searches');
 }

@@ -8,9 +8,9 @@ import {
   type DataSetKey,
   type LocalDataSets,
 } from '@/accounts/localStorageModel';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { cacheSyncManager } from '@/feed/cacheSyncManager';
-import { clearPostDetailsCache, myPostDetailsDb } from '@/feed/postDetailsCache';
+import { clearPostDetailsCache, myPostDetailsDb } from '@/postStore/postDetailsCache';
 import { getConversations } from '@/messaging/chatApi';
 import { db, initChatDb, upsertConversationsForOwner } from '@/messaging/conversationCache';
 import { clearEncryptedMessages, countEncryptedMessages } from '@/messaging/encryptedMessageStore';

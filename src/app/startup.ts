@@ -5,8 +5,8 @@
 import '@/messaging/conversationCache';
 import '@/messaging/chatStores';
 import '@/posts/myPosts';
-import '@/feed/cacheDb';
-import '@/feed/postDetailsCache';
+import '@/postStore/cacheDb';
+import '@/postStore/postDetailsCache';
 import '@/shell/imageStore/postImageStore';
 import { configureAppDirection } from '@/shell/direction';
 

@@ -5,7 +5,7 @@ import { imageListProps } from '@/shell/ManagedImage';
 
 import type { CachedPost } from './homeCache';
 import { POST_CARD_HEIGHT, PostCard } from './PostCard';
-import type { PostCardMetric } from './postFormats';
+import type { PostCardMetric } from '@/postStore/postFormats';
 
 export const SECTION_PAGE_WIDTH = 220;
 const CARD_GAP = 8;

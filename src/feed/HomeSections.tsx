@@ -25,7 +25,7 @@ import {
   type HomeSectionLists,
   readHomeSectionLists,
 } from './homeSectionLists';
-import type { PostCardMetric } from './postFormats';
+import type { PostCardMetric } from '@/postStore/postFormats';
 import { HomeSectionModal } from './SectionSheet';
 
 const LOAD_FAILED = 'تعذر تحميل بيانات الصفحة الرئيسية المحفوظة.';

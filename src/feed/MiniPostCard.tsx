@@ -8,7 +8,7 @@ import { PostImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
-import { tileCounter, tileCurrencySign, tileImageUrl, tilePrice } from './postFormats';
+import { tileCounter, tileCurrencySign, tileImageUrl, tilePrice } from '@/postStore/postFormats';
 
 export const MINI_CARD_WIDTH = 128;
 export const MINI_CARD_HEIGHT = 150;

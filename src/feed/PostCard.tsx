@@ -24,9 +24,9 @@ import {
   PRICE_NOT_SET,
   type PostCardMetric,
   webImageUrl,
-} from './postFormats';
+} from '@/postStore/postFormats';
 
-export { formatCompactNumber, type PostCardMetric } from './postFormats';
+export { formatCompactNumber, type PostCardMetric } from '@/postStore/postFormats';
 
 export const POST_CARD_HEIGHT = 148;
 

@@ -8,7 +8,7 @@ import { colors } from '@/shell/theme';
 
 import type { CachedPost } from './homeCache';
 import { HomeSectionGrid } from './HomeSectionGrid';
-import type { PostCardMetric } from './postFormats';
+import type { PostCardMetric } from '@/postStore/postFormats';
 
 const CLOSE_SIZE = 40;
 const TOUCH_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };

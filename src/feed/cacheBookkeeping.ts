@@ -1,6 +1,6 @@
 import { blockPostImages } from '@/shell/imageStore/facade';
 
-import { cacheDb } from './cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import {
   createCachedHashtagPostsTable,
   createCachedHashtagsTable,
@@ -8,7 +8,7 @@ import {
   createCachedPostsTable,
 } from './homeCache';
 import { createHomeShortcutsTable } from './homeShortcuts';
-import { getUnavailablePostIds } from './unavailablePosts';
+import { getUnavailablePostIds } from '@/postStore/unavailablePosts';
 
 /*
  * What the cache sync remembers between runs: the last manifest it applied in full and the area
@@ -95,12 +95,8 @@ export function deleteCacheFile(path: string): void {
   cacheDb.runSync('DELETE FROM cache_files WHERE path = ?', [path]);
 }
 
-/**
- * The start of every cache sync run: the unavailable posts are blocked in the image store again,
- * then every home-cache table is created where missing.
- */
-export function initializeCache(): void {
-  blockPostImages([...getUnavailablePostIds()]);
+/** Every home-cache table, created where missing. */
+function createHomeCacheTables(): void {
   createCacheManifestTable();
   createCacheFilesTable();
   createCachedPostsTable();
@@ -111,18 +107,29 @@ export function initializeCache(): void {
 }
 
 /**
- * Throws the home cache away in one batch and compacts the file. `unavailable_posts` and the
- * search caches stay; the official exchange bulletin goes with the shortcuts.
+ * The start of every cache sync run: the unavailable posts are blocked in the image store again,
+ * then every home-cache table is created where missing.
+ */
+export function initializeCache(): void {
+  blockPostImages([...getUnavailablePostIds()]);
+  createHomeCacheTables();
+}
+
+/**
+ * Throws the home cache away in one batch and compacts the file: the seven tables stay, empty, so
+ * no reader finds one missing. `unavailable_posts` and the search caches stay; the official
+ * exchange bulletin goes with the shortcuts.
  */
 export function resetCacheDatabase(): void {
+  createHomeCacheTables();
   cacheDb.execSync(`
-    DROP TABLE IF EXISTS cache_manifest;
-    DROP TABLE IF EXISTS cache_files;
-    DROP TABLE IF EXISTS cached_posts;
-    DROP TABLE IF EXISTS cached_home_sections;
-    DROP TABLE IF EXISTS cached_hashtags;
-    DROP TABLE IF EXISTS cached_hashtag_posts;
-    DROP TABLE IF EXISTS cached_home_shortcuts;
+    DELETE FROM cache_manifest;
+    DELETE FROM cache_files;
+    DELETE FROM cached_posts;
+    DELETE FROM cached_home_sections;
+    DELETE FROM cached_hashtags;
+    DELETE FROM cached_hashtag_posts;
+    DELETE FROM cached_home_shortcuts;
     VACUUM;
   `);
 }

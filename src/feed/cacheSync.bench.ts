@@ -1,13 +1,13 @@
-import { getAllLocalPostIds } from '@/search/localPosts';
+import { getAllLocalPostIds } from '@/postStore/localPosts';
 import { disarmMaintenance } from '@/shell/imageStore/maintenance';
 import { store } from '@/shell/imageStore/storeState';
 
 import { initializeCache, resetCacheDatabase } from './cacheBookkeeping';
-import { cacheDb } from './cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { CacheSyncManager, type Adm3CacheFile } from './cacheSyncManager';
 import { replaceCachedPosts, replaceHomeSections, type HomeSectionRow } from './homeCache';
-import { savePostDetails } from './postDetailsCache';
-import { removePrivacyPostsFromCache } from './privacyScrub';
+import { savePostDetails } from '@/postStore/postDetailsCache';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
 import { runBenchmarks } from '@testbed/bench';
 
 // The privacy scrub runs in one synchronous step, so it holds the event loop: it should fit in

@@ -1,4 +1,4 @@
-import { getAllLocalPostIds } from '@/search/localPosts';
+import { getAllLocalPostIds } from '@/postStore/localPosts';
 import { APP_EVENTS, emitAppEvent } from '@/shell/appEvents';
 import { messageOf } from '@/shell/errors';
 
@@ -11,8 +11,8 @@ import {
   resetCacheDatabase,
   upsertCacheFile,
 } from './cacheBookkeeping';
-import { CACHE_ADM3_FOLDER, cacheDb, CACHE_MANIFEST_URL } from './cacheDb';
-import { checkPrivacyHoldPosts, STATUS_BATCH_SIZE } from './feedApi';
+import { CACHE_ADM3_FOLDER, cacheDb, CACHE_MANIFEST_URL } from '@/postStore/cacheDb';
+import { checkPrivacyHoldPosts, STATUS_BATCH_SIZE } from '@/postStore/postStatusApi';
 import {
   replaceCachedPosts,
   replaceHashtagPosts,
@@ -24,8 +24,8 @@ import {
 } from './homeCache';
 import { replaceHomeShortcuts } from './homeShortcuts';
 import { getNearbyAdm3Ids } from './nearbyAreas';
-import { deletePostDetails } from './postDetailsCache';
-import { removePrivacyPostsFromCache } from './privacyScrub';
+import { deletePostDetails } from '@/postStore/postDetailsCache';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
 
 /*
  * The cache sync: brings the area files of the sub-districts near the user's own from the cache

@@ -2,9 +2,9 @@ import type { SQLiteStatement } from 'expo-sqlite';
 
 import { isDuplicateColumnError } from '@/shell/localDb';
 
-import { cacheDb } from './cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { getNearbyAdm3Ids } from './nearbyAreas';
-import { filterAvailablePosts } from './unavailablePosts';
+import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 
 /*
  * The home feed's cache in "cache.db", per sub-district (`adm3_id`), as the cache server's area

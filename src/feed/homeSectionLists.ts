@@ -1,5 +1,5 @@
 import { type CachedPost, getNearbyHomeSectionPosts } from './homeCache';
-import type { PostCardMetric } from './postFormats';
+import type { PostCardMetric } from '@/postStore/postFormats';
 
 // The six home sections of the user's area as the home tab shows them, read from "cache.db".
 

@@ -1,4 +1,4 @@
-import { cacheDb } from './cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 
 /*
  * Each sub-district's home shortcuts (exchange shops, recent jobs, transport routes) as its area

@@ -5,7 +5,7 @@ import {
   payloadNumber,
   STRIP_CURRENCIES,
 } from './homeStripsModel';
-import { webImageUrl } from './postFormats';
+import { webImageUrl } from '@/postStore/postFormats';
 
 // What the home updates screen shows: its three sections, the official box's lines, the shops'
 // rate rows, the transport lines' driver and vehicle, and the jobs' lines. Pure functions.

@@ -1,7 +1,7 @@
 import { getPost, getPostVersionStatus } from './feedApi';
-import { deletePostDetails, getPostDetailsWithVersion, savePostDetails } from './postDetailsCache';
-import { removePrivacyPostsFromCache } from './privacyScrub';
-import { getUnavailablePostIds } from './unavailablePosts';
+import { deletePostDetails, getPostDetailsWithVersion, savePostDetails } from '@/postStore/postDetailsCache';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
+import { getUnavailablePostIds } from '@/postStore/unavailablePosts';
 
 /*
  * Post details, cache first: the cached copy goes to the screen at once, the server is asked

@@ -15,6 +15,8 @@ import { multipartForm, sendMultipart, UPLOAD_TIMED_OUT } from './multipartUploa
 
 export type ServerPostId = string | number;
 
+export type OwnerPrivacyRemovalReply = { ok?: unknown; status?: unknown };
+
 export type PostReport = {
   reason_code: string;
   description: string;
@@ -261,4 +263,13 @@ export type PostUpdateBody = {
 /** Saves the edited fields of a post; the reply is not read. */
 export async function updatePost(postId: ServerPostId, body: PostUpdateBody): Promise<void> {
   await api(`/post/${pathSegment(postId)}`, { method: 'PUT', body: JSON.stringify(body) });
+}
+
+/** The owner's emergency withdrawal of a published post from public view. */
+export async function requestOwnerPrivacyRemoval(
+  postId: ServerPostId,
+): Promise<OwnerPrivacyRemovalReply> {
+  return api<OwnerPrivacyRemovalReply>(`/posts/${pathSegment(postId)}/owner-privacy-removal`, {
+    method: 'POST',
+  });
 }

@@ -1,5 +1,5 @@
-import { requestOwnerPrivacyRemoval } from '@/feed/feedApi';
-import { removePrivacyPostsFromCache } from '@/feed/privacyScrub';
+import { requestOwnerPrivacyRemoval } from './postsApi';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
 
 // The emergency privacy removal of the user's own posts, without React Native: which posts
 // can be withdrawn, the selection, the texts by count, and the submission, which asks the

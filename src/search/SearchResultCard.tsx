@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { memo, useCallback, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { webImageUrl } from '@/feed/postFormats';
+import { webImageUrl } from '@/postStore/postFormats';
 import { isPresent } from '@/shell/errors';
 import { PostImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';

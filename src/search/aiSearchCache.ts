@@ -1,8 +1,9 @@
 import { Alert } from 'react-native';
 
-import { cacheDb } from '@/feed/cacheDb';
-import { filterVisiblePosts } from '@/feed/unavailablePosts';
+import { CACHE_DB_NAME, cacheDb } from '@/postStore/cacheDb';
+import { filterVisiblePosts } from '@/postStore/unavailablePosts';
 import { messageOf } from '@/shell/errors';
+import { defineLocalTables, type SetupStep } from '@/shell/localDb';
 
 import { postAiSearch, type AiSearchEndpoint } from './aiSearchApi';
 import type { SearchResultItem } from './SearchResultCard';
@@ -84,17 +85,26 @@ type CacheRow = {
   searched_at: number;
 };
 
-function createTable({ table, index }: SearchTable): void {
-  cacheDb.execSync(`CREATE TABLE IF NOT EXISTS ${table} (
-    cache_key TEXT PRIMARY KEY,
-    adm3_id INTEGER NOT NULL,
-    filters_json TEXT NOT NULL,
-    region_version INTEGER NOT NULL DEFAULT 0,
-    results_json TEXT NOT NULL,
-    searched_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS ${index} ON ${table} (adm3_id);`);
+function tableSteps({ table, index }: SearchTable): SetupStep[] {
+  return [
+    {
+      sql: `CREATE TABLE IF NOT EXISTS ${table} (
+        cache_key TEXT PRIMARY KEY,
+        adm3_id INTEGER NOT NULL,
+        filters_json TEXT NOT NULL,
+        region_version INTEGER NOT NULL DEFAULT 0,
+        results_json TEXT NOT NULL,
+        searched_at INTEGER NOT NULL
+      )`,
+    },
+    { sql: `CREATE INDEX IF NOT EXISTS ${index} ON ${table} (adm3_id)` },
+  ];
 }
+
+const aiSearchTables = defineLocalTables(CACHE_DB_NAME, [
+  ...tableSteps(HOME_SEARCH_TABLE),
+  ...tableSteps(LAND_SEARCH_TABLE),
+]);
 
 /** The members with a value (0 and false kept), sorted by name in character-code order. */
 function normalized(filters: Readonly<Record<string, unknown>>): Record<string, unknown> {
@@ -124,7 +134,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** A row whose JSON cannot be read is deleted and counts as none. */
 function readEntry(search: SearchTable, filters: AiSearchFilters): AiSearchCacheEntry | null {
-  createTable(search);
+  aiSearchTables.readySync();
   const cacheKey = keyOf(search, filters);
   const row = cacheDb.getFirstSync<CacheRow>(`SELECT * FROM ${search.table} WHERE cache_key = ?`, [
     cacheKey,
@@ -157,7 +167,7 @@ function writeEntry(
   items?: readonly unknown[] | null,
   searchedAt: number = Date.now(),
 ): void {
-  createTable(search);
+  aiSearchTables.readySync();
   const filtersJson = JSON.stringify(normalized(filters));
   cacheDb.runSync(
     `INSERT INTO ${search.table}
@@ -178,8 +188,8 @@ function writeEntry(
   );
 }
 
-function countRows({ table, ...search }: SearchTable): number {
-  createTable({ table, ...search });
+function countRows({ table }: SearchTable): number {
+  aiSearchTables.readySync();
   const row = cacheDb.getFirstSync<{ count: number | null }>(
     `SELECT COUNT(*) AS count FROM ${table}`,
   );
@@ -187,12 +197,10 @@ function countRows({ table, ...search }: SearchTable): number {
 }
 
 function clearRows(search: SearchTable): void {
-  createTable(search);
+  aiSearchTables.readySync();
   cacheDb.runSync(`DELETE FROM ${search.table}`);
 }
 
-export const createAiHomeSearchCacheTable = () => createTable(HOME_SEARCH_TABLE);
-export const createAiLandSearchCacheTable = () => createTable(LAND_SEARCH_TABLE);
 export const buildAiHomeSearchCacheKey = (filters: AiSearchFilters) =>
   keyOf(HOME_SEARCH_TABLE, filters);
 export const getAiHomeSearchCache = (filters: AiSearchFilters) =>

@@ -1,8 +1,8 @@
-import { filterAvailablePosts } from '@/feed/unavailablePosts';
+import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 import { MakeLexicon, ModelLexicon } from '@/vehicles/catalogue';
 import { normalizeSearchText } from '@/vehicles/searchText';
 
-import { collectLocalPosts, postId, type LocalPostRecord } from './localPosts';
+import { collectLocalPosts, postId, type LocalPostRecord } from '@/postStore/localPosts';
 import type { SearchItem, SearchParams } from './types';
 
 // The search over the posts the device holds, shown before the server answers. The three sources

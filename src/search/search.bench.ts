@@ -1,9 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { replaceCachedPosts } from '@/feed/homeCache';
-import { clearPostDetailsCache, savePostDetails } from '@/feed/postDetailsCache';
+import { clearPostDetailsCache, savePostDetails } from '@/postStore/postDetailsCache';
 import { runBenchmarks } from '@testbed/bench';
 import { SAMER, setupStandin } from '@testbed/standin';
 

@@ -1,10 +1,10 @@
-import { checkPrivacyHoldPosts, STATUS_BATCH_SIZE } from '@/feed/feedApi';
-import { deletePostDetails } from '@/feed/postDetailsCache';
-import { removePrivacyPostsFromCache } from '@/feed/privacyScrub';
-import { filterAvailablePosts, filterVisiblePosts } from '@/feed/unavailablePosts';
+import { checkPrivacyHoldPosts, STATUS_BATCH_SIZE } from '@/postStore/postStatusApi';
+import { deletePostDetails } from '@/postStore/postDetailsCache';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
+import { filterAvailablePosts, filterVisiblePosts } from '@/postStore/unavailablePosts';
 import { api } from '@/shell/api';
 
-import { getAllLocalPostIds, postId } from './localPosts';
+import { getAllLocalPostIds, postId } from '@/postStore/localPosts';
 import { findLocalSearchResults } from './localSearch';
 import { SEARCH_ROUTES } from './queryClassification';
 import {

@@ -1,4 +1,5 @@
-import { cacheDb } from '@/feed/cacheDb';
+import { CACHE_DB_NAME, cacheDb } from '@/postStore/cacheDb';
+import { defineLocalTables } from '@/shell/localDb';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 
@@ -25,17 +26,21 @@ export const SEARCH_CACHE_MAX_IDLE_MS = 604_800_000;
 
 const SEARCH_CACHE_KEY_PREFIX = 'search-v9:n';
 
-const SEARCH_CACHE_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS cached_searches (
-    cache_key TEXT PRIMARY KEY,
-    response_json TEXT NOT NULL,
-    versions_json TEXT NOT NULL DEFAULT '{}',
-    updated_at INTEGER NOT NULL,
-    last_accessed_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS idx_cached_searches_last_accessed
-    ON cached_searches (last_accessed_at);
-`;
+const searchCacheTables = defineLocalTables(CACHE_DB_NAME, [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS cached_searches (
+      cache_key TEXT PRIMARY KEY,
+      response_json TEXT NOT NULL,
+      versions_json TEXT NOT NULL DEFAULT '{}',
+      updated_at INTEGER NOT NULL,
+      last_accessed_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    sql: `CREATE INDEX IF NOT EXISTS idx_cached_searches_last_accessed
+      ON cached_searches (last_accessed_at)`,
+  },
+]);
 
 type Row = { response_json: string; versions_json: string };
 
@@ -77,9 +82,9 @@ export function buildSearchCacheKey(record: Record<string, unknown>): string {
   );
 }
 
-/** Runs before every statement on the table: other modules may drop "cache.db" tables. */
+/** Creates the table and its index where missing; once per process. */
 export function createSearchCacheTables(): void {
-  cacheDb.execSync(SEARCH_CACHE_SCHEMA);
+  searchCacheTables.readySync();
 }
 
 export function deleteExpiredSearchCache(): void {
@@ -133,25 +138,4 @@ export function saveCachedSearch(cacheKey: string, reply: SearchResponse): void 
        last_accessed_at = excluded.last_accessed_at`,
     [cacheKey, JSON.stringify(rest), JSON.stringify(versions ?? {}), now, now],
   );
-}
-
-/**
- * Every saved reply, in table order, for the local search: rows are not touched, unreadable
- * ones are skipped, and a table not made yet gives nothing.
- */
-export function getSavedSearchReplies(): Partial<SearchResponse>[] {
-  let rows: { response_json: string | null }[];
-  try {
-    rows = cacheDb.getAllSync<{ response_json: string | null }>(
-      'SELECT response_json FROM cached_searches',
-    );
-  } catch {
-    return [];
-  }
-  const replies: Partial<SearchResponse>[] = [];
-  for (const row of rows) {
-    const reply = parsedRecord(row.response_json);
-    if (reply) replies.push(reply as Partial<SearchResponse>);
-  }
-  return replies;
 }

@@ -1,6 +1,8 @@
 import { create } from 'zustand';
 
 import { buildLocationFilter, type LocationFilter } from '@/geography/locationFilter';
+import { matcherOf } from '@/postStore/privacyScrub';
+import { APP_EVENTS, onAppEvent } from '@/shell/appEvents';
 
 import type { SearchFilters, SearchItem } from './types';
 
@@ -49,3 +51,10 @@ export const useSearchStore = create<SearchState>()((set) => ({
   setHasSearched: (hasSearched) => set({ hasSearched }),
   resetSearch: () => set(initialFields()),
 }));
+
+// Scrubbed posts leave the results on screen at once, inside the scrub's step.
+onAppEvent(APP_EVENTS.postsScrubbed, ({ postIds }) => {
+  const matches = matcherOf(postIds);
+  const search = useSearchStore.getState();
+  search.setResults(search.results.filter((item) => !matches(item)));
+});

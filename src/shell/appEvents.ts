@@ -4,6 +4,7 @@ export const APP_EVENTS = {
   cacheSyncCompleted: 'cache_sync_completed',
   myPostsUpdated: 'my_posts_updated',
   chatMessagePushReceived: 'chat_message_push_received',
+  postsScrubbed: 'posts_scrubbed',
 } as const;
 
 export type AppEventPayloads = {
@@ -11,6 +12,8 @@ export type AppEventPayloads = {
   /** `changedAt` in epoch milliseconds; the local-storage page's reload sends none. */
   my_posts_updated: { changedAt: number } | undefined;
   chat_message_push_received: { conversationId: string; messageId?: string };
+  /** Told inside the privacy scrub, before any cache is touched: the trimmed, distinct ids. */
+  posts_scrubbed: { postIds: string[] };
 };
 
 export type AppEventName = keyof AppEventPayloads;

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Alert, FlatList, StyleSheet, View } from 'react-native';
 
 import { getMyVehicle, type SavedVehicle } from '@/accounts/accountApi';
-import { filterVisiblePosts } from '@/feed/unavailablePosts';
+import { filterVisiblePosts } from '@/postStore/unavailablePosts';
 import { SearchResultCard, type SearchResultItem } from '@/search/SearchResultCard';
 import { AppError, messageOf } from '@/shell/errors';
 import { imageListProps } from '@/shell/ManagedImage';

@@ -1,4 +1,4 @@
-import { cacheDb } from '@/feed/cacheDb';
+import { defineLocalTables } from '@/shell/localDb';
 
 /*
  * The results of the Syria-wide compatibility search, one row per set of codes. Rows never expire;
@@ -26,19 +26,30 @@ type CacheRow = {
   searched_at: number;
 };
 
+// The table lives in "cache.db", the device's server-derived cache, beside the other caches.
+const compatibilityTables = defineLocalTables('cache.db', [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS ai_compatibility_syria_cache (
+      cache_key TEXT PRIMARY KEY,
+      compatibility_codes_json TEXT NOT NULL,
+      region_version INTEGER NOT NULL DEFAULT 0,
+      results_json TEXT NOT NULL,
+      searched_at INTEGER NOT NULL
+    )`,
+  },
+  {
+    sql: `CREATE INDEX IF NOT EXISTS idx_ai_compatibility_syria_searched_at
+      ON ai_compatibility_syria_cache (searched_at)`,
+  },
+]);
+const cacheDb = compatibilityTables.db;
+
 // Tables of earlier releases that this app never creates; clearing empties them when present.
 const LEGACY_TABLES = ['ai_compatibility_search_cache', 'ai_compatibility_governorate_cache'];
 
+/** Creates the table and its index where missing; once per process. */
 export function createAiCompatibilitySearchCacheTable(): void {
-  cacheDb.execSync(`CREATE TABLE IF NOT EXISTS ai_compatibility_syria_cache (
-    cache_key TEXT PRIMARY KEY,
-    compatibility_codes_json TEXT NOT NULL,
-    region_version INTEGER NOT NULL DEFAULT 0,
-    results_json TEXT NOT NULL,
-    searched_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS idx_ai_compatibility_syria_searched_at
-    ON ai_compatibility_syria_cache (searched_at);`);
+  compatibilityTables.readySync();
 }
 
 /** «syria:3,7,12» for the codes 12, 3, 3 and "7"; values that are not finite numbers are dropped. */

@@ -24,9 +24,9 @@ import {
   type CountedTable,
 } from '@/app/localDataSets';
 import { LocalStorageRoute } from '@/app/screens';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { cacheSyncManager } from '@/feed/cacheSyncManager';
-import { clearPostDetailsCache, savePostDetails } from '@/feed/postDetailsCache';
+import { clearPostDetailsCache, savePostDetails } from '@/postStore/postDetailsCache';
 import {
   db,
   getCachedConversationsForOwner,

@@ -11,6 +11,7 @@ import { ADMIN_UNITS } from '@/geography/data/adminUnits';
 import { emitAppEvent } from '@/shell/appEvents';
 
 import { initializeCache, resetCacheDatabase } from '../cacheBookkeeping';
+import { dropHomeCacheTables } from '@testbed/homeCacheTables';
 import {
   type CachedPostInput,
   getNearbyHomeSectionPosts,
@@ -209,7 +210,7 @@ describe('HomeScreen', () => {
   });
 
   it('reads nothing without an area, even before the cache exists', async () => {
-    resetCacheDatabase();
+    dropHomeCacheTables();
     await renderSettled(<HomeScreen adm3Id={undefined} header={HEADER} />);
     expect(screen.getByText(NOTHING_CACHED)).toBeTruthy();
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
@@ -249,7 +250,7 @@ describe('HomeScreen', () => {
   });
 
   it('shows the load failure while the cache tables are missing, until its area syncs', async () => {
-    resetCacheDatabase();
+    dropHomeCacheTables();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await renderSettled(<HomeScreen adm3Id={HOME} header={HEADER} />);
     expect(screen.getByText(LOAD_FAILED)).toBeTruthy();

@@ -16,7 +16,7 @@ import { useTransportTripDraftStore } from '@/transport/transportDraftStore';
 
 import { PostDetails } from '../PostDetails';
 import { sendPriceRating } from '../postDetailsApi';
-import { getPostDetailsWithVersion, savePostDetails } from '../postDetailsCache';
+import { getPostDetailsWithVersion, savePostDetails } from '@/postStore/postDetailsCache';
 
 const standin = setupStandin();
 const world = () => standin().world;

@@ -12,24 +12,16 @@ import {
   upsertCacheFile,
   type CacheManifestRecord,
 } from '../cacheBookkeeping';
-import { cacheDb } from '../cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { replaceCachedPosts } from '../homeCache';
 import {
   getHomeShortcuts,
   OFFICIAL_EXCHANGE_AREA_ID,
   replaceHomeShortcuts,
 } from '../homeShortcuts';
-import { getUnavailablePostIds, markPostsUnavailable } from '../unavailablePosts';
+import { getUnavailablePostIds, markPostsUnavailable } from '@/postStore/unavailablePosts';
+import { dropHomeCacheTables, HOME_CACHE_TABLES } from '@testbed/homeCacheTables';
 
-const HOME_CACHE_TABLES = [
-  'cache_manifest',
-  'cache_files',
-  'cached_posts',
-  'cached_home_sections',
-  'cached_hashtags',
-  'cached_hashtag_posts',
-  'cached_home_shortcuts',
-];
 
 function tableNames(): string[] {
   return cacheDb
@@ -158,21 +150,30 @@ describe('the home shortcuts', () => {
 });
 
 describe('resetting and initialising the cache', () => {
-  it('drops the seven home-cache tables and keeps the unavailable posts and search caches', () => {
+  it('empties the seven home-cache tables and keeps the unavailable posts and search caches', () => {
     markPostsUnavailable(['gone-1', 'gone-2']);
     cacheDb.execSync('CREATE TABLE IF NOT EXISTS cached_searches (cache_key TEXT PRIMARY KEY)');
+    cacheDb.runSync("INSERT OR REPLACE INTO cached_searches (cache_key) VALUES ('kept')");
     replaceCachedPosts(191, [{ adm3_id: 191, post_id: 'p1', category: 'car' }]);
+    replaceCacheManifest(manifest(3));
     expect(tableNames()).toEqual(expect.arrayContaining(HOME_CACHE_TABLES));
 
     resetCacheDatabase();
-    const left = tableNames();
-    expect(left.filter((name) => HOME_CACHE_TABLES.includes(name))).toEqual([]);
-    expect(left).toEqual(expect.arrayContaining(['unavailable_posts', 'cached_searches']));
+    expect(tableNames()).toEqual(expect.arrayContaining(HOME_CACHE_TABLES));
+    for (const table of HOME_CACHE_TABLES) {
+      expect(cacheDb.getFirstSync(`SELECT COUNT(*) AS count FROM ${table}`)).toEqual({ count: 0 });
+    }
+    expect(cacheDb.getAllSync('SELECT cache_key FROM cached_searches')).toEqual(
+      expect.arrayContaining([{ cache_key: 'kept' }]),
+    );
     expect([...getUnavailablePostIds()]).toEqual(expect.arrayContaining(['gone-1', 'gone-2']));
-    // The reads expect the tables: until the next sync run creates them, they fail.
-    expect(() => getCacheManifest()).toThrow(/no such table/);
+    // The reads find the tables, empty, until the next sync run fills them.
+    expect(getCacheManifest()).toBeNull();
+  });
 
-    initializeCache();
+  it('resets a device whose first sync run never started into empty tables', () => {
+    dropHomeCacheTables();
+    resetCacheDatabase();
     expect(tableNames()).toEqual(expect.arrayContaining(HOME_CACHE_TABLES));
     expect(getCacheManifest()).toBeNull();
   });

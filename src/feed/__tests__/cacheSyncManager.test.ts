@@ -15,7 +15,7 @@ import {
   initializeCache,
   resetCacheDatabase,
 } from '../cacheBookkeeping';
-import { cacheDb } from '../cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import {
   CACHE_REQUEST_TIMEOUT_MS,
   CACHE_SYNC_COMPLETED_EVENT,
@@ -26,8 +26,8 @@ import {
 } from '../cacheSyncManager';
 import { getHomeShortcuts } from '../homeShortcuts';
 import { getNearbyAdm3Ids } from '../nearbyAreas';
-import { myPostDetailsDb, savePostDetails } from '../postDetailsCache';
-import { getUnavailablePostIds, markPostsUnavailable } from '../unavailablePosts';
+import { myPostDetailsDb, savePostDetails } from '@/postStore/postDetailsCache';
+import { getUnavailablePostIds, markPostsUnavailable } from '@/postStore/unavailablePosts';
 
 const standin = setupStandin();
 const DAMASCUS = 137;

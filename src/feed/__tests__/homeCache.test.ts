@@ -4,7 +4,8 @@ import { disarmMaintenance } from '@/shell/imageStore/maintenance';
 import { store } from '@/shell/imageStore/storeState';
 
 import { initializeCache, resetCacheDatabase } from '../cacheBookkeeping';
-import { cacheDb } from '../cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
+import { dropHomeCacheTables } from '@testbed/homeCacheTables';
 import {
   createCachedPostsTable,
   getCachedHomeFeed,
@@ -21,7 +22,7 @@ import {
   type HomeSectionRow,
 } from '../homeCache';
 import { getNearbyAdm3Ids } from '../nearbyAreas';
-import { markPostsUnavailable } from '../unavailablePosts';
+import { markPostsUnavailable } from '@/postStore/unavailablePosts';
 
 // Homs city's sub-district, with the nearest and the next nearest sub-districts around it.
 const HOME = ADMIN_UNITS.find((unit) => unit.level === 3 && unit.name_en === 'Homs')!.id;
@@ -119,7 +120,7 @@ describe('the home feed', () => {
   });
 
   it('gives four empty lists for a count of 0 without reading the cache', () => {
-    resetCacheDatabase();
+    dropHomeCacheTables();
     expect(getCachedNearbyHomeFeed(HOME, 300, 0)).toEqual({
       cars: [],
       homes: [],
@@ -245,7 +246,7 @@ describe('replacing a sub-district', () => {
   });
 
   it('adds rating_count to an older posts table, and creating it again changes nothing', () => {
-    resetCacheDatabase();
+    dropHomeCacheTables();
     cacheDb.execSync(`CREATE TABLE cached_posts (
       adm3_id INTEGER NOT NULL, post_id TEXT NOT NULL, category TEXT, price REAL,
       previous_price REAL, currency TEXT, main_image_url TEXT, hashtag TEXT, score REAL,

@@ -8,10 +8,10 @@ import { issueToken } from '../../../standin/world';
 import { failureOf } from '@testbed/failures';
 import { settle } from '@testbed/settle';
 import { SAMER, setupStandin } from '@testbed/standin';
-import { getPostDetailsWithVersion, myPostDetailsDb, savePostDetails } from '../postDetailsCache';
+import { getPostDetailsWithVersion, myPostDetailsDb, savePostDetails } from '@/postStore/postDetailsCache';
 import { isUnavailablePostError, loadPostDetails, type LoadedPost } from '../postDetailsLoader';
-import { removePrivacyPostsFromCache } from '../privacyScrub';
-import { getUnavailablePostIds, markPostsUnavailable } from '../unavailablePosts';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
+import { getUnavailablePostIds, markPostsUnavailable } from '@/postStore/unavailablePosts';
 
 const standin = setupStandin();
 let nextPost = 1;

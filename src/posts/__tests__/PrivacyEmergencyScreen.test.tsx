@@ -6,7 +6,7 @@ import type { StandinUser } from '../../../standin/world';
 import { recordAlerts } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
-import { getUnavailablePostIds } from '@/feed/unavailablePosts';
+import { getUnavailablePostIds } from '@/postStore/unavailablePosts';
 import PrivacyEmergencyRoute from '../../../routes/privacy-emergency';
 
 const standin = setupStandin();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PROPERTY_POST_IDS } from '../../../standin/aiSearches';
 import { FEED_POST_IDS } from '../../../standin/postsWorld';
-import { removePrivacyPostsFromCache } from '@/feed/privacyScrub';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
 import { recordAlerts, recordRequestBodies } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';

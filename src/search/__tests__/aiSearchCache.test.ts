@@ -1,5 +1,5 @@
-import { cacheDb } from '@/feed/cacheDb';
-import { removePrivacyPostsFromCache } from '@/feed/privacyScrub';
+import { cacheDb } from '@/postStore/cacheDb';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
 
 import {
   AI_HOME_SEARCH_INTERVAL_MS,
@@ -112,10 +112,8 @@ describe('the property and land search caches on cache.db', () => {
     },
   );
 
-  it('counts a missing table as 0 and clears one into an empty table', () => {
-    cacheDb.execSync(
-      'DROP TABLE IF EXISTS ai_home_search_cache; DROP TABLE IF EXISTS ai_land_search_cache',
-    );
+  it('counts an empty table as 0 and clears one into an empty table, both with their index', () => {
+    saveAiLandSearchCache({ adm3_id: 5 }, 1, [], 1000);
     expect(countAiHomeSearchCache()).toBe(0);
     clearAiLandSearchCache();
     expect(countAiLandSearchCache()).toBe(0);

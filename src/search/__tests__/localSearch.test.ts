@@ -1,8 +1,9 @@
 import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
+import { clearSavedSearches } from '@testbed/cachedSearches';
 import { replaceCachedPosts } from '@/feed/homeCache';
-import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/feed/postDetailsCache';
-import { markPostsUnavailable } from '@/feed/unavailablePosts';
+import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/postStore/postDetailsCache';
+import { markPostsUnavailable } from '@/postStore/unavailablePosts';
 
 import {
   findLocalSearchResults,
@@ -358,7 +359,7 @@ describe('findLocalSearchResults', () => {
 
   beforeEach(async () => {
     resetCacheDatabase();
-    cacheDb.execSync('DROP TABLE IF EXISTS cached_searches');
+    clearSavedSearches();
     await clearPostDetailsCache();
   });
 

@@ -1,10 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 import { replaceCachedPosts } from '@/feed/homeCache';
-import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/feed/postDetailsCache';
-import { getUnavailablePostIds, markPostsUnavailable } from '@/feed/unavailablePosts';
+import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/postStore/postDetailsCache';
+import { getUnavailablePostIds, markPostsUnavailable } from '@/postStore/unavailablePosts';
 import { ApiError } from '@/shell/api';
 
 import { postsWorld, type StandinPostRecord } from '../../../standin/postsWorld';
@@ -19,7 +19,7 @@ import {
 } from '../searchApi';
 import { buildSearchCacheKey, getCachedSearch, saveCachedSearch } from '../searchCache';
 import type { SearchItem, SearchParams, SearchResponse } from '../types';
-import { cachedSearchRow } from '@testbed/cachedSearches';
+import { cachedSearchRow, clearSavedSearches } from '@testbed/cachedSearches';
 
 const standin = setupStandin();
 
@@ -81,7 +81,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  cacheDb.execSync('DROP TABLE IF EXISTS cached_searches');
+  clearSavedSearches();
   resetCacheDatabase();
   initializeCache();
   await clearPostDetailsCache();
@@ -498,10 +498,12 @@ describe('when the device cannot read its own records', () => {
       records: 'the saved replies',
       failure: /response_json/,
       breakTable: () => {
-        // The table exists, so nothing recreates it, but its reply column is gone.
-        cacheDb.execSync(`DROP TABLE cached_searches;
+        // The table exists, but its reply column is gone.
+        cacheDb.execSync(`ALTER TABLE cached_searches RENAME TO cached_searches_away;
           CREATE TABLE cached_searches (cache_key TEXT PRIMARY KEY, last_accessed_at INTEGER)`);
-        return () => cacheDb.execSync('DROP TABLE cached_searches');
+        return () =>
+          cacheDb.execSync(`DROP TABLE cached_searches;
+            ALTER TABLE cached_searches_away RENAME TO cached_searches`);
       },
     },
     {

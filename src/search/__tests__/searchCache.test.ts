@@ -1,7 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
+import { getSavedSearchReplies } from '@/postStore/localPosts';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 
@@ -12,13 +13,12 @@ import { searchPosts } from '../searchApi';
 import {
   buildSearchCacheKey,
   getCachedSearch,
-  getSavedSearchReplies,
   saveCachedSearch,
   SEARCH_CACHE_MAX_IDLE_MS,
 } from '../searchCache';
 import type { SearchResponse } from '../types';
 import { onlyDateFaked } from '@testbed/clock';
-import { cachedSearchRow } from '@testbed/cachedSearches';
+import { cachedSearchRow, clearSavedSearches } from '@testbed/cachedSearches';
 
 const standin = setupStandin();
 
@@ -36,7 +36,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  cacheDb.execSync('DROP TABLE IF EXISTS cached_searches');
+  clearSavedSearches();
   resetCacheDatabase();
   initializeCache();
   jest.useFakeTimers({ ...onlyDateFaked, now: T0 });
@@ -119,8 +119,12 @@ describe('saved replies', () => {
   });
 
   it('are listed for the local search, unreadable ones skipped, none before the table exists', () => {
-    cacheDb.execSync('DROP TABLE IF EXISTS cached_searches');
-    expect(getSavedSearchReplies()).toEqual([]);
+    cacheDb.execSync('ALTER TABLE cached_searches RENAME TO cached_searches_away');
+    try {
+      expect(getSavedSearchReplies()).toEqual([]);
+    } finally {
+      cacheDb.execSync('ALTER TABLE cached_searches_away RENAME TO cached_searches');
+    }
     saveCachedSearch('a', reply({ region_versions: { '1': 1 } }));
     saveCachedSearch('b', reply());
     cacheDb.runSync("UPDATE cached_searches SET response_json = 'oops' WHERE cache_key = 'b'");

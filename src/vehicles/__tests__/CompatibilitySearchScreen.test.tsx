@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { FITMENT_POST_IDS } from '../../../standin/compatibilitySearch';
 import { issueToken, type StandinUser } from '../../../standin/world';
-import { markPostsUnavailable } from '@/feed/unavailablePosts';
+import { markPostsUnavailable } from '@/postStore/unavailablePosts';
 import { recordAlerts, recordRequestBodies } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';

@@ -1,4 +1,4 @@
-import { cacheDb } from '@/feed/cacheDb';
+import { cacheDb } from '@/postStore/cacheDb';
 
 import {
   buildAiCompatibilitySearchCacheKey,

@@ -1,4 +1,4 @@
-import { useSearchStore } from '@/search/searchStore';
+import { APP_EVENTS, emitAppEvent } from '@/shell/appEvents';
 
 import { cacheDb } from './cacheDb';
 import { myPostDetailsDb } from './postDetailsCache';
@@ -47,8 +47,8 @@ function normalizedIds(postIds: readonly unknown[]): string[] {
   return [...ids];
 }
 
-/** Matches an item by its `post_id`, else its `id`, as text. */
-function matcherOf(ids: readonly string[]): (item: unknown) => boolean {
+/** Matches an item of a scrubbed post by its `post_id`, else its `id`, as text. */
+export function matcherOf(ids: readonly string[]): (item: unknown) => boolean {
   const scrubbed = new Set(ids);
   return (item) => {
     if (!isRecord(item)) return false;
@@ -181,10 +181,10 @@ function inOneCommit(work: () => void): void {
 }
 
 /**
- * Records the posts as unavailable (blocking their images), takes them out of the search
- * results on screen, then out of every local cache. Synchronous from start to end. A failure
- * to record them or to write the search store reaches the caller, and then nothing is
- * recorded; every later failure is ignored.
+ * Records the posts as unavailable (blocking their images), announces them (the search store
+ * takes them out of the results on screen), then takes them out of every local cache.
+ * Synchronous from start to end. A failure to record them reaches the caller, and then nothing
+ * is recorded; every later failure is ignored.
  */
 export function removePrivacyPostsFromCache(postIds: readonly unknown[]): void {
   const ids = normalizedIds(postIds);
@@ -192,8 +192,7 @@ export function removePrivacyPostsFromCache(postIds: readonly unknown[]): void {
   const matches = matcherOf(ids);
   inOneCommit(() => {
     markPostsUnavailable(ids);
-    const search = useSearchStore.getState();
-    search.setResults(search.results.filter((item) => !matches(item)));
+    emitAppEvent(APP_EVENTS.postsScrubbed, { postIds: ids });
 
     // The details cache is in "chat.db"; its connection answers synchronously.
     deleteRowsQuietly(myPostDetailsDb, 'my_post_details', ids);

@@ -1,8 +1,5 @@
-import { cacheDb } from '@/feed/cacheDb';
-import { initMyPostDetailsDb, myPostDetailsDb } from '@/feed/postDetailsCache';
-
-import { getSavedSearchReplies } from './searchCache';
-import type { SearchItem, SearchResponse } from './types';
+import { cacheDb } from './cacheDb';
+import { initMyPostDetailsDb, myPostDetailsDb } from './postDetailsCache';
 
 // Every post the device holds, from its three sources in this order: the home feed's posts of
 // "cache.db", the posts inside saved search replies, and the post details cache of "chat.db".
@@ -33,9 +30,7 @@ export function postId(record: unknown): string {
  * (whole-number keys first, ascending, as objects keep them), then the `items` of every entry
  * of `changed_regions`.
  */
-export function searchResponseItems(
-  reply: Partial<SearchResponse> | null | undefined,
-): SearchItem[] {
+export function searchResponseItems(reply: unknown): LocalPostRecord[] {
   if (!isRecord(reply)) return [];
   const items: LocalPostRecord[] = [];
   pushRecords(items, reply.items);
@@ -47,7 +42,7 @@ export function searchResponseItems(
       if (isRecord(region)) pushRecords(items, region.items);
     }
   }
-  return items as SearchItem[];
+  return items;
 }
 
 const quotedText = (text: string) => `'${text.replace(/'/g, "''")}'`;
@@ -93,6 +88,28 @@ function parsed(json: string | null): unknown {
   } catch {
     return null;
   }
+}
+
+/**
+ * Every saved reply of the search cache (cached_searches, owned by src/search/searchCache.ts),
+ * in table order: rows are not touched, unreadable ones are skipped, and a table not made yet
+ * gives nothing.
+ */
+export function getSavedSearchReplies(): LocalPostRecord[] {
+  let rows: { response_json: string | null }[];
+  try {
+    rows = cacheDb.getAllSync<{ response_json: string | null }>(
+      'SELECT response_json FROM cached_searches',
+    );
+  } catch {
+    return [];
+  }
+  const replies: LocalPostRecord[] = [];
+  for (const row of rows) {
+    const reply = parsed(row.response_json);
+    if (isRecord(reply)) replies.push(reply);
+  }
+  return replies;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { formatCompactNumber } from '../PostCard';
+import { formatCompactNumber } from '@/feed/PostCard';
 
 type Formats = typeof import('../postFormats');
 

@@ -9,25 +9,28 @@ import { BUILD_SETTINGS } from '@/shell/settings';
  * Tables (indexes: none beyond the primary keys) and their owning modules:
  *   unavailable_posts (unavailablePosts.ts): post_id TEXT PRIMARY KEY, recorded_at INTEGER NOT NULL
  *     (epoch ms). Only grows; the reset leaves it.
- *   cached_posts (homeCache.ts): adm3_id INTEGER NOT NULL, post_id TEXT NOT NULL, category,
+ *   cached_posts (src/feed/homeCache.ts): adm3_id INTEGER NOT NULL, post_id TEXT NOT NULL, category,
  *     price REAL, previous_price REAL, currency, main_image_url, hashtag, score REAL,
  *     unique_viewers INTEGER, rating_count INTEGER (added late), status, published_at,
  *     updated_at, event_type, event_at (texts); PRIMARY KEY (adm3_id, post_id)
- *   cached_home_sections (homeCache.ts): adm3_id INTEGER NOT NULL, section TEXT NOT NULL,
+ *   cached_home_sections (src/feed/homeCache.ts): adm3_id INTEGER NOT NULL, section TEXT NOT NULL,
  *     post_id TEXT NOT NULL, sort_order INTEGER NOT NULL; PRIMARY KEY (adm3_id, section, post_id)
- *   cached_hashtags (homeCache.ts): adm3_id INTEGER NOT NULL, hashtag TEXT NOT NULL,
+ *   cached_hashtags (src/feed/homeCache.ts): adm3_id INTEGER NOT NULL, hashtag TEXT NOT NULL,
  *     score REAL NOT NULL, posts INTEGER NOT NULL; PRIMARY KEY (adm3_id, hashtag)
- *   cached_hashtag_posts (homeCache.ts): adm3_id INTEGER NOT NULL, hashtag TEXT NOT NULL,
+ *   cached_hashtag_posts (src/feed/homeCache.ts): adm3_id INTEGER NOT NULL, hashtag TEXT NOT NULL,
  *     post_id TEXT NOT NULL; PRIMARY KEY (adm3_id, hashtag, post_id)
- *   cache_manifest (cacheBookkeeping.ts): id INTEGER PRIMARY KEY (always 1), version INTEGER,
+ *   cache_manifest (src/feed/cacheBookkeeping.ts): id INTEGER PRIMARY KEY (always 1), version INTEGER,
  *     generated_at TEXT, hash_algorithm TEXT, files_count INTEGER, changed_files_count INTEGER,
  *     removed_files_count INTEGER, last_sync_at TEXT (ISO-8601), all NOT NULL
- *   cache_files (cacheBookkeeping.ts): path TEXT PRIMARY KEY, hash TEXT NOT NULL,
+ *   cache_files (src/feed/cacheBookkeeping.ts): path TEXT PRIMARY KEY, hash TEXT NOT NULL,
  *     size INTEGER NOT NULL, updated_at TEXT NOT NULL (ISO-8601)
- *   cached_home_shortcuts (homeShortcuts.ts): adm3_id INTEGER PRIMARY KEY (0: the official
+ *   cached_home_shortcuts (src/feed/homeShortcuts.ts): adm3_id INTEGER PRIMARY KEY (0: the official
  *     exchange bulletin), payload_json TEXT NOT NULL, updated_at TEXT NOT NULL (ISO-8601)
- * The seven home-cache tables are created at the start of every cache sync run and dropped by
- * the reset; the search caches of the search and parts features live here too, owned there.
+ * The seven home-cache tables are created at the start of every cache sync run and emptied by
+ * the reset (never dropped). The search caches live here too, each set up once per process by
+ * its owner: cached_searches (src/search/searchCache.ts), ai_home_search_cache and
+ * ai_land_search_cache (src/search/aiSearchCache.ts), ai_compatibility_syria_cache
+ * (src/vehicles/compatibilitySearchCache.ts).
  */
 
 export const CACHE_DB_NAME = 'cache.db';

@@ -13,11 +13,11 @@ import {
 import { postsWorld } from '../../../standin/postsWorld';
 import { issueToken } from '../../../standin/world';
 import { SAMER, setupStandin } from '@testbed/standin';
-import { initializeCache, resetCacheDatabase } from '../cacheBookkeeping';
+import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
 import { cacheDb } from '../cacheDb';
-import { CacheSyncManager } from '../cacheSyncManager';
-import { replaceCachedPosts, replaceHashtags, replaceHomeSections } from '../homeCache';
-import { getHomeShortcuts, replaceHomeShortcuts } from '../homeShortcuts';
+import { CacheSyncManager } from '@/feed/cacheSyncManager';
+import { replaceCachedPosts, replaceHashtags, replaceHomeSections } from '@/feed/homeCache';
+import { getHomeShortcuts, replaceHomeShortcuts } from '@/feed/homeShortcuts';
 import { myPostDetailsDb, savePostDetails } from '../postDetailsCache';
 import { removePrivacyPostsFromCache } from '../privacyScrub';
 import { getUnavailablePostIds } from '../unavailablePosts';
