@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { HomeTab } from '@/app/HomeTab';
 import { buildLocationFilter } from '@/geography/locationFilter';
 import { Filters } from '@/search/Filters';
 import { clearSearchHistory, getRecentSearches, saveSearchQuery } from '@/search/searchHistory';
@@ -20,7 +21,6 @@ import {
   replaceHashtags,
   replaceHomeSections,
 } from '../homeCache';
-import { Home } from '../Home';
 import { OFFICIAL_EXCHANGE_AREA_ID, replaceHomeShortcuts } from '../homeShortcuts';
 import { getNearbyAdm3Ids } from '../nearbyAreas';
 
@@ -65,7 +65,7 @@ async function untilInAct(done: () => boolean, tries = 150) {
 }
 
 async function openHome(shown = 'بالقرب مني', user = standin().world.users.get(SAMER.id)!) {
-  await openSignedIn(standin().world, user, { tab: Home, filters: Filters }, '/tab');
+  await openSignedIn(standin().world, user, { tab: HomeTab, filters: Filters }, '/tab');
   await screen.findByText(shown);
 }
 
