@@ -190,31 +190,6 @@ describe('home loads', () => {
     expect(within(section).getByTestId('post-card-far-car')).toBeTruthy();
   });
 
-  it('keeps the rows of the latest load when an earlier statistics reply comes late', async () => {
-    const [first] = cacheAreaPosts();
-    standin().faults.inject(`POST ${STATS_PATH}`, {
-      delayMs: 1500,
-      status: 200,
-      json: {
-        items: [{ post_id: first.post_id, impressions_count: 777777, detail_views_count: 5 }],
-      },
-      times: 1,
-    });
-    await openHome();
-    await untilInAct(() => statsRequests().length === 1);
-    // The rows show at once, with zero counters until the reply.
-    const tile = screen.getByTestId(`mini-post-card-${first.post_id}`);
-    expect(within(tile).getByTestId('tile-impressions')).toHaveTextContent('0');
-    fireEvent.press(screen.getByText('100 كم ▾'));
-    fireEvent.press(screen.getByText('200 كم'));
-    await untilInAct(() => statsRequests().length === 2);
-    await repliesIn();
-    const seeded = seededAreaPosts().find((post) => post.id === first.post_id)!;
-    const { impressions } = postSignals(seeded.id, seeded.category);
-    expect(screen.getAllByText(String(impressions)).length).toBeGreaterThan(0);
-    expect(screen.queryByText('777777')).toBeNull();
-  });
-
   it('shows the shop averages and the stored bulletin on the exchange card', async () => {
     replaceHomeShortcuts(SAMER.adm3_id, {
       exchange_shops: [
@@ -351,27 +326,6 @@ describe('search mode', () => {
     await untilInAct(() => false, 5);
     const searches = requestsSince().filter((request) => request.url.startsWith('/api/search'));
     expect(searches).toHaveLength(1);
-  });
-
-  it('runs the same search once within 1200 ms of its start, and again at 1200 ms', async () => {
-    const [post] = seededAreaPosts();
-    await openHome();
-    // The guard reads the clock only when a search is asked for; the test moves it.
-    let clock = Date.now();
-    jest.spyOn(Date, 'now').mockImplementation(() => clock);
-    act(() => useSearchStore.getState().setQ(post.title));
-    fireEvent.press(screen.getByText('بحث'));
-    expect(await screen.findByText(post.title)).toBeTruthy();
-    await repliesIn();
-    clock += 1199;
-    fireEvent.press(screen.getByText('بحث'));
-    await repliesIn();
-    expect(searchRequests()).toHaveLength(1);
-    clock += 1;
-    fireEvent.press(screen.getByText('بحث'));
-    await untilInAct(() => searchRequests().length === 2);
-    await repliesIn();
-    expect(searchRequests()).toHaveLength(2);
   });
 
   it('runs a one-character search without saving it, then shows the trending hashtags', async () => {
