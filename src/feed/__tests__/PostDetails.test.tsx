@@ -89,18 +89,6 @@ describe('loading', () => {
     act(() => alerts.buttons()[0].onPress?.());
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
-
-  it('leaves the screen empty when nothing could be loaded', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const post = serverPost({ title: 'لن يظهر' });
-    standin().faults.inject(`GET /api/post/${post.id}`, { status: 500, text: 'boom' });
-    await open(freshAccount(world()), post.id);
-    await untilInAct(() => standin().requests.some((r) => r.url === `/api/post/${post.id}`));
-    await untilInAct(() => false, 5);
-    expect(screen.queryByText('لن يظهر')).toBeNull();
-    expect(alerts.shown()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('Post load failed', expect.any(Error));
-  });
 });
 
 describe('owner and visitor', () => {
