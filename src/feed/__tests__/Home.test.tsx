@@ -10,17 +10,12 @@ import { requestsSettled } from '@testbed/pendingRequests';
 import { recordRequestBodies } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
+import { cacheAreaPosts, seededAreaPosts } from '@testbed/standinPosts';
 
 import { postSignals } from '../../../standin/postSignals';
-import { postsWorld } from '../../../standin/postsWorld';
 import { initializeCache, resetCacheDatabase } from '../cacheBookkeeping';
 import { cacheSyncManager } from '../cacheSyncManager';
-import {
-  type CachedPostInput,
-  replaceCachedPosts,
-  replaceHashtags,
-  replaceHomeSections,
-} from '../homeCache';
+import { replaceCachedPosts, replaceHashtags, replaceHomeSections } from '../homeCache';
 import { OFFICIAL_EXCHANGE_AREA_ID, replaceHomeShortcuts } from '../homeShortcuts';
 import { getNearbyAdm3Ids } from '../nearbyAreas';
 
@@ -29,26 +24,6 @@ const STATS_PATH = '/api/posts/home-card-stats';
 const OFFICIAL_PATH = '/api/exchange/official-rates';
 const CATEGORY_ORDER = ['car', 'home', 'car_part', 'other'];
 const FILTERS_NOTICE = 'تم تعديل الفلاتر. اضغط زر البحث لتطبيق التغييرات وإرسال البحث من جديد.';
-
-/** The stand-in's published posts of the user's area, as the cache sync would store them. */
-function seededAreaPosts() {
-  return [...postsWorld(standin().world).posts.values()].filter(
-    (post) => post.adm3_id === SAMER.adm3_id && post.status_code === 'active' && !post.deleted,
-  );
-}
-
-function cacheAreaPosts(): CachedPostInput[] {
-  const posts = seededAreaPosts().map((post) => ({
-    adm3_id: SAMER.adm3_id,
-    post_id: post.id,
-    category: post.category,
-    price: post.price,
-    currency: post.currency_code,
-    score: 1,
-  }));
-  replaceCachedPosts(SAMER.adm3_id, posts);
-  return posts;
-}
 
 let requestsBefore = 0;
 const requestsSince = () => standin().requests.slice(requestsBefore);
@@ -100,13 +75,13 @@ afterEach(() => {
 
 describe('home tab', () => {
   it('shows the cached rows, then asks once for their counters', async () => {
-    const cached = cacheAreaPosts();
+    const cached = cacheAreaPosts(standin().world);
     expect(cached.length).toBeGreaterThan(0);
     await openHome();
     await untilInAct(() => statsRequests().length > 0);
     await untilInAct(() => false, 10);
     expect(statsRequests()).toHaveLength(1);
-    const [first] = seededAreaPosts();
+    const [first] = seededAreaPosts(standin().world);
     const { impressions } = postSignals(first.id, first.category);
     expect(screen.getAllByText(String(impressions)).length).toBeGreaterThan(0);
     // The exchange card shows the bulletin fetched on focus.
@@ -124,7 +99,7 @@ describe('home tab', () => {
   });
 
   it('keeps zero counters when the statistics request fails', async () => {
-    cacheAreaPosts();
+    cacheAreaPosts(standin().world);
     standin().faults.inject(`POST ${STATS_PATH}`, { status: 500 });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await openHome();
@@ -140,8 +115,10 @@ describe('home tab', () => {
 describe('home loads', () => {
   it('asks for each row id once, cars, homes, car parts, others, and 300 km asks again', async () => {
     const bodies = recordRequestBodies();
-    const category = new Map(seededAreaPosts().map((post) => [post.id, post.category]));
-    cacheAreaPosts();
+    const category = new Map(
+      seededAreaPosts(standin().world).map((post) => [post.id, post.category]),
+    );
+    cacheAreaPosts(standin().world);
     await openHome();
     await untilInAct(() => statsRequests().length === 1);
     const [{ post_ids: ids }] = bodies('/posts/home-card-stats') as { post_ids: string[] }[];
@@ -245,7 +222,7 @@ describe('pull to refresh', () => {
   });
 
   it('syncs the area, and the completed sync fills the rows', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     await openHome();
     expect(screen.queryByTestId(`mini-post-card-${post.id}`)).toBeNull();
     await act(() => refreshControl().props.onRefresh());
@@ -257,7 +234,7 @@ describe('pull to refresh', () => {
   });
 
   it('reloads from the cache when the sync fails', async () => {
-    cacheAreaPosts();
+    cacheAreaPosts(standin().world);
     await openHome();
     await untilInAct(() => statsRequests().length === 1);
     standin().faults.inject('GET /cache/*', { status: 500 });
@@ -313,7 +290,7 @@ describe('search mode', () => {
   });
 
   it('answers a blank search with a hint and lists a seeded post found by its title', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     await openHome();
     fireEvent.press(screen.getByText('بحث'));
     expect(await screen.findByText('اكتب كلمة للبحث قبل الإرسال')).toBeTruthy();
@@ -405,7 +382,7 @@ describe('search mode', () => {
   });
 
   it('searches a tapped recent query, and مسح الكل clears the history', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     await saveSearchQuery('سيارة قديمة');
     await saveSearchQuery(post.title);
     await openHome();
@@ -495,7 +472,7 @@ describe('search mode', () => {
   });
 
   it('drops a search asked for while another is out, a hashtag tap included', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     replaceHashtags(SAMER.adm3_id, [{ hashtag: 'كيا', score: 1, posts: 1 }]);
     // A title names a car, so it goes to the cars search.
     standin().faults.inject('GET /api/search/*', { delayMs: 1000, times: 1 });
@@ -542,7 +519,7 @@ describe('search mode', () => {
   );
 
   it('announces a removed filter or a moved radius, not what the store held at mount', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     await openHomeNearMe();
     expect(noticeShown()).toBe(false);
     fireEvent.press(screen.getByLabelText('إزالة سيارات'));
@@ -567,7 +544,7 @@ describe('search mode', () => {
       'a text-only search',
       async () => {
         await openHome();
-        act(() => useSearchStore.getState().setQ(seededAreaPosts()[0].title));
+        act(() => useSearchStore.getState().setQ(seededAreaPosts(standin().world)[0].title));
         fireEvent.press(screen.getByText('بحث'));
         await untilInAct(() => searchRequests().length === 1);
         await repliesIn();

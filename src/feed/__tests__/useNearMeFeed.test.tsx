@@ -4,35 +4,14 @@ import { emitAppEvent } from '@/shell/appEvents';
 import { requestsSettled } from '@testbed/pendingRequests';
 import { freshAccount, renderSignedInHook } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
+import { cacheAreaPosts, seededAreaPosts } from '@testbed/standinPosts';
 
 import { postSignals } from '../../../standin/postSignals';
-import { postsWorld } from '../../../standin/postsWorld';
 import { initializeCache, resetCacheDatabase } from '../cacheBookkeeping';
-import { type CachedPostInput, replaceCachedPosts } from '../homeCache';
 import { useNearMeFeed } from '../useNearMeFeed';
 
 const standin = setupStandin();
 const STATS_PATH = '/api/posts/home-card-stats';
-
-/** The stand-in's published posts of the user's area, as the cache sync would store them. */
-function seededAreaPosts() {
-  return [...postsWorld(standin().world).posts.values()].filter(
-    (post) => post.adm3_id === SAMER.adm3_id && post.status_code === 'active' && !post.deleted,
-  );
-}
-
-function cacheAreaPosts(): CachedPostInput[] {
-  const posts = seededAreaPosts().map((post) => ({
-    adm3_id: SAMER.adm3_id,
-    post_id: post.id,
-    category: post.category,
-    price: post.price,
-    currency: post.currency_code,
-    score: 1,
-  }));
-  replaceCachedPosts(SAMER.adm3_id, posts);
-  return posts;
-}
 
 let requestsBefore = 0;
 const requestsSince = () => standin().requests.slice(requestsBefore);
@@ -75,7 +54,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the near-me feed', () => {
   it('keeps the rows of the latest load when an earlier statistics reply comes late', async () => {
-    const [first] = cacheAreaPosts();
+    const [first] = cacheAreaPosts(standin().world);
     standin().faults.inject(`POST ${STATS_PATH}`, {
       delayMs: 1500,
       status: 200,
@@ -95,7 +74,7 @@ describe('the near-me feed', () => {
     act(() => result.current.setRadiusKm(200));
     await untilInAct(() => statsRequests().length === 2);
     await repliesIn();
-    const seeded = seededAreaPosts().find((post) => post.id === first.post_id)!;
+    const seeded = seededAreaPosts(standin().world).find((post) => post.id === first.post_id)!;
     const { impressions } = postSignals(seeded.id, seeded.category);
     expect(rowOf()?.impressions_count).toBe(impressions);
     expect(rowOf()?.impressions_count).not.toBe(777777);
@@ -104,7 +83,7 @@ describe('the near-me feed', () => {
   it('reloads its rows when a sync of its own area completes, not of another', async () => {
     const { result } = await renderFeed();
     expect(shownIds(result.current)).toEqual([]);
-    const [first] = cacheAreaPosts();
+    const [first] = cacheAreaPosts(standin().world);
     act(() => emitAppEvent('cache_sync_completed', { adm3Id: SAMER.adm3_id + 1 }));
     expect(shownIds(result.current)).toEqual([]);
     act(() => emitAppEvent('cache_sync_completed', { adm3Id: SAMER.adm3_id }));

@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
 
-import { FEED_POST_IDS, postsWorld, type StandinPostRecord } from '../../../standin/postsWorld';
 import { recordAlerts } from '@testbed/screens';
 import { freshAccount, renderSignedInHook } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
+import { copyOfSeededPost } from '@testbed/standinPosts';
 
 import { usePostDetails } from '../usePostDetails';
 
@@ -11,21 +11,11 @@ const standin = setupStandin();
 const world = () => standin().world;
 
 let alerts: ReturnType<typeof recordAlerts>;
-let nextPost = 1;
 
 beforeEach(() => {
   alerts = recordAlerts();
 });
 afterEach(() => jest.restoreAllMocks());
-
-/** A post of the server's, new for each test. */
-function serverPost(fields: Partial<StandinPostRecord> = {}): StandinPostRecord {
-  const posts = postsWorld(world()).posts;
-  const id = `hook-details-${nextPost++}`;
-  const post = { ...posts.get(FEED_POST_IDS.shocks)!, id, post_version: 3, ...fields };
-  posts.set(id, post);
-  return post;
-}
 
 async function untilInAct(done: () => boolean, tries = 200) {
   for (let turn = 0; turn < tries && !done(); turn += 1) {
@@ -39,7 +29,7 @@ const liveDataAsked = (id: string) =>
 describe('usePostDetails', () => {
   it('leaves the post empty when nothing could be loaded', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const post = serverPost({ title: 'لن يظهر' });
+    const post = copyOfSeededPost(world(), { title: 'لن يظهر' });
     standin().faults.inject(`GET /api/post/${post.id}`, { status: 500, text: 'boom' });
     const { result } = await renderSignedInHook(world(), freshAccount(world()), () =>
       usePostDetails(post.id, ''),
@@ -53,7 +43,7 @@ describe('usePostDetails', () => {
 
   it('opens the owner statistics for open=price_rating, and again for each new copy', async () => {
     const owner = freshAccount(world());
-    const post = serverPost({ user_id: owner.id, allow_price_rating: true });
+    const post = copyOfSeededPost(world(), { user_id: owner.id, allow_price_rating: true });
     const { result } = await renderSignedInHook(world(), owner, () =>
       usePostDetails(post.id, 'price_rating'),
     );
@@ -72,7 +62,7 @@ describe('usePostDetails', () => {
   });
 
   it('never opens the statistics for a visitor', async () => {
-    const post = serverPost({ allow_price_rating: true });
+    const post = copyOfSeededPost(world(), { allow_price_rating: true });
     const { result } = await renderSignedInHook(world(), freshAccount(world()), () =>
       usePostDetails(post.id, 'price_rating'),
     );

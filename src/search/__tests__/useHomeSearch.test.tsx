@@ -4,20 +4,13 @@ import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
 import { requestsSettled } from '@testbed/pendingRequests';
 import { renderSignedInHook } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
+import { seededAreaPosts } from '@testbed/standinPosts';
 
-import { postsWorld } from '../../../standin/postsWorld';
 import { clearSearchHistory, getRecentSearches } from '../searchHistory';
 import { useSearchStore } from '../searchStore';
 import { isHomeSearchOnScreen, useHomeSearch } from '../useHomeSearch';
 
 const standin = setupStandin();
-
-/** The stand-in's published posts of the user's area. */
-function seededAreaPosts() {
-  return [...postsWorld(standin().world).posts.values()].filter(
-    (post) => post.adm3_id === SAMER.adm3_id && post.status_code === 'active' && !post.deleted,
-  );
-}
 
 let requestsBefore = 0;
 const searchRequests = () =>
@@ -57,7 +50,7 @@ afterEach(() => {
 
 describe('the home search', () => {
   it('runs the same search once within 1200 ms of its start, and again at 1200 ms', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     const { result } = await renderSearch();
     // The guard reads the clock only when a search is asked for; the test moves it.
     let clock = Date.now();
