@@ -34,7 +34,7 @@ import { requestSourceOfCategory, TRANSPORT_REQUEST_PATHNAME } from './transport
 // The delivery trips of a post's details: the drivers' trips between the post's governorate and
 // the user's, and the transport request of the one chosen.
 
-export const DELIVERY_WINDOWS_DAYS = [7, 30] as const;
+const DELIVERY_WINDOWS_DAYS = [7, 30] as const;
 
 /**
  * The trips between the post's governorate and the user's: 7 days, then 30 when none. Null,
@@ -127,7 +127,7 @@ export function useDeliveryTrips(
   return { shown, loading, trips, find, close, choose };
 }
 
-export type DeliveryTrips = ReturnType<typeof useDeliveryTrips>;
+type DeliveryTrips = ReturnType<typeof useDeliveryTrips>;
 
 export function DeliveryTripsModal({ delivery }: { delivery: DeliveryTrips }) {
   const renderTrip = ({ item }: { item: TransportTrip }) => {
