@@ -14,6 +14,7 @@ const ABOVE_THE_SHELL = [
   'vehicles',
   'mapping',
   'posts',
+  'postStore',
   'feed',
   'search',
   'community',

@@ -1,7 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, renderHook, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { router, Stack, type Href } from 'expo-router';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { addUser, issueToken, type StandinUser, type World } from '../standin/world';
@@ -68,4 +68,31 @@ export async function openSignedIn(
   renderRoutes({ _layout: StackLayout, index: Home, ...routes }, '/');
   await screen.findByTestId('home');
   act(() => router.push(path));
+}
+
+/** What a screen's children see: rendered once the session holds the user. */
+function SignedIn({ children }: { children: ReactNode }) {
+  const { user } = useAuthStore();
+  return user ? children : null;
+}
+
+function SignedInProvider({ children }: { children: ReactNode }) {
+  return (
+    <AuthProvider>
+      <SignedIn>{children}</SignedIn>
+    </AuthProvider>
+  );
+}
+
+/** Signs `user` in and renders `hook` once the user is held, as a signed-in screen calls it. */
+export async function renderSignedInHook<Result, Props>(
+  world: World,
+  user: StandinUser,
+  hook: (props: Props) => Result,
+  options: { initialProps?: Props } = {},
+) {
+  await SecureStore.setItemAsync('auth_token', issueToken(world, user.id));
+  const view = renderHook(hook, { wrapper: SignedInProvider, ...options });
+  await waitFor(() => expect(view.result.current ?? null).not.toBeNull());
+  return view;
 }

@@ -1,5 +1,7 @@
+import { type CachedPostInput, replaceCachedPosts } from '../src/feed/homeCache';
 import { seedDraft } from '../standin/postPublishing';
-import type { StandinPostRecord } from '../standin/postsWorld';
+import { FEED_POST_IDS, postsWorld, type StandinPostRecord } from '../standin/postsWorld';
+import { SAMER } from '../standin/seedUsers';
 import { DAMASCUS } from '../standin/seededPosts';
 import type { StandinUser, World } from '../standin/world';
 
@@ -22,4 +24,40 @@ export function putStandinPost(
     ...DAMASCUS,
     ...fields,
   });
+}
+
+let copies = 0;
+
+/** A new server post copied from the seeded car-parts post at version 3; `fields` override it. */
+export function copyOfSeededPost(
+  world: World,
+  fields: Partial<StandinPostRecord> = {},
+): StandinPostRecord {
+  copies += 1;
+  const posts = postsWorld(world).posts;
+  const id = `details-${process.pid}-${copies}`;
+  const post = { ...posts.get(FEED_POST_IDS.shocks)!, id, post_version: 3, ...fields };
+  posts.set(id, post);
+  return post;
+}
+
+/** The stand-in's published posts of SAMER's sub-district. */
+export function seededAreaPosts(world: World): StandinPostRecord[] {
+  return [...postsWorld(world).posts.values()].filter(
+    (post) => post.adm3_id === SAMER.adm3_id && post.status_code === 'active' && !post.deleted,
+  );
+}
+
+/** SAMER's sub-district's published posts in "cache.db", as the cache sync would store them. */
+export function cacheAreaPosts(world: World): CachedPostInput[] {
+  const posts = seededAreaPosts(world).map((post) => ({
+    adm3_id: SAMER.adm3_id,
+    post_id: post.id,
+    category: post.category,
+    price: post.price,
+    currency: post.currency_code,
+    score: 1,
+  }));
+  replaceCachedPosts(SAMER.adm3_id, posts);
+  return posts;
 }

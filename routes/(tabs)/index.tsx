@@ -1,3 +1,3 @@
-import { Home } from '@/feed/Home';
+import { HomeTab } from '@/app/HomeTab';
 
-export default Home;
+export default HomeTab;

@@ -1,127 +1,36 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  FlatList,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TransportTrip } from '@/community/legalTransportApi';
-import { startConversation } from '@/messaging/chatApi';
-import { deletePost } from '@/posts/postsApi';
-import { useAuthStore } from '@/shell/AuthProvider';
 import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 import { Button } from '@/shell/ui';
-import { useTransportTripDraftStore } from '@/transport/transportDraftStore';
-import {
-  requestSourceOfCategory,
-  TRANSPORT_REQUEST_PATHNAME,
-} from '@/transport/transportRequestPrefill';
+import { DeliveryTripsModal, useDeliveryTrips } from '@/transport/DeliveryTrips';
 
 import { PostCarousel } from './PostCarousel';
 import { PostDetailsCategoryCard } from './PostDetailsCategoryCard';
-import { getPostLiveData, startHighestRaterConversation } from './postDetailsApi';
-import {
-  handleContact,
-  searchDeliveryTrips,
-  sharePost,
-  showDeliverySearchError,
-} from './postDetailsActions';
-import { loadPostDetails } from './postDetailsLoader';
+import { handleContact, sharePost } from './postDetailsActions';
 import {
   counterOf,
   fullName,
   imageListOf,
-  isBroadOwner,
-  isOwnerView,
   negotiableLabel,
   offersDelivery,
   placeLine,
   priceColour,
   priceRowText,
-  requestPoints,
   routeParam,
-  tripLines,
   webAddress,
-  withLiveData,
-  type DetailsPost,
 } from './postDetailsModel';
 import { OwnerPriceRatingBlock, PriceRatingModal, PriceStatisticsModal } from './PriceRating';
 import { ReportPostModal } from './ReportPost';
-
-// One post, cache first: the cached copy at once, then the server's, then its live figures.
+import { usePostDetails } from './usePostDetails';
 
 const SCROLL_NOTICE_MS = 100;
-
-function conversationPath(reply: { conversation_id?: unknown }) {
-  return { pathname: '/messages/[id]' as const, params: { id: String(reply.conversation_id) } };
-}
-
-function showConversationError(): void {
-  Alert.alert('خطأ', 'فشل إنشاء المحادثة');
-}
-
-/** The post on screen and its load sequence. */
-function usePostRecord(postId: string, onGone: () => void) {
-  const [post, setPost] = useState<DetailsPost | null>(null);
-  // The id whose first load ended; loading until it is the route's id.
-  const [loadedFor, setLoadedFor] = useState<string | null>(null);
-  const goneRef = useRef(onGone);
-  useEffect(() => {
-    goneRef.current = onGone;
-  });
-
-  const refreshLiveData = useCallback(async () => {
-    try {
-      const live = await getPostLiveData(postId);
-      setPost((current) => (current ? withLiveData(current, live) : current));
-    } catch (error) {
-      console.warn('Post live data load failed', error);
-    }
-  }, [postId]);
-
-  const fetchPost = useCallback(async () => {
-    if (!postId) return;
-    try {
-      const loaded = await loadPostDetails<DetailsPost>(postId, {
-        onCached: (cached) => {
-          setPost(cached);
-          setLoadedFor(postId);
-        },
-        onUnavailable: () => {
-          setPost(null);
-          Alert.alert('المحتوى غير متاح', 'هذا المحتوى لم يعد متاحًا للعرض.', [
-            { text: 'حسنًا', onPress: () => goneRef.current() },
-          ]);
-        },
-      });
-      if (loaded) {
-        setPost(loaded);
-        await refreshLiveData();
-      }
-    } catch (error) {
-      console.warn('Post load failed', error);
-    } finally {
-      setLoadedFor(postId);
-    }
-  }, [postId, refreshLiveData]);
-
-  useEffect(() => {
-    void fetchPost();
-  }, [fetchPost]);
-
-  return { post, loading: postId !== '' && loadedFor !== postId, fetchPost };
-}
 
 export function PostDetails() {
   const params = useLocalSearchParams<{ id?: string | string[]; open?: string | string[] }>();
@@ -129,123 +38,15 @@ export function PostDetails() {
   const open = routeParam(params.open);
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { user } = useAuthStore();
-  const { post, loading, fetchPost } = usePostRecord(postId, () => router.back());
+  const details = usePostDetails(postId, open);
+  const { post, loading, owner, user } = details;
+  const delivery = useDeliveryTrips(post, user, open);
 
   const [viewerPage, setViewerPage] = useState<number | null>(null);
   const [ratingOpen, setRatingOpen] = useState(false);
-  const [statisticsOpen, setStatisticsOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
-  const [tripsOpen, setTripsOpen] = useState(false);
-  const [tripsLoading, setTripsLoading] = useState(false);
-  const [trips, setTrips] = useState<TransportTrip[]>([]);
   const lastScrollNotice = useRef(0);
-
-  const owner = isOwnerView(post, user);
-  const broadOwner = isBroadOwner(post, user);
   const shownId = String(post?.id ?? '') || postId;
-
-  const findDeliveryTrips = useCallback(async () => {
-    if (!post) return;
-    try {
-      const found = await searchDeliveryTrips(post, user, () => {
-        setTripsLoading(true);
-        setTripsOpen(true);
-      });
-      if (found) setTrips(found);
-    } catch (error) {
-      setTripsOpen(false);
-      showDeliverySearchError(error);
-    } finally {
-      setTripsLoading(false);
-    }
-  }, [post, user]);
-
-  // Once per loaded post: the delivery search asked for by a link.
-  const deliveryStartedFor = useRef('');
-  useEffect(() => {
-    if (open !== 'delivery' || !post || post.is_owner || !offersDelivery(post)) return;
-    const key = `${String(post.id)}|${open}`;
-    if (deliveryStartedFor.current === key) return;
-    deliveryStartedFor.current = key;
-    void findDeliveryTrips();
-  }, [open, post, findDeliveryTrips]);
-
-  // Every new copy of the record opens the statistics again for the owner.
-  const [statisticsClosedFor, setStatisticsClosedFor] = useState<DetailsPost | null>(null);
-  const statisticsShown =
-    broadOwner && (statisticsOpen || (open === 'price_rating' && statisticsClosedFor !== post));
-  const closeStatistics = () => {
-    setStatisticsOpen(false);
-    setStatisticsClosedFor(post);
-  };
-
-  const onMessageSeller = async () => {
-    try {
-      router.push(conversationPath(await startConversation(postId)));
-    } catch (error) {
-      console.warn('Conversation creation failed', error);
-      showConversationError();
-    }
-  };
-
-  const onMessageHighest = async () => {
-    if (!post?.highest_user_id) return;
-    try {
-      const reply = await startHighestRaterConversation(post.id, post.highest_user_id);
-      router.push(conversationPath(reply));
-    } catch (error) {
-      console.warn('Highest offer conversation creation failed', error);
-      showConversationError();
-    }
-  };
-
-  const onDelete = () => {
-    Alert.alert('حذف المنشور', 'هل أنت متأكد؟', [
-      { text: 'إلغاء', style: 'cancel' },
-      {
-        text: 'حذف',
-        style: 'destructive',
-        onPress: () => {
-          deletePost(postId).then(
-            () => router.replace('/(tabs)/profile'),
-            (error: unknown) => {
-              console.warn('Post deletion failed', error);
-              Alert.alert('خطأ', 'فشل الحذف');
-            },
-          );
-        },
-      },
-    ]);
-  };
-
-  const chooseTrip = (trip: TransportTrip) => {
-    if (!post) return;
-    const points = requestPoints(post, user);
-    const draft = useTransportTripDraftStore.getState();
-    draft.setRequestPoint('origin', points.origin);
-    draft.setRequestPoint('destination', points.destination);
-    setTripsOpen(false);
-    router.push({
-      pathname: TRANSPORT_REQUEST_PATHNAME,
-      params: {
-        source: requestSourceOfCategory(post.category),
-        selectedTripId: String(trip.id),
-        postId: String(post.id ?? ''),
-        postTitle: typeof post.title === 'string' ? post.title : '',
-      },
-    } as never);
-  };
-
-  const renderDeliveryTrip = ({ item }: { item: TransportTrip }) => {
-    const [route, driver] = tripLines(item);
-    return (
-      <Pressable style={styles.tripRow} onPress={() => chooseTrip(item)}>
-        <Text style={styles.cardTitle}>{route}</Text>
-        <Text style={styles.muted}>{driver}</Text>
-      </Pressable>
-    );
-  };
 
   if (loading) {
     return (
@@ -312,7 +113,7 @@ export function PostDetails() {
               <Text style={styles.text}>
                 يمكنك البحث عن رحلة توصيل بين مدينة البائع ومدينة المشتري.
               </Text>
-              <Button label="البحث عن رحلة توصيل" onPress={findDeliveryTrips} />
+              <Button label="البحث عن رحلة توصيل" onPress={delivery.find} />
             </View>
           ) : null}
           <View style={{ height: 320 + insets.bottom + 24 }} />
@@ -333,7 +134,7 @@ export function PostDetails() {
               <FloatingGlassButton
                 icon="trash-outline"
                 accessibilityLabel="حذف المنشور"
-                onPress={onDelete}
+                onPress={details.confirmDelete}
               />
             ) : null}
           </View>
@@ -364,8 +165,8 @@ export function PostDetails() {
         {owner ? (
           <OwnerPriceRatingBlock
             post={post}
-            onOpenStatistics={() => setStatisticsOpen(true)}
-            onMessageHighest={() => void onMessageHighest()}
+            onOpenStatistics={details.openStatistics}
+            onMessageHighest={() => void details.messageHighest()}
           />
         ) : (
           <>
@@ -383,7 +184,7 @@ export function PostDetails() {
               {post.show_phone ? (
                 <Button label="اتصال" look="outline" onPress={() => handleContact(post)} />
               ) : null}
-              {post.allow_chat ? <Button label="رسالة" onPress={onMessageSeller} /> : null}
+              {post.allow_chat ? <Button label="رسالة" onPress={details.messageSeller} /> : null}
               {post.allow_price_rating ? (
                 post.already_price_rated ? (
                   <Text style={styles.badge}>تم التقييم</Text>
@@ -401,13 +202,13 @@ export function PostDetails() {
         postId={postId}
         visible={ratingOpen}
         onClose={() => setRatingOpen(false)}
-        onRated={() => void fetchPost()}
+        onRated={() => void details.fetchPost()}
       />
       <PriceStatisticsModal
         post={post}
-        visible={statisticsShown}
-        onClose={closeStatistics}
-        onMessageHighest={() => void onMessageHighest()}
+        visible={details.statisticsShown}
+        onClose={details.closeStatistics}
+        onMessageHighest={() => void details.messageHighest()}
       />
       {!owner ? (
         <ReportPostModal
@@ -416,32 +217,7 @@ export function PostDetails() {
           onClose={() => setReportOpen(false)}
         />
       ) : null}
-      <Modal visible={tripsOpen} animationType="slide" onRequestClose={() => setTripsOpen(false)}>
-        <View style={styles.tripsModal}>
-          <View style={styles.tripsHeader}>
-            <Text style={styles.title}>رحلات التوصيل المناسبة</Text>
-            <Pressable
-              onPress={() => setTripsOpen(false)}
-              accessibilityRole="button"
-              accessibilityLabel="إغلاق"
-            >
-              <Ionicons name="close" size={26} color={palette.white} />
-            </Pressable>
-          </View>
-          {tripsLoading ? (
-            <ActivityIndicator color={palette.white} />
-          ) : (
-            <FlatList
-              data={trips}
-              keyExtractor={(trip) => String(trip.id)}
-              renderItem={renderDeliveryTrip}
-              ListEmptyComponent={
-                <Text style={styles.text}>لا توجد رحلة خلال الفترة المقبلة.</Text>
-              }
-            />
-          )}
-        </View>
-      </Modal>
+      <DeliveryTripsModal delivery={delivery} />
     </View>
   );
 }
@@ -486,7 +262,4 @@ const styles = StyleSheet.create({
   sellerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   actions: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  tripsModal: { flex: 1, backgroundColor: palette.forestNight, padding: 18, paddingTop: 48 },
-  tripsHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
-  tripRow: { backgroundColor: palette.forestDark, borderRadius: 12, padding: 12, marginBottom: 8 },
 });

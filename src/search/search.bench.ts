@@ -9,7 +9,7 @@ import { SAMER, setupStandin } from '@testbed/standin';
 
 import { issueToken } from '../../standin/world';
 import { findLocalSearchResults } from './localSearch';
-import { mergeSearchResponse, searchPosts } from './searchApi';
+import { mergeSearchResponse, searchPosts } from './postSearch';
 import {
   buildSearchCacheKey,
   createSearchCacheTables,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { HomeTab } from '@/app/HomeTab';
 import { buildLocationFilter } from '@/geography/locationFilter';
 import { Filters } from '@/search/Filters';
 import { clearSearchHistory, getRecentSearches, saveSearchQuery } from '@/search/searchHistory';
@@ -9,18 +10,12 @@ import { requestsSettled } from '@testbed/pendingRequests';
 import { recordRequestBodies } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
+import { cacheAreaPosts, seededAreaPosts } from '@testbed/standinPosts';
 
 import { postSignals } from '../../../standin/postSignals';
-import { postsWorld } from '../../../standin/postsWorld';
 import { initializeCache, resetCacheDatabase } from '../cacheBookkeeping';
 import { cacheSyncManager } from '../cacheSyncManager';
-import {
-  type CachedPostInput,
-  replaceCachedPosts,
-  replaceHashtags,
-  replaceHomeSections,
-} from '../homeCache';
-import { Home } from '../Home';
+import { replaceCachedPosts, replaceHashtags, replaceHomeSections } from '../homeCache';
 import { OFFICIAL_EXCHANGE_AREA_ID, replaceHomeShortcuts } from '../homeShortcuts';
 import { getNearbyAdm3Ids } from '../nearbyAreas';
 
@@ -29,26 +24,6 @@ const STATS_PATH = '/api/posts/home-card-stats';
 const OFFICIAL_PATH = '/api/exchange/official-rates';
 const CATEGORY_ORDER = ['car', 'home', 'car_part', 'other'];
 const FILTERS_NOTICE = 'تم تعديل الفلاتر. اضغط زر البحث لتطبيق التغييرات وإرسال البحث من جديد.';
-
-/** The stand-in's published posts of the user's area, as the cache sync would store them. */
-function seededAreaPosts() {
-  return [...postsWorld(standin().world).posts.values()].filter(
-    (post) => post.adm3_id === SAMER.adm3_id && post.status_code === 'active' && !post.deleted,
-  );
-}
-
-function cacheAreaPosts(): CachedPostInput[] {
-  const posts = seededAreaPosts().map((post) => ({
-    adm3_id: SAMER.adm3_id,
-    post_id: post.id,
-    category: post.category,
-    price: post.price,
-    currency: post.currency_code,
-    score: 1,
-  }));
-  replaceCachedPosts(SAMER.adm3_id, posts);
-  return posts;
-}
 
 let requestsBefore = 0;
 const requestsSince = () => standin().requests.slice(requestsBefore);
@@ -65,7 +40,7 @@ async function untilInAct(done: () => boolean, tries = 150) {
 }
 
 async function openHome(shown = 'بالقرب مني', user = standin().world.users.get(SAMER.id)!) {
-  await openSignedIn(standin().world, user, { tab: Home, filters: Filters }, '/tab');
+  await openSignedIn(standin().world, user, { tab: HomeTab, filters: Filters }, '/tab');
   await screen.findByText(shown);
 }
 
@@ -100,13 +75,13 @@ afterEach(() => {
 
 describe('home tab', () => {
   it('shows the cached rows, then asks once for their counters', async () => {
-    const cached = cacheAreaPosts();
+    const cached = cacheAreaPosts(standin().world);
     expect(cached.length).toBeGreaterThan(0);
     await openHome();
     await untilInAct(() => statsRequests().length > 0);
     await untilInAct(() => false, 10);
     expect(statsRequests()).toHaveLength(1);
-    const [first] = seededAreaPosts();
+    const [first] = seededAreaPosts(standin().world);
     const { impressions } = postSignals(first.id, first.category);
     expect(screen.getAllByText(String(impressions)).length).toBeGreaterThan(0);
     // The exchange card shows the bulletin fetched on focus.
@@ -124,7 +99,7 @@ describe('home tab', () => {
   });
 
   it('keeps zero counters when the statistics request fails', async () => {
-    cacheAreaPosts();
+    cacheAreaPosts(standin().world);
     standin().faults.inject(`POST ${STATS_PATH}`, { status: 500 });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await openHome();
@@ -140,8 +115,10 @@ describe('home tab', () => {
 describe('home loads', () => {
   it('asks for each row id once, cars, homes, car parts, others, and 300 km asks again', async () => {
     const bodies = recordRequestBodies();
-    const category = new Map(seededAreaPosts().map((post) => [post.id, post.category]));
-    cacheAreaPosts();
+    const category = new Map(
+      seededAreaPosts(standin().world).map((post) => [post.id, post.category]),
+    );
+    cacheAreaPosts(standin().world);
     await openHome();
     await untilInAct(() => statsRequests().length === 1);
     const [{ post_ids: ids }] = bodies('/posts/home-card-stats') as { post_ids: string[] }[];
@@ -188,31 +165,6 @@ describe('home loads', () => {
     const section = screen.getByTestId('home-section');
     expect(within(section).getByText('الأكثر تفاعلاً')).toBeTruthy();
     expect(within(section).getByTestId('post-card-far-car')).toBeTruthy();
-  });
-
-  it('keeps the rows of the latest load when an earlier statistics reply comes late', async () => {
-    const [first] = cacheAreaPosts();
-    standin().faults.inject(`POST ${STATS_PATH}`, {
-      delayMs: 1500,
-      status: 200,
-      json: {
-        items: [{ post_id: first.post_id, impressions_count: 777777, detail_views_count: 5 }],
-      },
-      times: 1,
-    });
-    await openHome();
-    await untilInAct(() => statsRequests().length === 1);
-    // The rows show at once, with zero counters until the reply.
-    const tile = screen.getByTestId(`mini-post-card-${first.post_id}`);
-    expect(within(tile).getByTestId('tile-impressions')).toHaveTextContent('0');
-    fireEvent.press(screen.getByText('100 كم ▾'));
-    fireEvent.press(screen.getByText('200 كم'));
-    await untilInAct(() => statsRequests().length === 2);
-    await repliesIn();
-    const seeded = seededAreaPosts().find((post) => post.id === first.post_id)!;
-    const { impressions } = postSignals(seeded.id, seeded.category);
-    expect(screen.getAllByText(String(impressions)).length).toBeGreaterThan(0);
-    expect(screen.queryByText('777777')).toBeNull();
   });
 
   it('shows the shop averages and the stored bulletin on the exchange card', async () => {
@@ -270,7 +222,7 @@ describe('pull to refresh', () => {
   });
 
   it('syncs the area, and the completed sync fills the rows', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     await openHome();
     expect(screen.queryByTestId(`mini-post-card-${post.id}`)).toBeNull();
     await act(() => refreshControl().props.onRefresh());
@@ -282,7 +234,7 @@ describe('pull to refresh', () => {
   });
 
   it('reloads from the cache when the sync fails', async () => {
-    cacheAreaPosts();
+    cacheAreaPosts(standin().world);
     await openHome();
     await untilInAct(() => statsRequests().length === 1);
     standin().faults.inject('GET /cache/*', { status: 500 });
@@ -338,7 +290,7 @@ describe('search mode', () => {
   });
 
   it('answers a blank search with a hint and lists a seeded post found by its title', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     await openHome();
     fireEvent.press(screen.getByText('بحث'));
     expect(await screen.findByText('اكتب كلمة للبحث قبل الإرسال')).toBeTruthy();
@@ -351,27 +303,6 @@ describe('search mode', () => {
     await untilInAct(() => false, 5);
     const searches = requestsSince().filter((request) => request.url.startsWith('/api/search'));
     expect(searches).toHaveLength(1);
-  });
-
-  it('runs the same search once within 1200 ms of its start, and again at 1200 ms', async () => {
-    const [post] = seededAreaPosts();
-    await openHome();
-    // The guard reads the clock only when a search is asked for; the test moves it.
-    let clock = Date.now();
-    jest.spyOn(Date, 'now').mockImplementation(() => clock);
-    act(() => useSearchStore.getState().setQ(post.title));
-    fireEvent.press(screen.getByText('بحث'));
-    expect(await screen.findByText(post.title)).toBeTruthy();
-    await repliesIn();
-    clock += 1199;
-    fireEvent.press(screen.getByText('بحث'));
-    await repliesIn();
-    expect(searchRequests()).toHaveLength(1);
-    clock += 1;
-    fireEvent.press(screen.getByText('بحث'));
-    await untilInAct(() => searchRequests().length === 2);
-    await repliesIn();
-    expect(searchRequests()).toHaveLength(2);
   });
 
   it('runs a one-character search without saving it, then shows the trending hashtags', async () => {
@@ -451,7 +382,7 @@ describe('search mode', () => {
   });
 
   it('searches a tapped recent query, and مسح الكل clears the history', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     await saveSearchQuery('سيارة قديمة');
     await saveSearchQuery(post.title);
     await openHome();
@@ -541,7 +472,7 @@ describe('search mode', () => {
   });
 
   it('drops a search asked for while another is out, a hashtag tap included', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     replaceHashtags(SAMER.adm3_id, [{ hashtag: 'كيا', score: 1, posts: 1 }]);
     // A title names a car, so it goes to the cars search.
     standin().faults.inject('GET /api/search/*', { delayMs: 1000, times: 1 });
@@ -588,7 +519,7 @@ describe('search mode', () => {
   );
 
   it('announces a removed filter or a moved radius, not what the store held at mount', async () => {
-    const [post] = seededAreaPosts();
+    const [post] = seededAreaPosts(standin().world);
     await openHomeNearMe();
     expect(noticeShown()).toBe(false);
     fireEvent.press(screen.getByLabelText('إزالة سيارات'));
@@ -613,7 +544,7 @@ describe('search mode', () => {
       'a text-only search',
       async () => {
         await openHome();
-        act(() => useSearchStore.getState().setQ(seededAreaPosts()[0].title));
+        act(() => useSearchStore.getState().setQ(seededAreaPosts(standin().world)[0].title));
         fireEvent.press(screen.getByText('بحث'));
         await untilInAct(() => searchRequests().length === 1);
         await repliesIn();

@@ -4,13 +4,14 @@ import { Text } from 'react-native';
 
 import { SEED_POST_IDS } from '../../../standin/chatWorld';
 import { priceRatings } from '../../../standin/postDetails';
-import { FEED_POST_IDS, postsWorld, type StandinPostRecord } from '../../../standin/postsWorld';
+import { postsWorld } from '../../../standin/postsWorld';
 import type { StandinUser } from '../../../standin/world';
 import { photoLikePixels, writePhotoFile } from '@testbed/imageFixtures';
 import { __imagePickerTestbed as picker } from '@testbed/native/expo-image-picker';
 import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
+import { copyOfSeededPost } from '@testbed/standinPosts';
 
 import { useTransportTripDraftStore } from '@/transport/transportDraftStore';
 
@@ -34,21 +35,11 @@ const ROUTES = {
 };
 
 let alerts: ReturnType<typeof recordAlerts>;
-let nextPost = 1;
 
 beforeEach(() => {
   alerts = recordAlerts();
 });
 afterEach(() => jest.restoreAllMocks());
-
-/** A post of the server's, new for each test. */
-function serverPost(fields: Partial<StandinPostRecord> = {}): StandinPostRecord {
-  const posts = postsWorld(world()).posts;
-  const id = `details-${nextPost++}`;
-  const post = { ...posts.get(FEED_POST_IDS.shocks)!, id, post_version: 3, ...fields };
-  posts.set(id, post);
-  return post;
-}
 
 async function untilInAct(done: () => boolean, tries = 200) {
   for (let turn = 0; turn < tries && !done(); turn += 1) {
@@ -64,7 +55,7 @@ const control = (label: string) => screen.queryByRole('button', { name: label })
 
 describe('loading', () => {
   it('shows the cached copy before the server answers, then the fresh one with its live figures', async () => {
-    const post = serverPost({ title: 'نسخة الخادم', category: 'car_part' });
+    const post = copyOfSeededPost(world(), { title: 'نسخة الخادم', category: 'car_part' });
     const copy = { ...post, title: 'النسخة المحفوظة', post_version: 1 };
     await savePostDetails(post.id, copy);
     standin().faults.inject(`GET /api/post/${post.id}`, { delayMs: 400 });
@@ -82,31 +73,23 @@ describe('loading', () => {
   });
 
   it('tells of an unavailable post and goes back on "حسنًا"', async () => {
-    const post = serverPost({ deleted: true });
+    const post = copyOfSeededPost(world(), { deleted: true });
     await open(freshAccount(world()), post.id);
     await untilInAct(() => alerts.shown().length > 0);
     expect(alerts.shown()).toEqual([['المحتوى غير متاح', 'هذا المحتوى لم يعد متاحًا للعرض.']]);
     act(() => alerts.buttons()[0].onPress?.());
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
-
-  it('leaves the screen empty when nothing could be loaded', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const post = serverPost({ title: 'لن يظهر' });
-    standin().faults.inject(`GET /api/post/${post.id}`, { status: 500, text: 'boom' });
-    await open(freshAccount(world()), post.id);
-    await untilInAct(() => standin().requests.some((r) => r.url === `/api/post/${post.id}`));
-    await untilInAct(() => false, 5);
-    expect(screen.queryByText('لن يظهر')).toBeNull();
-    expect(alerts.shown()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('Post load failed', expect.any(Error));
-  });
 });
 
 describe('owner and visitor', () => {
   it('gives the owner delete, edit and the rating block, and deletes on confirmation', async () => {
     const owner = freshAccount(world());
-    const post = serverPost({ user_id: owner.id, title: 'منشوري', category: 'other' });
+    const post = copyOfSeededPost(world(), {
+      user_id: owner.id,
+      title: 'منشوري',
+      category: 'other',
+    });
     await open(owner, post.id);
     expect(await screen.findByText('منشوري')).toBeTruthy();
     expect(control('تعديل المنشور')).toBeTruthy();
@@ -141,7 +124,11 @@ describe('owner and visitor', () => {
 describe('price rating', () => {
   it('opens the owner statistics from the live figures for open=price_rating', async () => {
     const owner = freshAccount(world());
-    const post = serverPost({ user_id: owner.id, price: 1000, allow_price_rating: true });
+    const post = copyOfSeededPost(world(), {
+      user_id: owner.id,
+      price: 1000,
+      allow_price_rating: true,
+    });
     const raters = [1, 2, 3, 4, 5].map(() => freshAccount(world(), { first_name: 'مقيّم' }));
     priceRatings(world()).set(
       post.id,
@@ -160,7 +147,11 @@ describe('price rating', () => {
 
   it('sends an estimate once and refuses the repeat, keeping the input', async () => {
     const bodies = recordRequestBodies();
-    const post = serverPost({ user_id: SAMER.id, price: 1000, allow_price_rating: true });
+    const post = copyOfSeededPost(world(), {
+      user_id: SAMER.id,
+      price: 1000,
+      allow_price_rating: true,
+    });
     await open(freshAccount(world()), post.id);
     fireEvent.press(await screen.findByText('قيّم السعر'));
     fireEvent.changeText(screen.getByPlaceholderText('أدخل السعر'), '1300');
@@ -173,7 +164,11 @@ describe('price rating', () => {
 
   it('keeps the input when the server refuses the rating', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const post = serverPost({ user_id: SAMER.id, price: 1000, allow_price_rating: true });
+    const post = copyOfSeededPost(world(), {
+      user_id: SAMER.id,
+      price: 1000,
+      allow_price_rating: true,
+    });
     standin().faults.inject(`POST /api/posts/${post.id}/price-rating`, {
       status: 409,
       json: { detail: 'مكرر' },
@@ -193,7 +188,12 @@ describe('price rating', () => {
 });
 
 it('finds no trip in 7 and then 30 days and says so', async () => {
-  const post = serverPost({ user_id: SAMER.id, category: 'car_part', adm1_id: 1, adm3_id: 87 });
+  const post = copyOfSeededPost(world(), {
+    user_id: SAMER.id,
+    category: 'car_part',
+    adm1_id: 1,
+    adm3_id: 87,
+  });
   await open(freshAccount(world(), { adm1_id: 2, adm3_id: 30 }), post.id, '?open=delivery');
   expect(await screen.findByText('لا توجد رحلة خلال الفترة المقبلة.')).toBeTruthy();
   const days = standin()
@@ -203,7 +203,7 @@ it('finds no trip in 7 and then 30 days and says so', async () => {
 });
 
 it('hands a chosen trip with both points to the transport request', async () => {
-  const post = serverPost({
+  const post = copyOfSeededPost(world(), {
     user_id: SAMER.id,
     category: 'car_part',
     title: 'مساعدات',
@@ -234,7 +234,7 @@ describe('reporting', () => {
 
   it('keeps the earlier photo with its own code when a new one fails to process', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const post = serverPost({ user_id: SAMER.id });
+    const post = copyOfSeededPost(world(), { user_id: SAMER.id });
     await open(freshAccount(world()), post.id);
     fireEvent.press(await screen.findByRole('button', { name: 'الإبلاغ عن المنشور' }));
     fireEvent.press(screen.getByText('التالي'));

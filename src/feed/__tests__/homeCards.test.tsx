@@ -7,12 +7,12 @@ import type { ReactElement } from 'react';
 import { Image, Keyboard, Text } from 'react-native';
 
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { SearchBar } from '@/search/HomeSearchBar';
 import { ManagedImage, PostImage } from '@/shell/ManagedImage';
 import { BUILD_SETTINGS } from '@/shell/settings';
 
 import type { CachedPost } from '../homeCache';
 import { HomeRow } from '../HomeRow';
-import { SearchBar } from '../HomeSearchBar';
 import { MiniPostCard } from '../MiniPostCard';
 import { PostCard } from '../PostCard';
 

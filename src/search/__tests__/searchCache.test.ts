@@ -9,7 +9,7 @@ import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 import { issueToken } from '../../../standin/world';
 import { SAMER, setupStandin } from '@testbed/standin';
 import { findLocalSearchResults } from '../localSearch';
-import { searchPosts } from '../searchApi';
+import { searchPosts } from '../postSearch';
 import {
   buildSearchCacheKey,
   getCachedSearch,

@@ -3,7 +3,6 @@ import * as Clipboard from 'expo-clipboard';
 
 import { FITMENT_POST_IDS } from '../../../standin/compatibilitySearch';
 import { issueToken, type StandinUser } from '../../../standin/world';
-import { markPostsUnavailable } from '@/postStore/unavailablePosts';
 import { recordAlerts, recordRequestBodies } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
@@ -166,43 +165,6 @@ describe('the compatibility search', () => {
     await search();
     expect(alerts.shown().at(-1)).toEqual(['تعذر البحث', message]);
     expect(screen.queryByText(/النتائج/)).toBeNull();
-  });
-
-  test('neither shows nor saves held or recorded posts, nor items that are no records', async () => {
-    markPostsUnavailable(['recorded-post']);
-    standin().faults.inject(SEARCH_ROUTE, {
-      status: 200,
-      json: {
-        items: [
-          { id: 'held-post', title: 'منشور محجوب', status_code: 'privacy_hold' },
-          { id: 'recorded-post', title: 'منشور مسجل' },
-          'not a post',
-          { id: 'visible-post', title: 'منشور ظاهر' },
-        ],
-        compatibility_codes: [4],
-      },
-    });
-    await open();
-    await chooseCorollaAllParts();
-    await search();
-    expect(screen.getByText('منشور ظاهر')).toBeOnTheScreen();
-    expect(screen.queryByText('منشور محجوب')).toBeNull();
-    expect(screen.queryByText('منشور مسجل')).toBeNull();
-    expect(getAiCompatibilitySearchCache([4])?.items).toEqual([
-      { id: 'visible-post', title: 'منشور ظاهر' },
-    ]);
-  });
-
-  test('a year typed after a reply drops its codes and its results', async () => {
-    await open();
-    await chooseCorollaAllParts();
-    await search();
-    await screen.findByText(COROLLA_POST_TITLE);
-    type('السنة', '2011');
-    expect(shownCodes()).toBeNull();
-    expect(screen.queryByText(COROLLA_POST_TITLE)).toBeNull();
-    expect(screen.queryByText(/النتائج/)).toBeNull();
-    expect(screen.getByLabelText('القطعة').props.value).toBe('');
   });
 });
 

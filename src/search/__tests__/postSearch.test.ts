@@ -11,12 +11,8 @@ import { postsWorld, type StandinPostRecord } from '../../../standin/postsWorld'
 import { issueToken } from '../../../standin/world';
 import { failureOf } from '@testbed/failures';
 import { SAMER, setupStandin } from '@testbed/standin';
-import {
-  mergeSearchResponse,
-  searchPosts,
-  searchQueryString,
-  sortSearchResults,
-} from '../searchApi';
+import { mergeSearchResponse, searchPosts, sortSearchResults } from '../postSearch';
+import { searchQueryString } from '../searchApi';
 import { buildSearchCacheKey, getCachedSearch, saveCachedSearch } from '../searchCache';
 import type { SearchItem, SearchParams, SearchResponse } from '../types';
 import { cachedSearchRow, clearSavedSearches } from '@testbed/cachedSearches';

@@ -1,7 +1,8 @@
 import type { LocationFilter } from '@/geography/locationFilter';
-import { CATEGORY_CHIPS, LISTING_TYPE_CHIPS, propertyTypeLabel } from '@/search/filterChoices';
-import type { SearchFilters } from '@/search/types';
 import { CarMakes, CarModels } from '@/vehicles/catalogue';
+
+import { CATEGORY_CHIPS, LISTING_TYPE_CHIPS, propertyTypeLabel } from './filterChoices';
+import type { SearchFilters } from './types';
 
 // The chips of the home tab's search header, built from the stored filters and area, and the
 // radius slider's arithmetic.

@@ -1,68 +1,14 @@
-import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { SearchHistoryRow } from '@/search/searchHistory';
+import type { CachedHashtag } from '@/feed/homeCache';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette } from '@/shell/theme';
 
-import type { CachedHashtag } from './homeCache';
-import { HOME_ROWS, type HomeData } from './homeData';
-import { HomeRow } from './HomeRow';
 import { type HomeFilterChip, SEARCH_RADIUS_MAX_KM, SEARCH_RADIUS_MIN_KM } from './homeSearchChips';
+import type { SearchHistoryRow } from './searchHistory';
 
-// The pieces of the home tab's floating header and of its near-me block.
-
-export const NEAR_ME_RADII = [100, 200, 300] as const;
-
-export const NearMeBlock = memo(function NearMeBlock({
-  data,
-  radiusKm,
-  onChooseRadius,
-}: {
-  data: HomeData;
-  radiusKm: number;
-  onChooseRadius: (radiusKm: number) => void;
-}) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  return (
-    <View style={styles.nearMe}>
-      <View style={styles.nearMeHead}>
-        <Text style={styles.nearMeTitle}>بالقرب مني</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => setMenuOpen((open) => !open)}
-          style={styles.radiusButton}
-        >
-          <Text style={styles.radiusText}>{`${radiusKm} كم ▾`}</Text>
-        </Pressable>
-      </View>
-      {menuOpen ? (
-        <View style={styles.radiusMenu}>
-          {NEAR_ME_RADII.map((radius) => {
-            const active = radius === radiusKm;
-            return (
-              <Pressable
-                key={radius}
-                accessibilityRole="button"
-                onPress={() => {
-                  onChooseRadius(radius);
-                  setMenuOpen(false);
-                }}
-                style={[styles.radiusItem, active && styles.radiusItemActive]}
-              >
-                <Text style={styles.radiusText}>{`${active ? '✓ ' : ''}${radius} كم`}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
-      {HOME_ROWS.map(({ key, title }) =>
-        data[key].length > 0 ? <HomeRow key={key} title={title} data={data[key]} /> : null,
-      )}
-    </View>
-  );
-});
+// The pieces of the home tab's search header: hashtags, recent searches, filter chips, radius.
 
 export function HashtagLine({
   title,
@@ -225,29 +171,6 @@ export function SearchRadiusPanel({
 }
 
 const styles = StyleSheet.create({
-  nearMe: { gap: 12, paddingVertical: 8 },
-  nearMeHead: {
-    flexDirection: 'row-reverse',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
-  nearMeTitle: { color: colors.textPrimary, fontSize: 18, fontWeight: '700' },
-  radiusButton: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 14,
-    backgroundColor: colors.glassLight,
-  },
-  radiusMenu: {
-    alignSelf: 'flex-start',
-    borderRadius: 12,
-    backgroundColor: colors.glassLight,
-    borderWidth: 1,
-    borderColor: colors.glassBorder,
-  },
-  radiusItem: { paddingHorizontal: 16, paddingVertical: 8 },
-  radiusItemActive: { backgroundColor: colors.glassBorder },
-  radiusText: { color: colors.textPrimary, fontWeight: '600' },
   line: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8 },
   lineTitle: { color: colors.textSecondary, fontSize: 13, fontWeight: '600' },
   rtlRow: { flexDirection: 'row-reverse', gap: 6, paddingHorizontal: 2 },
@@ -288,5 +211,6 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     backgroundColor: colors.accent,
   },
+  radiusText: { color: colors.textPrimary, fontWeight: '600' },
   trackLabel: { color: colors.textSecondary, fontSize: 12 },
 });

@@ -1,0 +1,87 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/shell/text';
+import { colors } from '@/shell/theme';
+
+import { HOME_ROWS, type HomeData } from './homeData';
+import { HomeRow } from './HomeRow';
+
+// The home tab's near-me block: its radius menu and the rows of the nearby posts.
+
+export const NEAR_ME_RADII = [100, 200, 300] as const;
+
+export const NearMeBlock = memo(function NearMeBlock({
+  data,
+  radiusKm,
+  onChooseRadius,
+}: {
+  data: HomeData;
+  radiusKm: number;
+  onChooseRadius: (radiusKm: number) => void;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <View style={styles.nearMe}>
+      <View style={styles.nearMeHead}>
+        <Text style={styles.nearMeTitle}>بالقرب مني</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setMenuOpen((open) => !open)}
+          style={styles.radiusButton}
+        >
+          <Text style={styles.radiusText}>{`${radiusKm} كم ▾`}</Text>
+        </Pressable>
+      </View>
+      {menuOpen ? (
+        <View style={styles.radiusMenu}>
+          {NEAR_ME_RADII.map((radius) => {
+            const active = radius === radiusKm;
+            return (
+              <Pressable
+                key={radius}
+                accessibilityRole="button"
+                onPress={() => {
+                  onChooseRadius(radius);
+                  setMenuOpen(false);
+                }}
+                style={[styles.radiusItem, active && styles.radiusItemActive]}
+              >
+                <Text style={styles.radiusText}>{`${active ? '✓ ' : ''}${radius} كم`}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      {HOME_ROWS.map(({ key, title }) =>
+        data[key].length > 0 ? <HomeRow key={key} title={title} data={data[key]} /> : null,
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  nearMe: { gap: 12, paddingVertical: 8 },
+  nearMeHead: {
+    flexDirection: 'row-reverse',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  nearMeTitle: { color: colors.textPrimary, fontSize: 18, fontWeight: '700' },
+  radiusButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: colors.glassLight,
+  },
+  radiusMenu: {
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    backgroundColor: colors.glassLight,
+    borderWidth: 1,
+    borderColor: colors.glassBorder,
+  },
+  radiusItem: { paddingHorizontal: 16, paddingVertical: 8 },
+  radiusItemActive: { backgroundColor: colors.glassBorder },
+  radiusText: { color: colors.textPrimary, fontWeight: '600' },
+});
