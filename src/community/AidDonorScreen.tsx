@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
+import { isRecord } from '@/shell/values';
 
 import {
   createAidDonorSearch,
@@ -19,7 +20,7 @@ import { aidScreenStyles } from './aidScreenStyles';
 import { Action, Choice, Label, MultiChoiceRow } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
 import { toggledIn } from './optionItems';
-import { isRecord, replyMessage, shown } from './replyReaders';
+import { replyMessage, shown } from './replyReaders';
 import { MainButton, SecondaryButton } from './ServiceButtons';
 import { useOneAtATime } from './useOneAtATime';
 

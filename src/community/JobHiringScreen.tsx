@@ -7,6 +7,7 @@ import type { AdminUnit } from '@/geography/types';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
+import { isRecord } from '@/shell/values';
 
 import { cityLine } from './aidReplies';
 import {
@@ -38,7 +39,7 @@ import {
   type JobSeekerMatch,
 } from './jobsApi';
 import type { OptionItem } from './optionItems';
-import { idText, isRecord, recordsOf, replyMessage, shown } from './replyReaders';
+import { idText, recordsOf, replyMessage, shown } from './replyReaders';
 import { MainButton, SecondaryButton } from './ServiceButtons';
 import { ServiceRatingCard } from './ServiceRatingCard';
 import { useJobCategories } from './useJobCategories';

@@ -10,6 +10,7 @@ import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 import { idText } from '@/shell/types';
 import { Button, Field, formStyles, Labelled, ScreenHeader } from '@/shell/ui';
+import { isRecord } from '@/shell/values';
 
 import {
   breaksContactRule,
@@ -17,7 +18,6 @@ import {
   EDIT_POST_TEXTS as T,
   EMPTY_EDIT_FORM,
   formFromEditRecord,
-  isRecord,
   savedPostRecord,
   updateBodyOf,
   type EditPostForm,

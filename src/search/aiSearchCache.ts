@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import { cacheDb } from '@/feed/cacheDb';
 import { filterVisiblePosts } from '@/feed/unavailablePosts';
 import { messageOf } from '@/shell/errors';
+import { isRecord } from '@/shell/values';
 
 import { postAiSearch, type AiSearchEndpoint } from './aiSearchApi';
 import type { SearchResultItem } from './SearchResultCard';
@@ -118,9 +119,6 @@ function parsed(json: string): unknown {
     return undefined;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A row whose JSON cannot be read is deleted and counts as none. */
 function readEntry(search: SearchTable, filters: AiSearchFilters): AiSearchCacheEntry | null {

@@ -1,5 +1,6 @@
 import { cacheDb } from '@/feed/cacheDb';
 import { initMyPostDetailsDb, myPostDetailsDb } from '@/feed/postDetailsCache';
+import { isRecord } from '@/shell/values';
 
 import { getSavedSearchReplies } from './searchCache';
 import type { SearchItem, SearchResponse } from './types';
@@ -10,10 +11,6 @@ import type { SearchItem, SearchResponse } from './types';
 
 /** A post record of any of the sources: `Post`, search item or cached home-feed row. */
 export type LocalPostRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is LocalPostRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Appends the records of a list; anything else in it, or a value that is no list, adds none. */
 function pushRecords(target: LocalPostRecord[], list: unknown): void {

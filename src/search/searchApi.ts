@@ -3,6 +3,7 @@ import { deletePostDetails } from '@/feed/postDetailsCache';
 import { removePrivacyPostsFromCache } from '@/feed/privacyScrub';
 import { filterAvailablePosts, filterVisiblePosts } from '@/feed/unavailablePosts';
 import { api } from '@/shell/api';
+import { isRecord } from '@/shell/values';
 
 import { getAllLocalPostIds, postId } from './localPosts';
 import { findLocalSearchResults } from './localSearch';
@@ -34,10 +35,6 @@ export type SearchPostsOptions = {
   /** Runs at most once, before any request, with what the device already holds. */
   onLocalResults?: (items: SearchItem[]) => void;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const itemsOf = (list: unknown): SearchItem[] =>
   Array.isArray(list) ? (list.filter(isRecord) as SearchItem[]) : [];

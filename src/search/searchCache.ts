@@ -1,4 +1,5 @@
 import { cacheDb } from '@/feed/cacheDb';
+import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 
@@ -38,10 +39,6 @@ const SEARCH_CACHE_SCHEMA = `
 `;
 
 type Row = { response_json: string; versions_json: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const textOrder = new Intl.Collator();
 

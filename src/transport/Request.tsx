@@ -12,13 +12,14 @@ import {
   type TransportTrip,
 } from '@/community/legalTransportApi';
 import { ITEM_TYPES } from '@/community/legalTransportOptions';
-import { idText, isRecord, recordsOf, replyMessage } from '@/community/replyReaders';
+import { idText, recordsOf, replyMessage } from '@/community/replyReaders';
 import { MainButton } from '@/community/ServiceButtons';
 import { createDeliveryChatRequest } from '@/messaging/chatApi';
 import { notifyImageViewport } from '@/shell/imageStore/viewport';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
+import { isRecord } from '@/shell/values';
 
 import { CitySummary, MatchingTripCard, NeededByDate } from './RequestParts';
 import { useTransportTripDraftStore } from './transportDraftStore';

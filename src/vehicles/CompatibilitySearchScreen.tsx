@@ -13,6 +13,7 @@ import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
 import { Button, Field, formStyles, Labelled } from '@/shell/ui';
+import { isRecord } from '@/shell/values';
 
 import {
   getAllCompatibilityCodesForVehicle,
@@ -69,9 +70,6 @@ export const COMPATIBILITY_SEARCH_TEXTS = {
 const TEXTS = COMPATIBILITY_SEARCH_TEXTS;
 const MAKE_CHIP_LIMIT = 16;
 const searchTimeFormat = new Intl.DateTimeFormat('ar', { dateStyle: 'medium', timeStyle: 'short' });
-
-const isRecord = <T,>(value: T): value is T & Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Only post records that may be shown on this device: held and recorded posts are dropped. */
 function visibleItems(items: readonly unknown[]): SearchResultItem[] {
