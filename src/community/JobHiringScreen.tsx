@@ -7,18 +7,11 @@ import type { AdminUnit } from '@/geography/types';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
+import { ChoiceRow, SwitchRow } from '@/shell/ui';
 import { isRecord } from '@/shell/values';
 
 import { cityLine } from './aidReplies';
-import {
-  Action,
-  AreaPicker,
-  CategoryPicker,
-  ChoiceRow,
-  Field,
-  Label,
-  ToggleRow,
-} from './formWidgets';
+import { Action, AreaPicker, CategoryPicker, Field, Label } from './formWidgets';
 import {
   hiringPayload,
   MAX_HIRING_DESCRIPTION,
@@ -324,12 +317,14 @@ export function JobHiringScreen() {
           onChange={(currency) => change({ currency })}
         />
 
-        <ToggleRow
+        <SwitchRow
+          look="divided"
           label="يوجد نقل"
           value={form.providesTransport}
           onChange={(providesTransport) => change({ providesTransport })}
         />
-        <ToggleRow
+        <SwitchRow
+          look="divided"
           label="يوجد سكن"
           value={form.providesHousing}
           onChange={(providesHousing) => change({ providesHousing })}

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChoiceRow, Field, Label, ToggleRow } from '@/community/formWidgets';
+import { Field, Label } from '@/community/formWidgets';
 import { jobFormStyles } from '@/community/jobFormStyles';
 import {
   createTransportRequest,
@@ -19,6 +19,7 @@ import { notifyImageViewport } from '@/shell/imageStore/viewport';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
+import { ChoiceRow, SwitchRow } from '@/shell/ui';
 import { isRecord } from '@/shell/values';
 
 import { CitySummary, MatchingTripCard, NeededByDate } from './RequestParts';
@@ -250,7 +251,8 @@ export function Request() {
             <Label>مطلوب قبل — اختياري</Label>
             <NeededByDate value={form.neededBy} onChange={(neededBy) => change({ neededBy })} />
 
-            <ToggleRow
+            <SwitchRow
+              look="divided"
               label="أعرف محتوى الغرض وأؤكد أنه مشروع وغير ممنوع"
               value={form.contentsConfirmed}
               onChange={(contentsConfirmed) => change({ contentsConfirmed })}
