@@ -8,11 +8,11 @@ import { Alert, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } 
 import { useAuthStore } from '@/shell/AuthProvider';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
-import { Field, formStyles } from '@/shell/ui';
+import { Button, Field, formStyles } from '@/shell/ui';
 
 import { updateProfile } from './accountApi';
 import { homeCityLine } from './homeCity';
-import { SpinnerButton } from './SpinnerButton';
+import { profileButtonStyle } from './profileButtonStyle';
 
 const TEXTS = {
   title: 'تعديل البيانات',
@@ -155,7 +155,13 @@ export function EditProfile() {
           <Text style={styles.mapButtonText}>{TEXTS.moveOnMap}</Text>
         </Pressable>
         <Text style={styles.hint}>{TEXTS.placeNote}</Text>
-        <SpinnerButton label={TEXTS.save} busy={saving} onPress={save} />
+        <Button
+          label={TEXTS.save}
+          busy={saving}
+          pressableWhileBusy
+          onPress={save}
+          style={profileButtonStyle}
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -13,7 +13,7 @@ import { colors, spacing } from '@/shell/theme';
 import { Button, formStyles, ScreenHeader } from '@/shell/ui';
 
 import { uploadProfileImage } from './accountApi';
-import { SpinnerButton } from './SpinnerButton';
+import { profileButtonStyle } from './profileButtonStyle';
 
 const TEXTS = {
   title: 'تعديل الصورة',
@@ -142,7 +142,13 @@ export function EditProfileImage() {
       </View>
       <Button label={TEXTS.camera} look="outline" onPress={() => void openCamera()} />
       <Button label={TEXTS.gallery} look="outline" onPress={() => void openGallery()} />
-      <SpinnerButton label={TEXTS.upload} busy={uploading} onPress={() => void uploadImage()} />
+      <Button
+        label={TEXTS.upload}
+        busy={uploading}
+        pressableWhileBusy
+        onPress={() => void uploadImage()}
+        style={profileButtonStyle}
+      />
     </ScrollView>
   );
 }

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { SECURE_KEYS } from '@/shell/secureKeys';
+import { textOf } from '@/shell/values';
 
 import { getMapDataVersion, type MapDataVersionReply } from './locationsApi';
 
@@ -31,10 +32,6 @@ export type MapDataVerification = {
   latestUpdatedOn: string;
   isLatest: boolean;
 };
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function verificationOf(
   reply: MapDataVersionReply | string | null,

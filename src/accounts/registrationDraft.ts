@@ -2,6 +2,8 @@
 // creates the account, with the password rule and the last local check of a draft.
 import { create } from 'zustand';
 
+import { stringOrEmpty } from '@/shell/values';
+
 import { normalizePhone } from './phone';
 
 export type RegistrationDraft = {
@@ -69,10 +71,6 @@ export const DRAFT_ERRORS = {
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_NAME_LENGTH = 100;
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A real calendar day in local time, from 1900 on, not after now. */
 function isRealPastDay(birthDate: string, now: Date): boolean {
   const [year, month, day] = birthDate.split('-').map(Number);
@@ -92,11 +90,11 @@ export function validateRegistrationDraft(
   now: Date = new Date(),
 ): string | null {
   const names = [draft.first_name, draft.last_name, draft.username].map((name) =>
-    textOf(name).trim(),
+    stringOrEmpty(name).trim(),
   );
   if (names.some((name) => name.length < 1 || name.length > MAX_NAME_LENGTH))
     return DRAFT_ERRORS.names;
-  if (!EMAIL_SHAPE.test(textOf(draft.email))) return DRAFT_ERRORS.email;
+  if (!EMAIL_SHAPE.test(stringOrEmpty(draft.email))) return DRAFT_ERRORS.email;
   if (draft.phone != null) {
     try {
       normalizePhone(draft.phone);

@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
+import { Chip, ChoiceRow } from '@/shell/ui';
+import { isRecord } from '@/shell/values';
 
 import {
   createAidDonorSearch,
@@ -16,10 +18,10 @@ import {
 import { AID_TYPES, GOVERNORATES, healthLabel, shelterLabel } from './aidOptions';
 import { aidTypesLine, searchItemsOf } from './aidReplies';
 import { aidScreenStyles } from './aidScreenStyles';
-import { Action, Choice, Label, MultiChoiceRow } from './formWidgets';
+import { Action, Label } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
 import { toggledIn } from './optionItems';
-import { isRecord, replyMessage, shown } from './replyReaders';
+import { replyMessage, shown } from './replyReaders';
 import { MainButton, SecondaryButton } from './ServiceButtons';
 import { useOneAtATime } from './useOneAtATime';
 
@@ -155,7 +157,7 @@ export function AidDonorScreen() {
         <Label>المحافظة</Label>
         <View style={jobFormStyles.chips}>
           {GOVERNORATES.map((unit) => (
-            <Choice
+            <Chip
               key={unit.id}
               label={unit.name_ar || unit.name_en}
               active={unit.id === governorateId}
@@ -165,10 +167,10 @@ export function AidDonorScreen() {
         </View>
 
         <Label>نوع المساعدة — اختياري</Label>
-        <MultiChoiceRow
+        <ChoiceRow
           items={AID_TYPES}
           values={aidTypes}
-          onToggle={(value) => setAidTypes((current) => toggledIn(current, value))}
+          onChange={(value) => setAidTypes((current) => toggledIn(current, value))}
         />
 
         <MainButton label="بحث الآن" busy={busy} onPress={() => void search()} />

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
+import { ChoiceRow, SwitchRow } from '@/shell/ui';
 
 import { createAidRequest } from './aidApi';
 import { AID_TYPES, HEALTH_LEVELS, SHELTER_TYPES } from './aidOptions';
@@ -16,7 +17,7 @@ import {
   NEW_AID_REQUEST,
   type AidRequestForm,
 } from './aidRequestForm';
-import { AreaPicker, ChoiceRow, Field, Label, MultiChoiceRow, ToggleRow } from './formWidgets';
+import { AreaPicker, Field, Label } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
 import { CONTACT_OPTIONS } from './jobOptions';
 import { toggledIn } from './optionItems';
@@ -87,10 +88,10 @@ export function AidRequestScreen() {
         <Text style={jobFormStyles.subtitle}>{TEXTS.subtitle}</Text>
 
         <Label>نوع المساعدة المطلوبة</Label>
-        <MultiChoiceRow
+        <ChoiceRow
           items={AID_TYPES}
           values={form.aidTypes}
-          onToggle={(value) =>
+          onChange={(value) =>
             setForm((current) => ({ ...current, aidTypes: toggledIn(current.aidTypes, value) }))
           }
         />
@@ -98,13 +99,15 @@ export function AidRequestScreen() {
         <Label>نوع السكن الحالي</Label>
         <ChoiceRow items={SHELTER_TYPES} value={form.shelterType} onChange={chooseShelter} />
         {form.shelterType === 'rented_home' ? (
-          <ToggleRow
+          <SwitchRow
+            look="divided"
             label="أدفع إيجاراً للسكن"
             value={form.paysRent}
             onChange={(paysRent) => change({ paysRent })}
           />
         ) : null}
-        <ToggleRow
+        <SwitchRow
+          look="divided"
           label="المسكن متضرر أو يحتاج إلى ترميم"
           value={form.shelterDamaged}
           onChange={(shelterDamaged) => change({ shelterDamaged })}
@@ -123,7 +126,8 @@ export function AidRequestScreen() {
           </View>
         ))}
 
-        <ToggleRow
+        <SwitchRow
+          look="divided"
           label="توجد حاجة لأدوية مستمرة داخل الأسرة"
           value={form.chronicMedication}
           onChange={(chronicMedication) => change({ chronicMedication })}

@@ -9,6 +9,7 @@ import { messageOf } from '@/shell/errors';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
+import { isRecord } from '@/shell/values';
 
 import {
   getExchangeRates,
@@ -36,7 +37,7 @@ import { RateAge, RateCells, RateTableHeader, ShopFacade, ShopName } from './exc
 import { AreaPicker, Field, Label } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
 import { MainButton } from './ServiceButtons';
-import { idText, isRecord, recordsOf, shown } from './replyReaders';
+import { idText, recordsOf, shown } from './replyReaders';
 import { useAreaQuery } from './useAreaQuery';
 import { useOneAtATime } from './useOneAtATime';
 

@@ -8,6 +8,7 @@ import { messageOf } from '@/shell/errors';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
+import { isRecord } from '@/shell/values';
 
 import {
   getMyExchangeShop,
@@ -20,7 +21,7 @@ import { EXCHANGE_CURRENCIES, plainDecimal, ratesByCode, webImageUrl } from './e
 import { exchangeStyles } from './exchangeWidgets';
 import { Field, Label } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
-import { isRecord, replyMessage, shown } from './replyReaders';
+import { replyMessage, shown } from './replyReaders';
 
 // The owner's view of the shop linked to the account: the review status with the reviewer's
 // note, the way back to the application when the reviewers ask for it, and, once approved,

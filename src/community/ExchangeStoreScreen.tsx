@@ -8,6 +8,7 @@ import { messageOf } from '@/shell/errors';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
+import { isRecord } from '@/shell/values';
 
 import { getExchangeShop, type ExchangeShop } from './exchangeApi';
 import { exchangeCityLine, rateAgeLine, ratesOf } from './exchangeDisplay';
@@ -20,7 +21,7 @@ import {
   ShopName,
 } from './exchangeWidgets';
 import { jobFormStyles } from './jobFormStyles';
-import { isRecord, shown } from './replyReaders';
+import { shown } from './replyReaders';
 import { ServiceRatingCard } from './ServiceRatingCard';
 
 // The public page of one licensed exchange shop: its facade, name and place, its rating and its

@@ -7,17 +7,11 @@ import type { AdminUnit } from '@/geography/types';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
+import { ChoiceRow, SwitchRow } from '@/shell/ui';
+import { isRecord } from '@/shell/values';
 
 import { cityLine } from './aidReplies';
-import {
-  Action,
-  AreaPicker,
-  CategoryPicker,
-  ChoiceRow,
-  Field,
-  Label,
-  ToggleRow,
-} from './formWidgets';
+import { Action, AreaPicker, CategoryPicker, Field, Label } from './formWidgets';
 import {
   hiringPayload,
   MAX_HIRING_DESCRIPTION,
@@ -38,7 +32,7 @@ import {
   type JobSeekerMatch,
 } from './jobsApi';
 import type { OptionItem } from './optionItems';
-import { idText, isRecord, recordsOf, replyMessage, shown } from './replyReaders';
+import { idText, recordsOf, replyMessage, shown } from './replyReaders';
 import { MainButton, SecondaryButton } from './ServiceButtons';
 import { ServiceRatingCard } from './ServiceRatingCard';
 import { useJobCategories } from './useJobCategories';
@@ -323,12 +317,14 @@ export function JobHiringScreen() {
           onChange={(currency) => change({ currency })}
         />
 
-        <ToggleRow
+        <SwitchRow
+          look="divided"
           label="يوجد نقل"
           value={form.providesTransport}
           onChange={(providesTransport) => change({ providesTransport })}
         />
-        <ToggleRow
+        <SwitchRow
+          look="divided"
           label="يوجد سكن"
           value={form.providesHousing}
           onChange={(providesHousing) => change({ providesHousing })}

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
+import { isRecord } from '@/shell/values';
 
 import { arabicDate, cityLine } from './aidReplies';
 import { aidScreenStyles } from './aidScreenStyles';
@@ -21,7 +22,7 @@ import {
   type TeamInvitation,
   type TeamMember,
 } from './jobsApi';
-import { isRecord, recordsOf, shown } from './replyReaders';
+import { recordsOf, shown } from './replyReaders';
 import { useManagedRecords } from './useManagedRecords';
 
 /** The texts of the status chips and member lines; any other status is shown as it came. */

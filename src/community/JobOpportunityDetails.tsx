@@ -10,12 +10,13 @@ import { useAuthStore } from '@/shell/AuthProvider';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
+import { isRecord } from '@/shell/values';
 
 import { cityLine } from './aidReplies';
 import { jobFormStyles } from './jobFormStyles';
 import { WORK_TYPES } from './jobOptions';
 import { startHiringRequestConversation, type RecentJob } from './jobsApi';
-import { idText, isRecord, recordsOf, shown } from './replyReaders';
+import { idText, recordsOf, shown } from './replyReaders';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

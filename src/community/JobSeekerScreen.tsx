@@ -5,10 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
+import { ChoiceRow, SwitchRow } from '@/shell/ui';
 
 import { arabicDayLabel } from './arabicCalendar';
 import { ArabicDatePicker } from './ArabicDatePicker';
-import { CategoryPicker, ChoiceRow, Field, Label, ToggleRow } from './formWidgets';
+import { CategoryPicker, Field, Label } from './formWidgets';
 import { withCategory } from './jobFormFields';
 import { jobFormStyles } from './jobFormStyles';
 import { CONTACT_OPTIONS, WORK_TYPES } from './jobOptions';
@@ -205,17 +206,20 @@ export function JobSeekerScreen() {
           onSelect={(availableFrom) => change({ availableFrom })}
         />
 
-        <ToggleRow
+        <SwitchRow
+          look="divided"
           label="أستطيع الانتقال ضمن المحافظة"
           value={form.canTravel}
           onChange={(canTravel) => change({ canTravel })}
         />
-        <ToggleRow
+        <SwitchRow
+          look="divided"
           label="لدي أدوات عمل"
           value={form.hasTools}
           onChange={(hasTools) => change({ hasTools })}
         />
-        <ToggleRow
+        <SwitchRow
+          look="divided"
           label="لدي وسيلة نقل"
           value={form.hasTransport}
           onChange={(hasTransport) => change({ hasTransport })}

@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
-import { Button } from '@/shell/ui';
+import { Button, ChoiceRow } from '@/shell/ui';
 
-import { AreaPicker, ChoiceRow, Field, Label, MultiChoiceRow } from './formWidgets';
+import { AreaPicker, Field, Label } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
 import { CONTACT_OPTIONS } from './jobOptions';
 import {
@@ -64,10 +64,10 @@ export function LegalProvider() {
         />
 
         <Label>الاختصاصات</Label>
-        <MultiChoiceRow
+        <ChoiceRow
           items={LEGAL_ISSUES}
           values={form.specialties}
-          onToggle={(value) =>
+          onChange={(value) =>
             setForm((current) => ({
               ...current,
               specialties: toggledIn(current.specialties, value),

@@ -6,9 +6,9 @@ import { userHandle } from '@/shell/bidi';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
-import { Button } from '@/shell/ui';
+import { Button, ChoiceRow } from '@/shell/ui';
 
-import { AreaPicker, ChoiceRow, Field, Label } from './formWidgets';
+import { AreaPicker, Field, Label } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
 import {
   MAX_LEGAL_TEXT,

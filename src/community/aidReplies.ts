@@ -1,6 +1,8 @@
+import { isRecord } from '@/shell/values';
+
 import type { AidDonorSearch, DonorAidRequest, MyAid, OwnAidRequest } from './aidApi';
 import { aidTypeLabel } from './aidOptions';
-import { isRecord, recordsOf, shown } from './replyReaders';
+import { recordsOf, shown } from './replyReaders';
 
 // Reading the aid server's replies defensively (see replyReaders.ts).
 

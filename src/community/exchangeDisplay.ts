@@ -1,4 +1,6 @@
-import { isRecord, recordsOf } from './replyReaders';
+import { isRecord } from '@/shell/values';
+
+import { recordsOf } from './replyReaders';
 import type { ExchangeRate } from './exchangeApi';
 
 // How the exchange screens write rates: the four currencies in their order with flags and Arabic

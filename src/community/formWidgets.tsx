@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import type { AdminUnit } from '@/geography/types';
 import { Text, TextInput } from '@/shell/text';
@@ -8,7 +8,6 @@ import { colors, radius, spacing } from '@/shell/theme';
 
 import { jobFormStyles } from './jobFormStyles';
 import { areaLabelOf, matchAreas, matchCategories, type JobCategory } from './jobOptions';
-import type { OptionItem } from './optionItems';
 
 // The form kit of the service screens. The widgets hold no state: each screen keeps the values
 // and passes them in with a change handler.
@@ -29,94 +28,6 @@ export function Field({ style, multiline, ...input }: TextInputProps) {
       {...input}
       style={[styles.field, multiline && styles.multiline, style]}
     />
-  );
-}
-
-/** An outlined pill; filled when active. */
-export function Choice({
-  label,
-  active,
-  onPress,
-}: {
-  label: string;
-  active: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      style={[styles.choice, active && styles.choiceActive]}
-    >
-      <Text style={[styles.choiceText, active && styles.choiceTextActive]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-/** One chip per item; pressing the active chip chooses it again, so a choice is never cleared. */
-export function ChoiceRow({
-  items,
-  value,
-  onChange,
-}: {
-  items: readonly OptionItem[];
-  value: string | null | undefined;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <View style={styles.choiceRow}>
-      {items.map((item) => (
-        <Choice
-          key={item.value}
-          label={item.label}
-          active={item.value === value}
-          onPress={() => onChange(item.value)}
-        />
-      ))}
-    </View>
-  );
-}
-
-/** One chip per item of a multiple choice: a press adds or drops the item's value. */
-export function MultiChoiceRow({
-  items,
-  values,
-  onToggle,
-}: {
-  items: readonly OptionItem[];
-  values: readonly string[];
-  onToggle: (value: string) => void;
-}) {
-  return (
-    <View style={jobFormStyles.chips}>
-      {items.map((item) => (
-        <Choice
-          key={item.value}
-          label={item.label}
-          active={values.includes(item.value)}
-          onPress={() => onToggle(item.value)}
-        />
-      ))}
-    </View>
-  );
-}
-
-/** A label and an on/off switch at the left end, over a hairline divider. */
-export function ToggleRow({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <View style={styles.toggleRow}>
-      <Text style={styles.toggleLabel}>{label}</Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
-    </View>
   );
 }
 
@@ -269,26 +180,6 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   multiline: { minHeight: 105, textAlignVertical: 'top' },
-  choiceRow: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: 8 },
-  choice: {
-    borderWidth: 1,
-    borderColor: colors.glassBorder,
-    borderRadius: 999,
-    paddingVertical: 7,
-    paddingHorizontal: 14,
-  },
-  choiceActive: { backgroundColor: colors.textPrimary, borderColor: colors.textPrimary },
-  choiceText: { color: colors.textPrimary },
-  choiceTextActive: { color: colors.background, fontWeight: '700' },
-  toggleRow: {
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  toggleLabel: { flex: 1, color: colors.textPrimary, textAlign: 'right' },
   picker: { gap: 6 },
   pickerRow: {
     flexDirection: 'row-reverse',

@@ -1,10 +1,12 @@
+import { isRecord } from '@/shell/values';
+
 import type {
   LegalHelpRequest,
   LegalMatch,
   LegalProviderRegistration,
   MyLegal,
 } from './legalTransportApi';
-import { idText, isRecord, recordsOf } from './replyReaders';
+import { idText, recordsOf } from './replyReaders';
 
 // Reading the legal server's replies defensively: a list that is missing or not a list counts
 // as empty and an element that is not a record is skipped.

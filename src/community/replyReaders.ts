@@ -2,11 +2,7 @@
 // empty and an element that is not a record is skipped, so that no screen trips over a reply
 // of the wrong shape.
 
-type Fields = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '@/shell/values';
 
 /** The records of a list, skipping anything else; a missing or non-list value gives []. */
 export function recordsOf<T>(list: unknown): T[] {

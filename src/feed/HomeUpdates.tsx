@@ -10,6 +10,7 @@ import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
 import { Button } from '@/shell/ui';
+import { stringOrNumberText } from '@/shell/values';
 
 import { userAreaOf } from './homeData';
 import { getHomeShortcuts, type HomeShortcuts } from './homeShortcuts';
@@ -23,7 +24,6 @@ import {
   sectionOf,
   shopRateLines,
   shownShops,
-  textOf,
   tripDepartureText,
   tripRouteText,
   updatesAgeText,
@@ -73,7 +73,9 @@ function ShopCard({ shop }: { shop: Row }) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => router.push({ pathname: '/exchange-store', params: { id: textOf(shop.id) } })}
+      onPress={() =>
+        router.push({ pathname: '/exchange-store', params: { id: stringOrNumberText(shop.id) } })
+      }
       style={styles.card}
     >
       {facade ? (
@@ -92,9 +94,9 @@ function ShopCard({ shop }: { shop: Row }) {
             testID="shop-verified"
           />
         ) : null}
-        <Text style={styles.title}>{textOf(shop.shop_name)}</Text>
+        <Text style={styles.title}>{stringOrNumberText(shop.shop_name)}</Text>
       </View>
-      <Text style={styles.line}>{textOf(shop.detailed_address)}</Text>
+      <Text style={styles.line}>{stringOrNumberText(shop.detailed_address)}</Text>
       {rates.length > 0 ? (
         <View style={styles.rates}>
           <View style={styles.rateRow}>
@@ -121,7 +123,10 @@ function TripCard({ trip }: { trip: Row }) {
     <Pressable
       accessibilityRole="button"
       onPress={() =>
-        router.push({ pathname: '/transport-trip-details', params: { id: textOf(trip.id) } })
+        router.push({
+          pathname: '/transport-trip-details',
+          params: { id: stringOrNumberText(trip.id) },
+        })
       }
       style={styles.card}
     >
@@ -149,23 +154,26 @@ function JobCard({ job }: { job: Row }) {
     <Pressable
       accessibilityRole="button"
       onPress={() =>
-        router.push({ pathname: '/job-opportunity/[id]', params: { id: textOf(job.id) } })
+        router.push({
+          pathname: '/job-opportunity/[id]',
+          params: { id: stringOrNumberText(job.id) },
+        })
       }
       style={styles.card}
     >
       <View style={styles.tripRow}>
-        <Text style={[styles.title, styles.grow]}>{textOf(job.profession_title)}</Text>
+        <Text style={[styles.title, styles.grow]}>{stringOrNumberText(job.profession_title)}</Text>
         <Ionicons name="chevron-back" size={18} color={colors.textSecondary} />
       </View>
       <Text style={styles.line} numberOfLines={3}>
-        {textOf(job.description)}
+        {stringOrNumberText(job.description)}
       </Text>
       <Text style={styles.line}>{jobNeedsText(job)}</Text>
     </Pressable>
   );
 }
 
-const keyOf = (row: Row, index: number) => `${index}-${textOf(row.id)}`;
+const keyOf = (row: Row, index: number) => `${index}-${stringOrNumberText(row.id)}`;
 
 export function HomeUpdates() {
   const params = useLocalSearchParams<{ section?: string | string[] }>();

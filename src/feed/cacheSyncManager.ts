@@ -1,6 +1,7 @@
 import { getAllLocalPostIds } from '@/postStore/localPosts';
 import { APP_EVENTS, emitAppEvent } from '@/shell/appEvents';
 import { messageOf } from '@/shell/errors';
+import { isRecord } from '@/shell/values';
 
 import {
   deleteCacheFile,
@@ -107,10 +108,6 @@ export type NearbySyncOutcome = {
   missing: number[];
   failed: number[];
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A number, or text holding one; anything else is not a number. */
 function numberOf(value: unknown): number {

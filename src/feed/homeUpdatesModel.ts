@@ -1,3 +1,5 @@
+import { stringOrNumberText } from '@/shell/values';
+
 import {
   bulletinTimeOf,
   hasValue,
@@ -26,13 +28,6 @@ export const HOME_UPDATES_SECTIONS: Readonly<
 export function sectionOf(param: string | string[] | undefined): HomeUpdatesSection {
   const value = Array.isArray(param) ? param[0] : param;
   return value === 'transport' || value === 'jobs' ? value : 'exchange';
-}
-
-/** A record's value as a line of text; anything but a text or a number shows nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 const HOUR_MS = 3600000;
@@ -72,7 +67,7 @@ const FLAG_OF = new Map<string, string>(STRIP_CURRENCIES.map(({ code, flag }) =>
 /** A shop's rate rows, USD, EUR, SAR, TRY, with any other code before them and unflagged. */
 export function shopRateLines(rates: unknown): RateLine[] {
   return listOf(rates)
-    .map((rate, index) => ({ rate, index, code: textOf(rate.currency_code) }))
+    .map((rate, index) => ({ rate, index, code: stringOrNumberText(rate.currency_code) }))
     .sort((a, b) => (ORDER.get(a.code) ?? -1) - (ORDER.get(b.code) ?? -1) || a.index - b.index)
     .map(({ rate, index, code }) => {
       const flag = FLAG_OF.get(code);
@@ -109,21 +104,23 @@ export function vehicleLabel(type: unknown): string {
 
 /** The driver's first and last name, else "@" and the username. */
 export function driverName(trip: Row): string {
-  const names = [textOf(trip.first_name), textOf(trip.last_name)].filter((name) => name.trim());
-  return names.length > 0 ? names.join(' ') : `@${textOf(trip.username)}`;
+  const names = [stringOrNumberText(trip.first_name), stringOrNumberText(trip.last_name)].filter(
+    (name) => name.trim(),
+  );
+  return names.length > 0 ? names.join(' ') : `@${stringOrNumberText(trip.username)}`;
 }
 
 export function tripRouteText(trip: Row): string {
-  return `${textOf(trip.origin_name)} ← ${textOf(trip.destination_name)}`;
+  return `${stringOrNumberText(trip.origin_name)} ← ${stringOrNumberText(trip.destination_name)}`;
 }
 
 export function tripDepartureText(trip: Row): string {
-  return `${vehicleLabel(trip.vehicle_type)} · ${textOf(trip.next_departure_on)}`;
+  return `${vehicleLabel(trip.vehicle_type)} · ${stringOrNumberText(trip.next_departure_on)}`;
 }
 
 /** A job's line: the workers it needs and its date; a date that does not read is left out. */
 export function jobNeedsText(job: Row): string {
-  const needs = `مطلوب ${textOf(job.workers_needed)}`;
+  const needs = `مطلوب ${stringOrNumberText(job.workers_needed)}`;
   const time = hasValue(job.created_at) ? Date.parse(String(job.created_at)) : NaN;
   return Number.isNaN(time) ? needs : `${needs} · ${new Date(time).toLocaleDateString('ar-SY')}`;
 }

@@ -1,5 +1,6 @@
 import { CarColors, FuelTypes, Transmissions } from '@/posts/attributeLists';
 import { idText, type User } from '@/shell/types';
+import { isRecord } from '@/shell/values';
 import { CarMakes, CarModels } from '@/vehicles/catalogue';
 
 // What the post details screen derives from a post record, kept free of React Native so that
@@ -65,10 +66,6 @@ export function withLiveData<Post extends DetailsPost>(
   const reply = isRecord(liveData) ? liveData : {};
   const live = Object.fromEntries(LIVE_DATA_FIELDS.map((field) => [field, reply[field] ?? null]));
   return { ...post, ...live } as Post & Record<(typeof LIVE_DATA_FIELDS)[number], unknown>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

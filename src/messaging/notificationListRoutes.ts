@@ -1,5 +1,7 @@
 import type { Href } from 'expo-router';
 
+import { textOf } from '@/shell/values';
+
 // Where an entry of the notifications list leads. The list has a table of its own, apart from
 // push-tap routing: any entry with a post (but a deleted one) opens that post.
 
@@ -23,10 +25,6 @@ export function payloadOf(payload: unknown): NotificationPayloadFields {
   return payload !== null && typeof payload === 'object' && !Array.isArray(payload)
     ? (payload as NotificationPayloadFields)
     : {};
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** The route an entry opens, or null when it has nowhere to go. */

@@ -1,3 +1,5 @@
+import { isRecord } from '@/shell/values';
+
 import { cacheDb } from './cacheDb';
 import { initMyPostDetailsDb, myPostDetailsDb } from './postDetailsCache';
 
@@ -7,10 +9,6 @@ import { initMyPostDetailsDb, myPostDetailsDb } from './postDetailsCache';
 
 /** A post record of any of the sources: `Post`, search item or cached home-feed row. */
 export type LocalPostRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is LocalPostRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Appends the records of a list; anything else in it, or a value that is no list, adds none. */
 function pushRecords(target: LocalPostRecord[], list: unknown): void {

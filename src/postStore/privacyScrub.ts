@@ -1,4 +1,5 @@
 import { APP_EVENTS, emitAppEvent } from '@/shell/appEvents';
+import { isRecord } from '@/shell/values';
 
 import { cacheDb } from './cacheDb';
 import { myPostDetailsDb } from './postDetailsCache';
@@ -31,10 +32,6 @@ const MAX_BOUND_IDS = 900;
 
 /** Ids that JSON writes as they are: a row whose text lacks all of them holds none of them. */
 const PLAIN_ID = /^[\w.-]+$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Each id as trimmed text, empty ones (also 0 and none) dropped, repeats dropped. */
 function normalizedIds(postIds: readonly unknown[]): string[] {

@@ -2,12 +2,20 @@ import { useMemo, useState } from 'react';
 import { Alert, ScrollView, StyleSheet, View } from 'react-native';
 
 import { spacing } from '@/shell/theme';
-import { Button, formStyles } from '@/shell/ui';
+import {
+  Button,
+  Chip,
+  ChipRow,
+  type ChoiceOption,
+  ChoiceRow,
+  formStyles,
+  SwitchRow,
+} from '@/shell/ui';
 
 import { CarColors, FuelTypes, ItemKinds, PropertyTypes, Transmissions } from './attributeLists';
 import { CompatibilityForm } from './CompatibilityForm';
 import { useCreatePostStore, type HomeDraft, type ItemCondition } from './createPostStore';
-import { Chip, ChipRow, LabelledInput, SectionTitle, SwitchRow } from './DetailsParts';
+import { LabelledInput, SectionTitle } from './DetailsParts';
 import {
   carChanges,
   checkDetailsStep,
@@ -17,8 +25,6 @@ import {
   modelChipsFor,
 } from './detailsStepRules';
 import { WizardStepFooter, WizardStepHeader } from './WizardStepChrome';
-
-export { Chip } from './DetailsParts';
 
 // Step 3 of the create-post wizard: the details of the category that step 1 chose. Each form
 // writes into its category's own record of the draft; the others stay as they are.
@@ -67,62 +73,37 @@ export const DETAILS_TEXTS = {
 
 const T = DETAILS_TEXTS;
 
-type Choice<Value> = { value: Value; label: string };
-
-const PURPOSES: Choice<NonNullable<HomeDraft['listing_purpose']>>[] = [
+const PURPOSES: ChoiceOption<NonNullable<HomeDraft['listing_purpose']>>[] = [
   { value: 'sale', label: 'بيع' },
   { value: 'rent', label: 'إيجار' },
 ];
-const LAND_TYPES: Choice<NonNullable<HomeDraft['land_type']>>[] = [
+const LAND_TYPES: ChoiceOption<NonNullable<HomeDraft['land_type']>>[] = [
   { value: 'construction', label: 'أرض للبناء' },
   { value: 'agricultural', label: 'أرض زراعية' },
 ];
-const IRRIGATIONS: Choice<NonNullable<HomeDraft['irrigation_type']>>[] = [
+const IRRIGATIONS: ChoiceOption<NonNullable<HomeDraft['irrigation_type']>>[] = [
   { value: 'irrigated', label: 'مروية (سقي)' },
   { value: 'rainfed', label: 'تعتمد على الأمطار (بعلية)' },
 ];
-const SEASONS: Choice<NonNullable<HomeDraft['rental_season']>>[] = [
+const SEASONS: ChoiceOption<NonNullable<HomeDraft['rental_season']>>[] = [
   { value: 'winter', label: 'شتوي' },
   { value: 'summer', label: 'صيفي' },
   { value: 'both', label: 'الموسمان' },
 ];
-const COMMERCIAL_TYPES: Choice<NonNullable<HomeDraft['commercial_type']>>[] = [
+const COMMERCIAL_TYPES: ChoiceOption<NonNullable<HomeDraft['commercial_type']>>[] = [
   { value: 'shop', label: 'محل' },
   { value: 'warehouse', label: 'مستودع' },
   { value: 'shop_with_warehouse', label: 'محل مع مستودع' },
 ];
-const AREA_UNITS: Choice<HomeDraft['area_unit']>[] = [
+const AREA_UNITS: ChoiceOption<HomeDraft['area_unit']>[] = [
   { value: 'm2', label: 'متر مربع' },
   { value: 'dunum', label: 'دونم' },
 ];
-const CONDITIONS: Choice<ItemCondition>[] = [
+const CONDITIONS: ChoiceOption<ItemCondition>[] = [
   { value: 'new', label: 'جديد' },
   { value: 'used', label: 'مستعمل' },
   { value: 'any', label: 'لا يهم' },
 ];
-
-function ChoiceChips<Value>({
-  choices,
-  current,
-  onChoose,
-}: {
-  choices: readonly Choice<Value>[];
-  current: Value | null;
-  onChoose: (value: Value) => void;
-}) {
-  return (
-    <ChipRow>
-      {choices.map((choice) => (
-        <Chip
-          key={String(choice.value)}
-          label={choice.label}
-          active={current === choice.value}
-          onPress={() => onChoose(choice.value)}
-        />
-      ))}
-    </ChipRow>
-  );
-}
 
 function CarForm() {
   const car = useCreatePostStore((state) => state.car);
@@ -144,6 +125,7 @@ function CarForm() {
       <ChipRow>
         {makes.map((make) => (
           <Chip
+            look="glass"
             key={make.id}
             label={make.name}
             active={car.make_id === make.id}
@@ -169,6 +151,7 @@ function CarForm() {
       <ChipRow>
         {models.map((model) => (
           <Chip
+            look="glass"
             key={model.id}
             label={model.name}
             active={car.model_id === model.id}
@@ -197,22 +180,25 @@ function CarForm() {
       />
 
       <SectionTitle text={T.fuel} />
-      <ChoiceChips
-        choices={FuelTypes.map((row) => ({ value: row.id as number, label: row.name_ar }))}
-        current={car.fuel_type_id}
-        onChoose={(fuel_type_id) => update({ fuel_type_id })}
+      <ChoiceRow
+        look="glass"
+        items={FuelTypes.map((row) => ({ value: row.id as number, label: row.name_ar }))}
+        value={car.fuel_type_id}
+        onChange={(fuel_type_id) => update({ fuel_type_id })}
       />
       <SectionTitle text={T.transmission} />
-      <ChoiceChips
-        choices={Transmissions.map((row) => ({ value: row.id as number, label: row.name_ar }))}
-        current={car.transmission_id}
-        onChoose={(transmission_id) => update({ transmission_id })}
+      <ChoiceRow
+        look="glass"
+        items={Transmissions.map((row) => ({ value: row.id as number, label: row.name_ar }))}
+        value={car.transmission_id}
+        onChange={(transmission_id) => update({ transmission_id })}
       />
       <SectionTitle text={T.color} />
-      <ChoiceChips
-        choices={CarColors.map((row) => ({ value: row.id as number, label: row.name_ar }))}
-        current={car.color_id}
-        onChoose={(color_id) => update({ color_id })}
+      <ChoiceRow
+        look="glass"
+        items={CarColors.map((row) => ({ value: row.id as number, label: row.name_ar }))}
+        value={car.color_id}
+        onChange={(color_id) => update({ color_id })}
       />
 
       <LabelledInput
@@ -244,44 +230,49 @@ function HomeForm() {
   return (
     <View style={styles.form} testID="home-form">
       <SectionTitle text={T.propertyType} />
-      <ChoiceChips
-        choices={PropertyTypes.map((row) => ({ value: row.code, label: row.name_ar }))}
-        current={home.property_type}
-        onChoose={(code) => update(homeChanges.propertyType(code))}
+      <ChoiceRow
+        look="glass"
+        items={PropertyTypes.map((row) => ({ value: row.code, label: row.name_ar }))}
+        value={home.property_type}
+        onChange={(code) => update(homeChanges.propertyType(code))}
       />
       <SectionTitle text={T.purpose} />
-      <ChoiceChips
-        choices={PURPOSES}
-        current={home.listing_purpose}
-        onChoose={(listing_purpose) => update({ listing_purpose })}
+      <ChoiceRow
+        look="glass"
+        items={PURPOSES}
+        value={home.listing_purpose}
+        onChange={(listing_purpose) => update({ listing_purpose })}
       />
       {shown.land ? (
         <>
           <SectionTitle text={T.landType} />
-          <ChoiceChips
-            choices={LAND_TYPES}
-            current={home.land_type}
-            onChoose={(landType) => update(homeChanges.landType(landType))}
+          <ChoiceRow
+            look="glass"
+            items={LAND_TYPES}
+            value={home.land_type}
+            onChange={(landType) => update(homeChanges.landType(landType))}
           />
         </>
       ) : null}
       {shown.agricultural ? (
         <>
           <SectionTitle text={T.irrigation} />
-          <ChoiceChips
-            choices={IRRIGATIONS}
-            current={home.irrigation_type}
-            onChoose={(irrigation_type) => update({ irrigation_type })}
+          <ChoiceRow
+            look="glass"
+            items={IRRIGATIONS}
+            value={home.irrigation_type}
+            onChange={(irrigation_type) => update({ irrigation_type })}
           />
         </>
       ) : null}
       {shown.rentalSeason ? (
         <>
           <SectionTitle text={T.rentalSeason} />
-          <ChoiceChips
-            choices={SEASONS}
-            current={home.rental_season}
-            onChoose={(rental_season) => update({ rental_season })}
+          <ChoiceRow
+            look="glass"
+            items={SEASONS}
+            value={home.rental_season}
+            onChange={(rental_season) => update({ rental_season })}
           />
           <LabelledInput
             label={T.seasonYear}
@@ -294,10 +285,11 @@ function HomeForm() {
       {shown.shop ? (
         <>
           <SectionTitle text={T.commercialType} />
-          <ChoiceChips
-            choices={COMMERCIAL_TYPES}
-            current={home.commercial_type}
-            onChoose={(commercial_type) => update({ commercial_type })}
+          <ChoiceRow
+            look="glass"
+            items={COMMERCIAL_TYPES}
+            value={home.commercial_type}
+            onChange={(commercial_type) => update({ commercial_type })}
           />
         </>
       ) : null}
@@ -308,10 +300,11 @@ function HomeForm() {
         numeric
       />
       {shown.land ? (
-        <ChoiceChips<HomeDraft['area_unit']>
-          choices={AREA_UNITS}
-          current={home.area_unit === 'dunum' ? 'dunum' : 'm2'}
-          onChoose={(area_unit) => update({ area_unit })}
+        <ChoiceRow<HomeDraft['area_unit']>
+          look="glass"
+          items={AREA_UNITS}
+          value={home.area_unit === 'dunum' ? 'dunum' : 'm2'}
+          onChange={(area_unit) => update({ area_unit })}
         />
       ) : null}
       {shown.rooms ? (
@@ -361,6 +354,7 @@ function OtherForm() {
       <ChipRow>
         {ItemKinds.map((kind) => (
           <Chip
+            look="glass"
             key={kind.id}
             label={kind.name_ar}
             active={other.order_item_kind_id === kind.id}
@@ -375,10 +369,11 @@ function OtherForm() {
         placeholder={T.optional}
       />
       <SectionTitle text={T.condition} />
-      <ChoiceChips
-        choices={CONDITIONS}
-        current={other.item_condition}
-        onChoose={(item_condition) => update({ item_condition })}
+      <ChoiceRow
+        look="glass"
+        items={CONDITIONS}
+        value={other.item_condition}
+        onChange={(item_condition) => update({ item_condition })}
       />
     </View>
   );

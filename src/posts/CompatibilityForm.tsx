@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
+import { Chip, ChipRow } from '@/shell/ui';
 import {
   getAvailableCompatibilityCategories,
   getCompatibilityMakes,
@@ -12,7 +13,7 @@ import {
 } from '@/vehicles/compatibility';
 
 import { useCreatePostStore, type CarPartDraft, type ItemCondition } from './createPostStore';
-import { Chip, ChipRow, LabelledInput, SectionTitle } from './DetailsParts';
+import { LabelledInput, SectionTitle } from './DetailsParts';
 
 // The car-part form of step 3: the seller picks a vehicle of the compatibility data (a make or
 // model reaches the draft only through its chip), then one of the parts registered for it,
@@ -228,7 +229,13 @@ export function CompatibilityForm() {
       />
       <ChipRow>
         {makeChips.map((name) => (
-          <Chip key={name} label={name} active={name === make} onPress={() => chooseMake(name)} />
+          <Chip
+            look="glass"
+            key={name}
+            label={name}
+            active={name === make}
+            onPress={() => chooseMake(name)}
+          />
         ))}
       </ChipRow>
 
@@ -243,6 +250,7 @@ export function CompatibilityForm() {
           <ChipRow>
             {modelChips.map((name) => (
               <Chip
+                look="glass"
                 key={name}
                 label={name}
                 active={name === model}
@@ -273,6 +281,7 @@ export function CompatibilityForm() {
           <ChipRow>
             {partChips.map((chip) => (
               <Chip
+                look="glass"
                 key={chip.id}
                 label={chip.name_ar}
                 active={Number(categoryId) === chip.id}
@@ -305,6 +314,7 @@ export function CompatibilityForm() {
       <ChipRow>
         {CONDITIONS.map((choice) => (
           <Chip
+            look="glass"
             key={choice.value}
             label={choice.label}
             active={part.condition === choice.value}

@@ -9,7 +9,8 @@ import { FloatingBackButton } from '@/shell/FloatingBackButton';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 import { idText } from '@/shell/types';
-import { Button, Field, formStyles, Labelled, ScreenHeader } from '@/shell/ui';
+import { Button, Field, formStyles, Labelled, ScreenHeader, SwitchRow } from '@/shell/ui';
+import { isRecord } from '@/shell/values';
 
 import {
   breaksContactRule,
@@ -17,12 +18,10 @@ import {
   EDIT_POST_TEXTS as T,
   EMPTY_EDIT_FORM,
   formFromEditRecord,
-  isRecord,
   savedPostRecord,
   updateBodyOf,
   type EditPostForm,
 } from './editPostForm';
-import { SwitchRow } from './DetailsParts';
 import { getMyPostById, updateMyPostStatus, upsertMyPost } from './myPosts';
 import { getPostForEdit, showEditPostError, showLoadPostError, updatePost } from './postsApi';
 

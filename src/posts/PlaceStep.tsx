@@ -4,10 +4,9 @@ import { Alert, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text, TextInput } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
-import { Button, formStyles } from '@/shell/ui';
+import { Button, formStyles, SwitchRow } from '@/shell/ui';
 
 import { useCreatePostStore } from './createPostStore';
-import { SwitchRow } from './DetailsParts';
 import { checkPlaceStep, chosenCityOf, PLACE_STEP_TEXTS as T } from './placeStepRules';
 import { WizardStepFooter, WizardStepHeader } from './WizardStepChrome';
 

@@ -1,3 +1,5 @@
+import { stringOrEmpty } from '@/shell/values';
+
 import type { PostCurrency } from './createPostStore';
 import type { MyPost, PostRecord } from './myPosts';
 import type { PostUpdateBody } from './postsApi';
@@ -51,14 +53,6 @@ export const EMPTY_EDIT_FORM: EditPostForm = {
   allow_price_rating: false,
 };
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A switch as the server may send it (true, or 1 from a database row). */
 function isOn(value: unknown): boolean {
   return value === true || value === 1;
@@ -78,10 +72,10 @@ function priceTextOf(value: unknown): string {
 /** The form filled from the edit record; chat stays on unless the record turns it off. */
 export function formFromEditRecord(record: Record<string, unknown>): EditPostForm {
   return {
-    title: textOf(record.title),
+    title: stringOrEmpty(record.title),
     priceText: priceTextOf(record.price),
     currency: currencyOf(record.currency_code),
-    description: textOf(record.description),
+    description: stringOrEmpty(record.description),
     is_negotiable: isOn(record.is_negotiable),
     hide_phone: isOn(record.hide_phone),
     allow_chat: record.allow_chat === undefined ? true : isOn(record.allow_chat),

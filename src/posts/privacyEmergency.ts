@@ -1,5 +1,6 @@
 import { requestOwnerPrivacyRemoval } from './postsApi';
 import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
+import { isRecord } from '@/shell/values';
 
 // The emergency privacy removal of the user's own posts, without React Native: which posts
 // can be withdrawn, the selection, the texts by count, and the submission, which asks the
@@ -50,10 +51,6 @@ export type EmergencyPost = {
   status_code?: unknown;
   main_image_url?: unknown;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasId(value: Record<string, unknown>): value is EmergencyPost {
   return value.id !== undefined && value.id !== null && value.id !== '';

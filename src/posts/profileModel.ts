@@ -1,6 +1,7 @@
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
 import { SECURE_KEY_PREFIXES } from '@/shell/secureKeys';
 import type { User } from '@/shell/types';
+import { textOf } from '@/shell/values';
 
 // What the profile tab shows and decides without a screen: the header's lines, the post menu's
 // card lines, the shop status labels, and the id comparison's rules and stored key.
@@ -81,10 +82,6 @@ export function myPostsSyncKey(userId: string): string {
 export function isRecentSync(stored: string | null, now: number): boolean {
   const last = Number(stored ?? 0);
   return Number.isFinite(last) && now - last < MY_POSTS_SYNC_INTERVAL_MS;
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 export function fullNameOf(user: User | null): string {

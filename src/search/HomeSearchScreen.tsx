@@ -8,7 +8,7 @@ import type { AdminUnit } from '@/geography/types';
 import { PropertyTypes } from '@/posts/attributeLists';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
-import { formStyles } from '@/shell/ui';
+import { type ChoiceOption, formStyles } from '@/shell/ui';
 
 import { HOME_SEARCH_TABLE } from './aiSearchCache';
 import { buildHomeSearchFilters, type HomeSearchForm } from './aiSearchForm';
@@ -22,7 +22,6 @@ import {
   searchStyles,
   useWeeklySearch,
   WeeklySearchFooter,
-  type ChoiceOption,
 } from './aiSearchWidgets';
 
 export const HOME_SEARCH_TEXTS = {

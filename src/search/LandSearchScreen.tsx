@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { Text } from '@/shell/text';
-import { formStyles } from '@/shell/ui';
+import { type ChoiceOption, formStyles } from '@/shell/ui';
 
 import { LAND_SEARCH_TABLE } from './aiSearchCache';
 import { buildLandSearchFilters, type LandSearchForm } from './aiSearchForm';
@@ -19,7 +19,6 @@ import {
   searchStyles,
   useWeeklySearch,
   WeeklySearchFooter,
-  type ChoiceOption,
 } from './aiSearchWidgets';
 
 export const LAND_SEARCH_TEXTS = {

@@ -4,6 +4,7 @@ import { CACHE_DB_NAME, cacheDb } from '@/postStore/cacheDb';
 import { filterVisiblePosts } from '@/postStore/unavailablePosts';
 import { messageOf } from '@/shell/errors';
 import { defineLocalTables, type SetupStep } from '@/shell/localDb';
+import { isRecord } from '@/shell/values';
 
 import { postAiSearch, type AiSearchEndpoint } from './aiSearchApi';
 import type { SearchResultItem } from './SearchResultCard';
@@ -128,9 +129,6 @@ function parsed(json: string): unknown {
     return undefined;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A row whose JSON cannot be read is deleted and counts as none. */
 function readEntry(search: SearchTable, filters: AiSearchFilters): AiSearchCacheEntry | null {

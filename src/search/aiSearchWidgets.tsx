@@ -13,7 +13,7 @@ import type { AdminUnit } from '@/geography/types';
 import { imageListProps } from '@/shell/ManagedImage';
 import { Text, TextInput } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
-import { Button, formStyles } from '@/shell/ui';
+import { Button, ChoiceRow, formStyles, type ChoiceOption } from '@/shell/ui';
 
 import {
   isFreshEntry,
@@ -27,30 +27,6 @@ import { areaSuggestions, type Currency } from './aiSearchForm';
 import { SearchResultCard, type SearchResultItem } from './SearchResultCard';
 
 // The widgets the property and the land search screens share.
-
-/** A pill-shaped choice, highlighted while active. */
-export function Chip({
-  label,
-  active,
-  onPress,
-}: {
-  label: string;
-  active: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      style={[styles.chip, active && styles.chipActive]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-    >
-      <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-export type ChoiceOption<T extends string> = { label: string; value: T };
 
 export const CURRENCIES: readonly ChoiceOption<Currency>[] = [
   { label: 'كل العملات', value: '' },
@@ -74,16 +50,7 @@ export function ChipGroup<T extends string>({
   return (
     <View style={formStyles.group}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.chips}>
-        {options.map((option) => (
-          <Chip
-            key={option.label}
-            label={option.label}
-            active={option.value === value}
-            onPress={() => onChoose(option.value)}
-          />
-        ))}
-      </View>
+      <ChoiceRow items={options} value={value as T} onChange={onChoose} look="pill" />
     </View>
   );
 }
@@ -220,18 +187,6 @@ export const searchStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   label: { color: colors.textPrimary, fontWeight: '700', textAlign: 'right' },
-  chips: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.cardGlass,
-  },
-  chipActive: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { color: colors.textPrimary },
-  chipTextActive: { color: colors.background, fontWeight: '700' },
   half: { flex: 1 },
   pair: { flexDirection: 'row-reverse', gap: spacing.md },
   suggestion: {

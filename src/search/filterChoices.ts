@@ -6,6 +6,7 @@ import {
   DEFAULT_RADIUS_KM,
   type LocationFilter,
 } from '@/geography/locationFilter';
+import { textOf } from '@/shell/values';
 import { CarMakes, CarModels } from '@/vehicles/catalogue';
 import {
   getAvailableCompatibilityCategories,
@@ -98,9 +99,6 @@ export const NO_CHOICES: FilterChoices = {
   partCategoryId: null,
   propertyType: '',
 };
-
-const textOf = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
 
 function idOf(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;

@@ -1,4 +1,5 @@
 import { filterAvailablePosts } from '@/postStore/unavailablePosts';
+import { isRecord } from '@/shell/values';
 import { MakeLexicon, ModelLexicon } from '@/vehicles/catalogue';
 import { normalizeSearchText } from '@/vehicles/searchText';
 
@@ -19,10 +20,6 @@ export type LocalPost = SearchItem & {
 };
 
 const UNKNOWN_LOCATION = 'غير محدد';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Absent, null, empty, 0 or false: the sources leave a field out in any of these ways. */
 function isBlank(value: unknown): boolean {

@@ -4,6 +4,7 @@ import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
 import { filterAvailablePosts, filterVisiblePosts } from '@/postStore/unavailablePosts';
 
 import { getAllLocalPostIds, postId } from '@/postStore/localPosts';
+import { isRecord } from '@/shell/values';
 import { findLocalSearchResults } from './localSearch';
 import { SEARCH_ROUTES } from './queryClassification';
 import { requestSearch, searchQueryString } from './searchApi';
@@ -32,10 +33,6 @@ export type SearchPostsOptions = {
   /** Runs at most once, before any request, with what the device already holds. */
   onLocalResults?: (items: SearchItem[]) => void;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const itemsOf = (list: unknown): SearchItem[] =>
   Array.isArray(list) ? (list.filter(isRecord) as SearchItem[]) : [];

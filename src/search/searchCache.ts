@@ -1,5 +1,6 @@
 import { CACHE_DB_NAME, cacheDb } from '@/postStore/cacheDb';
 import { defineLocalTables } from '@/shell/localDb';
+import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 
@@ -43,10 +44,6 @@ const searchCacheTables = defineLocalTables(CACHE_DB_NAME, [
 ]);
 
 type Row = { response_json: string; versions_json: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const textOrder = new Intl.Collator();
 

@@ -1,3 +1,5 @@
+import { isRecord } from '@/shell/values';
+
 import { api, API_UNEXPECTED_ERROR_MESSAGE } from './api';
 import { AppError, isPresent } from './errors';
 import type { User } from './types';
@@ -13,10 +15,6 @@ const USER_ID_FIELDS = ['id', 'user_id', 'sub'] as const;
 
 function unexpectedReplyError(): AppError<'unexpected_reply'> {
   return new AppError('unexpected_reply', API_UNEXPECTED_ERROR_MESSAGE);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const isIdValue = (value: unknown) =>

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChoiceRow, Field, Label, ToggleRow } from '@/community/formWidgets';
+import { Field, Label } from '@/community/formWidgets';
 import { jobFormStyles } from '@/community/jobFormStyles';
 import {
   createTransportRequest,
@@ -12,13 +12,15 @@ import {
   type TransportTrip,
 } from '@/community/legalTransportApi';
 import { ITEM_TYPES } from '@/community/legalTransportOptions';
-import { idText, isRecord, recordsOf, replyMessage } from '@/community/replyReaders';
+import { idText, recordsOf, replyMessage } from '@/community/replyReaders';
 import { MainButton } from '@/community/ServiceButtons';
 import { createDeliveryChatRequest } from '@/messaging/chatApi';
 import { notifyImageViewport } from '@/shell/imageStore/viewport';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
+import { ChoiceRow, SwitchRow } from '@/shell/ui';
+import { isRecord } from '@/shell/values';
 
 import { CitySummary, MatchingTripCard, NeededByDate } from './RequestParts';
 import { useTransportTripDraftStore } from './transportDraftStore';
@@ -249,7 +251,8 @@ export function Request() {
             <Label>مطلوب قبل — اختياري</Label>
             <NeededByDate value={form.neededBy} onChange={(neededBy) => change({ neededBy })} />
 
-            <ToggleRow
+            <SwitchRow
+              look="divided"
               label="أعرف محتوى الغرض وأؤكد أنه مشروع وغير ممنوع"
               value={form.contentsConfirmed}
               onChange={(contentsConfirmed) => change({ contentsConfirmed })}

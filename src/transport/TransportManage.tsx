@@ -18,12 +18,13 @@ import {
   type TransportMatch,
   type TransportTrip,
 } from '@/community/legalTransportApi';
-import { isRecord, recordsOf, shown } from '@/community/replyReaders';
+import { recordsOf, shown } from '@/community/replyReaders';
 import { messageOf } from '@/shell/errors';
 import { notifyImageViewport } from '@/shell/imageStore/viewport';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 import { EmptyState } from '@/shell/ui';
+import { isRecord } from '@/shell/values';
 
 import { Person, Route } from './RouteAndPerson';
 import {

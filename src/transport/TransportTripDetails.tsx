@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobFormStyles } from '@/community/jobFormStyles';
 import { getTransportTrip, type TransportTrip } from '@/community/legalTransportApi';
-import { isRecord } from '@/community/replyReaders';
 import { ServiceRatingCard } from '@/community/ServiceRatingCard';
 import { useAuthStore } from '@/shell/AuthProvider';
 import { messageOf } from '@/shell/errors';
@@ -15,6 +14,7 @@ import { ManagedImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 import { chatOwnerOf } from '@/shell/types';
+import { isRecord } from '@/shell/values';
 
 import {
   capacityText,

@@ -4,13 +4,14 @@ import { Alert, ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replyMessage } from '@/community/replyReaders';
-import { ChoiceRow, Field, Label, ToggleRow } from '@/community/formWidgets';
+import { Field, Label } from '@/community/formWidgets';
 import { jobFormStyles } from '@/community/jobFormStyles';
 import { createTransportTrip, type TransportScheduleType } from '@/community/legalTransportApi';
 import { VEHICLES } from '@/community/legalTransportOptions';
 import { MainButton } from '@/community/ServiceButtons';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
+import { ChoiceRow, SwitchRow } from '@/shell/ui';
 
 import {
   MAX_TRIP_DESCRIPTION,
@@ -41,9 +42,9 @@ const NEW_TRIP: Omit<TripForm, 'date'> = {
 
 // Redrawn only when their own value changes: a keystroke in a text field leaves the other
 // controls of the long form alone.
-const VehicleChoices = memo(ChoiceRow);
+const VehicleChoices = memo(ChoiceRow<string>);
 const MemoField = memo(Field);
-const RulesToggle = memo(ToggleRow);
+const RulesToggle = memo(SwitchRow);
 
 /** The screen on which a driver publishes a trip line between two governorates. */
 export function Trip() {
@@ -166,6 +167,7 @@ export function Trip() {
         />
 
         <RulesToggle
+          look="divided"
           label="أفحص الغرض ولا أنقل مادة ممنوعة أو مجهولة"
           value={form.rulesAcknowledged}
           onChange={setRules}

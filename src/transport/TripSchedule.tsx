@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Choice, ChoiceRow, Label } from '@/community/formWidgets';
+import { Label } from '@/community/formWidgets';
 import type { TransportScheduleType } from '@/community/legalTransportApi';
+import { Chip, ChoiceRow } from '@/shell/ui';
 
 import { DepartureDate } from './DepartureDate';
 import { SCHEDULE_CHOICES, WEEKDAY_LABELS } from './tripForm';
@@ -44,7 +45,7 @@ export const TripSchedule = memo(function TripSchedule({
           <Label>أيام الرحلة الأسبوعية — اختر أكثر من يوم</Label>
           <View style={styles.days}>
             {WEEKDAY_LABELS.map((day) => (
-              <Choice
+              <Chip
                 key={day.value}
                 label={day.label}
                 active={weeklyDays.includes(day.value)}

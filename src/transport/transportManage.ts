@@ -5,7 +5,8 @@ import type {
   TripStop,
 } from '@/community/legalTransportApi';
 import { ITEM_TYPES, labelOf, VEHICLES } from '@/community/legalTransportOptions';
-import { idText, isRecord, recordsOf, shown } from '@/community/replyReaders';
+import { idText, recordsOf, shown } from '@/community/replyReaders';
+import { isRecord } from '@/shell/values';
 
 // What the transport management screen and the requests-on-a-line screen make of the server's
 // lines, runs and matches. Replies of the wrong shape read as empty: a list that is not a list

@@ -1,4 +1,5 @@
 import type { TransportTrip } from '@/community/legalTransportApi';
+import { textOf } from '@/shell/values';
 
 import type { TransportPoint } from './transportDraftStore';
 
@@ -21,8 +22,6 @@ const VEHICLE_LABELS: Record<string, string> = {
 };
 
 export const EMPTY_VALUE = '—';
-
-const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The label of a known value, a value outside the table as it came, an empty one "—". */
 function labelled(labels: Record<string, string>, value: unknown): string {

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { Alert } from 'react-native';
 
 import { startTransportConversation } from '@/community/legalTransportApi';
-import { idText, isRecord } from '@/community/replyReaders';
+import { idText } from '@/community/replyReaders';
 import { messageOf } from '@/shell/errors';
+import { isRecord } from '@/shell/values';
 
 import { RETRY } from './transportManage';
 

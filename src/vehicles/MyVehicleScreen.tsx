@@ -9,6 +9,7 @@ import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
 import { Button, Field, formStyles } from '@/shell/ui';
+import { stringOrEmpty } from '@/shell/values';
 
 import { findCarModel } from './catalogue';
 import { numericValueOf } from './compatibility';
@@ -56,7 +57,6 @@ type StoredVehicle = {
   vehicle?: unknown;
 };
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const present = (value: unknown) => value !== null && value !== undefined && value !== '';
 
 /** The year typed in ASCII digits, a whole number from 1900 to next year; else null. */
@@ -80,8 +80,8 @@ export function MyVehicleScreen() {
   useEffect(() => {
     let open = true;
     function show(reply: StoredVehicle) {
-      const makeName = textOf(reply.make_name) || textOf(reply.other_make);
-      const modelName = textOf(reply.model_name) || textOf(reply.other_model);
+      const makeName = stringOrEmpty(reply.make_name) || stringOrEmpty(reply.other_make);
+      const modelName = stringOrEmpty(reply.model_name) || stringOrEmpty(reply.other_model);
       const foundMake = present(reply.make_id)
         ? makes.find((entry) => entry.id === Number(reply.make_id))
         : makes.find((entry) => nameKey(entry.name) === nameKey(makeName));
@@ -95,8 +95,8 @@ export function MyVehicleScreen() {
           : null;
       setMake(foundMake ?? null);
       setModel(foundModel);
-      setMakeText(foundMake?.name ?? textOf(reply.make_name));
-      setModelText(foundModel?.name ?? textOf(reply.model_name));
+      setMakeText(foundMake?.name ?? stringOrEmpty(reply.make_name));
+      setModelText(foundModel?.name ?? stringOrEmpty(reply.model_name));
       setYearText(present(reply.year) ? String(reply.year) : '');
     }
     getMyVehicle()

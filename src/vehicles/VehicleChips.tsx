@@ -1,7 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-
-import { Text } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { Chip, ChipRow } from '@/shell/ui';
 
 // The pick chips under the make, model and part boxes of the vehicle screens.
 
@@ -16,34 +13,17 @@ export function VehicleChips({
 }) {
   if (chips.length === 0) return null;
   return (
-    <View style={styles.row} testID={testID}>
+    <ChipRow testID={testID}>
       {chips.map((chip) => (
-        <Pressable
+        <Chip
           key={chip.key}
+          label={chip.label}
+          active={chip.selected}
           onPress={chip.onPress}
-          accessibilityRole="button"
+          look="accent"
           accessibilityLabel={chip.label}
-          accessibilityState={{ selected: chip.selected }}
-          style={[styles.chip, chip.selected && styles.selected]}
-        >
-          <Text style={[styles.text, chip.selected && styles.selectedText]}>{chip.label}</Text>
-        </Pressable>
+        />
       ))}
-    </View>
+    </ChipRow>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.glassBorder,
-    borderRadius: radius.lg,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 2,
-    backgroundColor: colors.glassLight,
-  },
-  selected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  text: { color: colors.textPrimary },
-  selectedText: { color: colors.background, fontWeight: '700' },
-});

@@ -1,6 +1,8 @@
 // The one canonical form of search text: queries, catalogue and lexicon names, vocabulary words and
 // the searchable fields of posts are all compared after `normalizeSearchText`.
 
+import { textOf } from '@/shell/values';
+
 /** Written into every search cache key, so a change of the rules below misses old entries. */
 export const SEARCH_NORMALIZATION_VERSION = '2';
 
@@ -20,19 +22,18 @@ const WHITE_SPACE =
 const NOT_LETTER_NUMBER_OR_SPACE = new RegExp(`[^\\p{L}\\p{N}${WHITE_SPACE}]`, 'gu');
 const WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE}]+`, 'g');
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
+/** Any value as text; an object whose conversion throws has no text to search. */
+function searchableTextOf(value: unknown): string {
   try {
-    return String(value);
+    return textOf(value);
   } catch {
-    // An object whose conversion throws has no text to search.
     return '';
   }
 }
 
 /** The canonical search form of any value; idempotent, never throws. */
 export function normalizeSearchText(value: unknown): string {
-  return textOf(value)
+  return searchableTextOf(value)
     .toLowerCase()
     .replace(ARABIC_INDIC_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x0660))
     .replace(EXTENDED_ARABIC_INDIC_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x06f0))

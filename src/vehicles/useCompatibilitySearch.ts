@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { getMyVehicle, type SavedVehicle } from '@/accounts/accountApi';
 import { filterVisiblePosts } from '@/postStore/unavailablePosts';
 import { AppError, messageOf } from '@/shell/errors';
+import { isRecord } from '@/shell/values';
 
 import {
   getAllCompatibilityCodesForVehicle,
@@ -31,9 +32,6 @@ type PartPost = Record<string, unknown>;
 
 const TEXTS = COMPATIBILITY_SEARCH_TEXTS;
 const MAKE_CHIP_LIMIT = 16;
-
-const isRecord = <T>(value: T): value is T & Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Only post records that may be shown on this device: held and recorded posts are dropped. */
 function visibleItems(items: readonly unknown[]): PartPost[] {

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Action, AreaPicker, CategoryPicker, ChoiceRow } from '../formWidgets';
+import { ChoiceRow } from '@/shell/ui';
+
+import { Action, AreaPicker, CategoryPicker } from '../formWidgets';
 import { JOB_AREAS, jobAreaLabel, WORK_TYPES } from '../jobOptions';
 
 function rowTexts(): string[] {

@@ -20,7 +20,13 @@ export {
   subscribeImages,
   type PostImageRecord,
 } from './postImageStore';
-export { imageListProps, notifyImageViewport, observeImageViewport } from './viewport';
+export {
+  imageListProps,
+  imageViewabilityConfig,
+  notifyImageViewport,
+  observeImageViewport,
+  prioritizeVisibleImages,
+} from './viewport';
 
 /** Requests the post's image (near-screen priority by default); holds no job after use. */
 export async function getPostImage(post: PostImageRecord, priority = 2): Promise<string | null> {

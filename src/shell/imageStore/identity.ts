@@ -2,6 +2,8 @@
 // fetched in its card rendition ("v1-<uuid>.card.webp"); the whole URL, query included, is the
 // key of the stored file and of its download.
 
+import { textOf } from '@/shell/values';
+
 export type ImageAsset = {
   /** The URL to fetch, after the card rewrite; keys the index row and the download. */
   key: string;
@@ -35,10 +37,6 @@ export function imageIdentity(url: string | null | undefined, postId?: string): 
   const owner = postId || (PATH_POST_ID.exec(path)?.[1] ?? '');
   const key = owner ? text.replace(FULL_SIZE_NAME, '/v1-$1.card.webp') : text;
   return { key, url: key, postId: owner };
-}
-
-function textOf(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** The identity of a post's main image, keyed under the post's `post_id`, else its `id`. */

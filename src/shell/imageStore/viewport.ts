@@ -30,6 +30,14 @@ export function observeImageViewport(observer: () => void): () => void {
   return () => void observers.delete(observer);
 }
 
+/** A row of a virtualised list counts as viewable once 30 % of it has been visible for 100 ms. */
+export const imageViewabilityConfig = { itemVisiblePercentThreshold: 30, minimumViewTime: 100 };
+
+/** A list's handler of changed viewable rows: the shown images measure again. */
+export function prioritizeVisibleImages(_info?: unknown): void {
+  notifyImageViewport();
+}
+
 /**
  * What a virtualised list of images spreads into its props: a scroll, or rows coming into view,
  * has the shown images measure again.
@@ -37,8 +45,8 @@ export function observeImageViewport(observer: () => void): () => void {
 export const imageListProps = {
   onScroll: notifyImageViewport,
   scrollEventThrottle: 100,
-  viewabilityConfig: { itemVisiblePercentThreshold: 30, minimumViewTime: 100 },
-  onViewableItemsChanged: notifyImageViewport,
+  viewabilityConfig: imageViewabilityConfig,
+  onViewableItemsChanged: prioritizeVisibleImages,
 };
 
 function overlaps(rect: WindowRect, windowWidth: number, windowHeight: number, margin: number) {

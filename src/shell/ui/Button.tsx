@@ -3,7 +3,7 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  type StyleProp,
+  type PressableProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -24,9 +24,12 @@ type Props = {
   /** Shown beside the spinner while busy; without it the spinner stands alone. */
   busyLabel?: string;
   disabled?: boolean;
+  /** Still takes presses while busy: the profile screens leave a second tap to the user. */
+  pressableWhileBusy?: boolean;
   /** "primary" is filled with the accent; "outline" only draws the accent around its text. */
   look?: 'primary' | 'outline';
-  style?: StyleProp<ViewStyle>;
+  /** Added to the look; as a function it follows the press, as a pressable's style does. */
+  style?: PressableProps['style'];
   testID?: string;
 };
 
@@ -37,6 +40,7 @@ export function Button({
   busy = false,
   busyLabel,
   disabled = false,
+  pressableWhileBusy = false,
   look = 'primary',
   style,
   testID,
@@ -45,12 +49,12 @@ export function Button({
   // The state reaches the screen one render late; the ref refuses a second press at once.
   const runningRef = useRef(false);
   const showsBusy = busy || running;
-  const inactive = disabled || showsBusy;
+  const inactive = disabled || (showsBusy && !pressableWhileBusy);
   const shownLabel = showsBusy ? busyLabel : label;
   const primary = look === 'primary';
 
   function press() {
-    if (runningRef.current || inactive) return;
+    if ((runningRef.current && !pressableWhileBusy) || inactive) return;
     const work = onPress();
     if (!isPromiseLike(work)) return;
     runningRef.current = true;
@@ -67,7 +71,11 @@ export function Button({
 
   return (
     <Pressable
-      style={[primary ? styles.primary : styles.outline, inactive && formStyles.dimmed, style]}
+      style={(state) => [
+        primary ? styles.primary : styles.outline,
+        inactive && formStyles.dimmed,
+        typeof style === 'function' ? style(state) : style,
+      ]}
       onPress={press}
       disabled={inactive}
       accessibilityRole="button"

@@ -1,4 +1,11 @@
-import { notifyImageViewport, observeImageViewport, visibilityOf } from '../viewport';
+import {
+  imageListProps,
+  imageViewabilityConfig,
+  notifyImageViewport,
+  observeImageViewport,
+  prioritizeVisibleImages,
+  visibilityOf,
+} from '../viewport';
 
 describe('the viewport broadcast', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -23,6 +30,27 @@ describe('the viewport broadcast', () => {
     notifyImageViewport();
     jest.advanceTimersByTime(100);
     expect(observer).toHaveBeenCalledTimes(4);
+  });
+
+  test('rows coming into view of a list have the shown images measure again', () => {
+    const observer = jest.fn();
+    const stop = observeImageViewport(observer);
+    jest.advanceTimersByTime(100);
+    observer.mockClear();
+
+    prioritizeVisibleImages({ viewableItems: [], changed: [] });
+    jest.advanceTimersByTime(100);
+    expect(observer).toHaveBeenCalledTimes(1);
+    stop();
+
+    expect(imageViewabilityConfig).toEqual({
+      itemVisiblePercentThreshold: 30,
+      minimumViewTime: 100,
+    });
+    expect(imageListProps).toMatchObject({
+      viewabilityConfig: imageViewabilityConfig,
+      onViewableItemsChanged: prioritizeVisibleImages,
+    });
   });
 });
 

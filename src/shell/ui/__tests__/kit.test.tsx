@@ -1,7 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { Button, DateField, type DateParts, ErrorState, Field, PasswordField } from '@/shell/ui';
+import {
+  Button,
+  ChoiceRow,
+  DateField,
+  type DateParts,
+  ErrorState,
+  Field,
+  PasswordField,
+} from '@/shell/ui';
 
 /** A press whose work the test finishes by hand. */
 function deferredWork() {
@@ -82,6 +90,34 @@ describe('Button', () => {
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
+
+  test('pressable while busy, it shows the spinner under its name and still takes presses', () => {
+    const onPress = jest.fn();
+    render(<Button label="حفظ" busy pressableWhileBusy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'حفظ' });
+    expect(screen.queryByText('حفظ')).toBeNull();
+    expect(button).toBeEnabled();
+    expect(button.props.accessibilityState).toMatchObject({ busy: true });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('a multiple ChoiceRow marks every chosen item and hands each pressed value on', () => {
+  const onChange = jest.fn();
+  const items = [
+    { value: 'food', label: 'غذاء' },
+    { value: 'rent', label: 'إيجار' },
+    { value: 'health', label: 'صحة' },
+  ];
+  render(<ChoiceRow items={items} values={['food', 'health']} onChange={onChange} />);
+  const selected = screen.getAllByRole('button', { selected: true });
+  expect(selected).toHaveLength(2);
+  expect(screen.getByRole('button', { name: 'إيجار', selected: false })).toBeTruthy();
+  fireEvent.press(screen.getByText('صحة'));
+  fireEvent.press(screen.getByText('إيجار'));
+  expect(onChange.mock.calls).toEqual([['health'], ['rent']]);
 });
 
 describe('Field', () => {

@@ -1,0 +1,47 @@
+import { isRecord, stringOrEmpty, stringOrNumberText, textOf } from '../values';
+
+const throwingText = {
+  toString: () => {
+    throw new Error('no text');
+  },
+};
+
+describe('the value helpers', () => {
+  test.each([
+    ['a record', { a: 1 }, true],
+    ['an empty record', {}, true],
+    ['a list', [1], false],
+    ['null', null, false],
+    ['undefined', undefined, false],
+    ['a string', 'x', false],
+    ['a number', 1, false],
+  ])('isRecord of %s', (_case, value, expected) => {
+    expect(isRecord(value)).toBe(expected);
+  });
+
+  // Columns: the value, then stringOrEmpty, textOf and stringOrNumberText of it.
+  test.each([
+    ['a string', 'سيارة', 'سيارة', 'سيارة', 'سيارة'],
+    ['white space, kept as it is', '  ', '  ', '  ', '  '],
+    ['the empty string', '', '', '', ''],
+    ['a number', 12, '', '12', '12'],
+    ['zero', 0, '', '0', '0'],
+    ['not a number', NaN, '', 'NaN', ''],
+    ['infinity', Infinity, '', 'Infinity', ''],
+    ['false', false, '', 'false', ''],
+    ['null', null, '', '', ''],
+    ['undefined', undefined, '', '', ''],
+    ['a record', { a: 1 }, '', '[object Object]', ''],
+    ['a list', ['a', 'b'], '', 'a,b', ''],
+  ])('%s', (_case, value, string, text, stringOrNumber) => {
+    expect(stringOrEmpty(value)).toBe(string);
+    expect(textOf(value)).toBe(text);
+    expect(stringOrNumberText(value)).toBe(stringOrNumber);
+  });
+
+  test('textOf lets a conversion that throws throw; the other two never convert', () => {
+    expect(() => textOf(throwingText)).toThrow('no text');
+    expect(stringOrEmpty(throwingText)).toBe('');
+    expect(stringOrNumberText(throwingText)).toBe('');
+  });
+});

@@ -1,0 +1,24 @@
+// Reading values of unknown shape (server replies, stored JSON, route parameters): one helper per
+// question, so that every reader answers it the same way.
+
+/** A plain record: an object that is neither null nor a list. A typed value keeps its type. */
+export function isRecord<T>(value: T): value is T & Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a string, as it is; anything else (numbers too) gives ''. */
+export function stringOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Any value as text, '' for null and undefined; numbers and booleans are spelled out. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A string as it is or a finite number as text; anything else gives ''. */
+export function stringOrNumberText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
