@@ -1,3 +1,6 @@
+import { PICKER_CALLERS } from '@/app/pickerCallers';
 import { LocationFilterMap } from '@/mapping/LocationFilterMap';
 
-export default LocationFilterMap;
+export default function LocationFilterMapRoute() {
+  return <LocationFilterMap callers={PICKER_CALLERS} />;
+}
