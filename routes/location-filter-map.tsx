@@ -1,6 +1,5 @@
-import { PICKER_CALLERS } from '@/app/pickerCallers';
+import '@/app/pickerCallers';
+
 import { LocationFilterMap } from '@/mapping/LocationFilterMap';
 
-export default function LocationFilterMapRoute() {
-  return <LocationFilterMap callers={PICKER_CALLERS} />;
-}
+export default LocationFilterMap;

@@ -1,8 +1,9 @@
 // The map picker's callers: for each opening mode, the store its start is read from and the
-// store (or the profile on the server) a confirmed pick is written to.
+// store (or the profile on the server) a confirmed pick is written to. Importing this module
+// registers them.
 import { updateProfile } from '@/accounts/accountApi';
 import { useJobSeekerDraftStore } from '@/community/jobSeekerDraftStore';
-import type { PickerCallers, RouteEnds } from '@/mapping/pickerCallers';
+import { registerPickerCallers, type RouteEnds } from '@/mapping/pickerCallers';
 import type { RouteSide } from '@/mapping/pickerModes';
 import { useCreatePostStore } from '@/posts/createPostStore';
 import { useSearchStore } from '@/search/searchStore';
@@ -42,7 +43,7 @@ function routeEnds(requestVariant: boolean): RouteEnds {
   };
 }
 
-export const PICKER_CALLERS: PickerCallers = {
+registerPickerCallers({
   search: {
     useLocation: function useLocation() {
       return useSearchStore((state) => state.location);
@@ -59,4 +60,4 @@ export const PICKER_CALLERS: PickerCallers = {
   },
   profile: { confirm: updateProfile },
   transport: { trip: routeEnds(false), request: routeEnds(true) },
-};
+});

@@ -1,6 +1,6 @@
 // The map picker: one screen over the national map through which every caller picks a place.
 // The `picker` route parameter names the caller; confirming hands the pick to that caller's
-// entry of `callers` and goes back.
+// registered entry and goes back.
 import { useLocalSearchParams } from 'expo-router';
 import { lazy, Suspense, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -14,7 +14,7 @@ import { Button } from '@/shell/ui';
 import { MapActions } from './MapActions';
 import { MapLabels } from './MapLabels';
 import { PickerMapFrame } from './PickerMapFrame';
-import type { PickerCallers } from './pickerCallers';
+import { pickerCallers } from './pickerCallers';
 import { AreaLine, NearbyChips, SearchResults } from './PickerPlaceLists';
 import { RouteFields, SearchField } from './PickerSearchFields';
 import { confirmLabel, pickerHeader } from './pickerModes';
@@ -131,10 +131,10 @@ function Panel({ map, controls }: { map: MapPicker; controls: Controls }) {
   );
 }
 
-export function LocationFilterMap({ callers }: { callers: PickerCallers }) {
+export function LocationFilterMap() {
   const { picker } = useLocalSearchParams<{ picker?: string | string[] }>();
   const shellRef = useRef<View>(null);
-  const map = useMapPicker(picker, shellRef, callers);
+  const map = useMapPicker(picker, shellRef, pickerCallers());
   const controls = usePickerControls(map);
   const insets = useSafeAreaInsets();
   const header = pickerHeader(map.flags, map.routeReview, map.fullScreen);

@@ -1,6 +1,7 @@
 // What the map picker hands back to the screens that open it, and what it needs from them: for
-// each opening mode, where its start is read and what takes a confirmed pick. The app passes
-// these in, so the picker writes no caller's store itself.
+// each opening mode, where its start is read and what takes a confirmed pick. The app registers
+// them (src/app/pickerCallers.ts, imported by the picker's route), so the picker writes no
+// caller's store itself.
 import type { LocationFilter } from '@/geography/locationFilter';
 
 import type { RouteSide } from './pickerModes';
@@ -79,3 +80,15 @@ export type PickerCallers = {
   profile: { confirm: (place: PickedProfilePlace) => Promise<unknown> };
   transport: { trip: RouteEnds; request: RouteEnds };
 };
+
+let registered: PickerCallers | null = null;
+
+/** Given once by the app, before the picker's screen can open. */
+export function registerPickerCallers(callers: PickerCallers): void {
+  registered = callers;
+}
+
+export function pickerCallers(): PickerCallers {
+  if (!registered) throw new Error('The map picker opened before its callers were registered');
+  return registered;
+}
