@@ -1,3 +1,5 @@
+import '@/app/pickerCallers';
+
 import { LocationFilterMap } from '@/mapping/LocationFilterMap';
 
 export default LocationFilterMap;

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_UNITS } from '../src/geography/data/adminUnits';
 import { SUBDISTRICT_OUTLINE_PATHS } from '../src/geography/data/mapOutlines';
 import type { AdminUnit } from '../src/geography/types';
-import { coordinateToPixel, SYRIA_PIXEL_MAP } from '../src/mapping/pixelMap';
+import { coordinateToPixel, SYRIA_PIXEL_MAP } from '../src/geography/pixelMap';
 import type { StandinContext } from './auth';
 import { fail } from './http';
 

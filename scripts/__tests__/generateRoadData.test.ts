@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { pixelToCoordinate } from '../../src/mapping/pixelMap';
+import { pixelToCoordinate } from '../../src/geography/pixelMap';
 import { generateRoadData } from '../generate-road-data';
 import { buildRoadData, MAX_STRING_POINTS, type RoadExtract } from '../roads/build';
 import { chunkTexts, roadDataFiles } from '../roads/write';

@@ -3,7 +3,7 @@
 // and kept with two decimals; ways meet where they share a vertex position, never where they
 // only cross. Motorways, trunk, primary and secondary roads (with their links) form the graph;
 // tertiary and lower roads are drawn in the detailed layer only.
-import { coordinateToPixel, SYRIA_PIXEL_MAP } from '../../src/mapping/pixelMap';
+import { coordinateToPixel, SYRIA_PIXEL_MAP } from '../../src/geography/pixelMap';
 import { frameDistanceKm, type RoadClass, type RoadPoint } from '../../src/mapping/roadNetwork';
 
 type Rank = { roadClass?: RoadClass; mainTier?: 1 | 2 | 3; detailedTier: 1 | 2 | 3 | 4 | 5 };

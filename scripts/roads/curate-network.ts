@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
-import { coordinateToPixel, pixelToCoordinate } from '../../src/mapping/pixelMap';
+import { coordinateToPixel, pixelToCoordinate } from '../../src/geography/pixelMap';
 import { frameDistanceKm, type RoadPoint } from '../../src/mapping/roadNetwork';
 import { CONNECTOR_POINTS, CORRIDORS, OFF_NETWORK } from './corridors';
 import { subdistrictCentres, townResolver, type Town } from './towns';

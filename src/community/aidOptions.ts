@@ -1,9 +1,8 @@
-import { ADMIN_UNITS } from '@/geography/data/adminUnits';
-import type { AdminUnit } from '@/geography/types';
-
 import { labelOf, type OptionItem } from './optionItems';
 
-// The aid service's fixed choices and Syria's governorates in Arabic collation order.
+export { GOVERNORATES } from '@/geography/governorates';
+
+// The aid service's fixed choices, and Syria's governorates for its forms.
 
 export const AID_TYPES: readonly OptionItem[] = [
   { value: 'food', label: 'مواد غذائية' },
@@ -41,14 +40,3 @@ export const HEALTH_LEVELS: readonly OptionItem[] = [
 export const aidTypeLabel = (value: string): string => labelOf(AID_TYPES, value);
 export const shelterLabel = (value: string): string => labelOf(SHELTER_TYPES, value);
 export const healthLabel = (value: string): string => labelOf(HEALTH_LEVELS, value);
-
-const arabicOrder = new Intl.Collator('ar');
-
-function sortName(unit: AdminUnit): string {
-  return String(unit.name_ar || unit.name_en || '');
-}
-
-/** The level-1 units, whole, sorted once by Arabic name. */
-export const GOVERNORATES: readonly AdminUnit[] = ADMIN_UNITS.filter(
-  (unit) => Number(unit.level) === 1,
-).sort((a, b) => arabicOrder.compare(sortName(a), sortName(b)));

@@ -5,8 +5,8 @@ import { memo, useMemo } from 'react';
 import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { GOVERNORATE_OUTLINE_PATHS, SUBDISTRICT_OUTLINE_PATHS } from './data/mapOutlines';
+import { SYRIA_PIXEL_MAP } from './pixelMap';
 import { SyriaInfrastructureLayer, SyriaRiversLayer } from './SyriaMapLayers';
-import { SYRIA_PIXEL_MAP } from '@/mapping/pixelMap';
 import { palette } from '@/shell/theme';
 
 export const MAP_DATA_CREDIT = '© OpenStreetMap contributors';

@@ -1,6 +1,5 @@
 // Places the [latitude, longitude] data of the national map's layers in the shared frame.
-import { coordinateToPixel, SYRIA_PIXEL_MAP } from '@/mapping/pixelMap';
-
+import { coordinateToPixel, SYRIA_PIXEL_MAP } from './pixelMap';
 import type { LatLng } from './types';
 
 /** The point's place as fractions of the frame's width and height (0 to 1 inside Syria's box). */

@@ -1,6 +1,6 @@
 // The map picker: one screen over the national map through which every caller picks a place.
-// The `picker` route parameter names the caller; confirming writes that caller's store (or the
-// profile on the server) and goes back.
+// The `picker` route parameter names the caller; confirming hands the pick to that caller's
+// registered entry and goes back.
 import { useLocalSearchParams } from 'expo-router';
 import { lazy, Suspense, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -14,6 +14,7 @@ import { Button } from '@/shell/ui';
 import { MapActions } from './MapActions';
 import { MapLabels } from './MapLabels';
 import { PickerMapFrame } from './PickerMapFrame';
+import { pickerCallers } from './pickerCallers';
 import { AreaLine, NearbyChips, SearchResults } from './PickerPlaceLists';
 import { RouteFields, SearchField } from './PickerSearchFields';
 import { confirmLabel, pickerHeader } from './pickerModes';
@@ -22,7 +23,12 @@ import { NoRouteSentence, RouteOptions } from './RouteOptions';
 import { useMapPicker } from './useMapPicker';
 import { usePickerControls } from './usePickerControls';
 
-export { coordinateToPixel, isInsideSyria, pixelToCoordinate, SYRIA_PIXEL_MAP } from './pixelMap';
+export {
+  coordinateToPixel,
+  isInsideSyria,
+  pixelToCoordinate,
+  SYRIA_PIXEL_MAP,
+} from '@/geography/pixelMap';
 
 // Loaded the first time a trip's end is chosen, with the road layers, the route finder and the
 // road data behind it: no other mode pays for them.
@@ -128,7 +134,7 @@ function Panel({ map, controls }: { map: MapPicker; controls: Controls }) {
 export function LocationFilterMap() {
   const { picker } = useLocalSearchParams<{ picker?: string | string[] }>();
   const shellRef = useRef<View>(null);
-  const map = useMapPicker(picker, shellRef);
+  const map = useMapPicker(picker, shellRef, pickerCallers());
   const controls = usePickerControls(map);
   const insets = useSafeAreaInsets();
   const header = pickerHeader(map.flags, map.routeReview, map.fullScreen);

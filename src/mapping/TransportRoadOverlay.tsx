@@ -5,9 +5,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { coordinateToPixel, SYRIA_PIXEL_MAP } from '@/geography/pixelMap';
 import { palette } from '@/shell/theme';
 
-import { coordinateToPixel, SYRIA_PIXEL_MAP } from './pixelMap';
 import { FILL_PARENT } from './roadLayerDrawing';
 import type { RoadPoint, RoadRoute } from './roadNetwork';
 import { findRoadRoutes } from './roadRoutes';

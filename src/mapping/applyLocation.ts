@@ -1,11 +1,8 @@
 // The map picker's confirmation: checks the state as it stood when the button was pressed,
-// resolves the point, and writes what the caller asked for through the screen's effects.
-import type { JobSeekerLocation } from '@/community/jobSeekerDraftStore';
+// resolves the point, and hands what was picked to the caller through the screen's effects.
 import type { LocationFilter, LocationMode } from '@/geography/locationFilter';
-import type { CreatePostLocation } from '@/posts/createPostStore';
 import { messageOf } from '@/shell/errors';
 import type { Coordinate } from '@/shell/types';
-import type { TransportPoint } from '@/transport/transportDraftStore';
 
 import type { PointResolution } from './locationApi';
 import {
@@ -19,6 +16,12 @@ import {
   profilePlace,
   transportPoint,
 } from './pickedPlace';
+import type {
+  PickedCity,
+  PickedPostPlace,
+  PickedProfilePlace,
+  PickedWorkArea,
+} from './pickerCallers';
 import { isTripVariant, type PickerFlags, type RouteSide } from './pickerModes';
 
 export const CONFIRM_ALERTS = {
@@ -37,8 +40,8 @@ const PROFILE_SAVE_FALLBACK = 'حاول مرة أخرى.';
 export type ConfirmSnapshot = {
   flags: PickerFlags;
   activePoint: RouteSide | null;
-  storedOrigin: TransportPoint | null;
-  storedDestination: TransportPoint | null;
+  storedOrigin: PickedCity | null;
+  storedDestination: PickedCity | null;
   routeReview: boolean;
   foundRoutes: readonly unknown[];
   mode: LocationMode;
@@ -46,7 +49,7 @@ export type ConfirmSnapshot = {
   selectedPoint: Coordinate | null;
 };
 
-/** What the confirmation may do to the screen, the stores and the server. */
+/** What the confirmation may do to the screen and what it hands the picked place to. */
 export type ConfirmEffects = {
   alert: (title: string, message: string) => void;
   goBack: () => void;
@@ -56,14 +59,14 @@ export type ConfirmEffects = {
   /** The server's reply, or none on any failure. */
   resolvePoint: (point: Coordinate) => Promise<PointResolution | null>;
   setSearchLocation: (filter: LocationFilter) => void;
-  mergePostLocation: (patch: Partial<CreatePostLocation>) => void;
-  setJobSeekerLocation: (location: JobSeekerLocation) => void;
-  saveProfile: (fields: ReturnType<typeof profilePlace>) => Promise<unknown>;
+  mergePostLocation: (place: PickedPostPlace) => void;
+  setJobSeekerLocation: (location: PickedWorkArea) => void;
+  saveProfile: (fields: PickedProfilePlace) => Promise<unknown>;
   refreshUser: () => Promise<void>;
-  storePoint: (side: RouteSide, point: TransportPoint) => void;
+  storePoint: (side: RouteSide, point: PickedCity) => void;
   setDestinationQuery: (text: string) => void;
   /** The route's origin is confirmed: the screen moves on to the destination. */
-  turnToDestination: (originName: string, storedDestination: TransportPoint | null) => void;
+  turnToDestination: (originName: string, storedDestination: PickedCity | null) => void;
 };
 
 function alertOf(effects: ConfirmEffects, [title, message]: readonly [string, string]) {
@@ -104,7 +107,7 @@ function settledWithoutPoint(state: ConfirmSnapshot, effects: ConfirmEffects): b
 }
 
 async function saveProfilePlace(
-  fields: ReturnType<typeof profilePlace>,
+  fields: PickedProfilePlace,
   effects: ConfirmEffects,
 ): Promise<void> {
   try {

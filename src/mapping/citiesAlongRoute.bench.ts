@@ -1,8 +1,8 @@
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { coordinateToPixel } from '@/geography/pixelMap';
 import { runBenchmarks } from '@testbed/bench';
 
 import { adm3CitiesAlongRoute } from './citiesAlongRoute';
-import { coordinateToPixel } from './pixelMap';
 import type { RoadPoint, RoadRoute } from './roadNetwork';
 import { findRoadRoutes } from './roadRoutes';
 

@@ -3,8 +3,8 @@
 // per y unit), not on the sphere. Every city is measured against every segment: a route of real
 // road data has a few thousand points and the country a few hundred cities.
 import { getAdm3CityCoordinate } from '@/geography/coordinates';
+import { coordinateToPixel, SYRIA_PIXEL_MAP } from '@/geography/pixelMap';
 
-import { coordinateToPixel, SYRIA_PIXEL_MAP } from './pixelMap';
 import { frameDistanceKm, KM_PER_FRAME_X, KM_PER_FRAME_Y, type RoadPoint } from './roadNetwork';
 
 /** The fields read of an administrative unit; the data set may hold numbers as text. */

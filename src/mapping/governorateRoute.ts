@@ -1,6 +1,6 @@
 // The chain of governorates a trip crosses between two governorates, over a fixed table of
 // governorates that border each other, and a governorate's Arabic name by its id.
-import { GOVERNORATES } from '@/community/aidOptions';
+import { GOVERNORATES } from '@/geography/governorates';
 
 /** Bordering governorates by id; the order of the pairs settles which of two equal chains wins. */
 const GOVERNORATE_NEIGHBOURS: readonly (readonly [number, number])[] = [

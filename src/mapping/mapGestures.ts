@@ -3,9 +3,8 @@
 // touch that moved nothing is a tap at the last finger position. Positions are in the frame's
 // screen units; the zoomed map shows box point b at pan + b × zoom.
 
+import { isInsideSyria, pixelToCoordinate } from '@/geography/pixelMap';
 import type { Coordinate } from '@/shell/types';
-
-import { isInsideSyria, pixelToCoordinate } from './pixelMap';
 
 export type Point = { x: number; y: number };
 export type Size = { width: number; height: number };

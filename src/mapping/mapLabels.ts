@@ -4,10 +4,10 @@
 // current area always keeps its label, otherwise the largest unit of a cell wins.
 import { getAdministrativeDisplayCoordinate, hasAdm3CityCoordinate } from '@/geography/coordinates';
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { coordinateToPixel } from '@/geography/pixelMap';
 import type { AdminUnit } from '@/geography/types';
 
 import type { MapView, Size } from './mapGestures';
-import { coordinateToPixel } from './pixelMap';
 
 /** A drawn label: the unit with its anchor relative to the map frame's top-left corner. */
 export type MapLabel = AdminUnit & { screenX: number; screenY: number };

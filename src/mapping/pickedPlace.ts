@@ -1,7 +1,6 @@
-// The administrative units of a picked point and the records the map picker writes for each
+// The administrative units of a picked point and the records the map picker hands back to each
 // caller. The server's resolution wins where it names a unit; otherwise the nearest city centre
 // and the parents in `ADMIN_UNITS` stand in, so a point is always placed without a network.
-import type { JobSeekerLocation } from '@/community/jobSeekerDraftStore';
 import { getAdministrativeDisplayCoordinate, hasAdm3CityCoordinate } from '@/geography/coordinates';
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
 import {
@@ -13,11 +12,15 @@ import {
   type SelectedPlace,
 } from '@/geography/locationFilter';
 import type { AdminUnit } from '@/geography/types';
-import type { CreatePostLocation } from '@/posts/createPostStore';
 import type { Coordinate } from '@/shell/types';
-import type { TransportPoint } from '@/transport/transportDraftStore';
 
 import type { PointResolution, ResolvedSubDistrict, ResolvedUnit } from './locationApi';
+import type {
+  PickedCity,
+  PickedPostPlace,
+  PickedProfilePlace,
+  PickedWorkArea,
+} from './pickerCallers';
 
 const SUB_DISTRICT_LEVEL_LABEL = 'ناحية';
 const UNNAMED_PLACE = 'موقع محدد';
@@ -146,10 +149,7 @@ export function placeSearchFilter(
   };
 }
 
-export function createPostPlace(
-  units: PickedUnits,
-  point: Coordinate,
-): Pick<CreatePostLocation, 'latitude' | 'longitude' | 'adm2_id' | 'adm3_id'> {
+export function createPostPlace(units: PickedUnits, point: Coordinate): PickedPostPlace {
   return {
     latitude: point.latitude,
     longitude: point.longitude,
@@ -158,7 +158,7 @@ export function createPostPlace(
   };
 }
 
-export function profilePlace(units: PickedUnits, point: Coordinate) {
+export function profilePlace(units: PickedUnits, point: Coordinate): PickedProfilePlace {
   return {
     latitude: point.latitude,
     longitude: point.longitude,
@@ -172,7 +172,7 @@ export function jobSeekerLocation(
   units: PickedUnits,
   point: Coordinate,
   radiusKm: number,
-): JobSeekerLocation {
+): PickedWorkArea {
   return {
     latitude: point.latitude,
     longitude: point.longitude,
@@ -187,7 +187,7 @@ export function jobSeekerLocation(
   };
 }
 
-export function transportPoint(units: PickedUnits, point: Coordinate): TransportPoint {
+export function transportPoint(units: PickedUnits, point: Coordinate): PickedCity {
   return {
     latitude: point.latitude,
     longitude: point.longitude,

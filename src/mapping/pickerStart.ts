@@ -1,11 +1,9 @@
-// The state a map picker opening starts from, taken once from the caller's store.
-import type { JobSeekerLocation } from '@/community/jobSeekerDraftStore';
+// The state a map picker opening starts from, taken once from the caller's values.
 import type { LocationFilter, LocationMode } from '@/geography/locationFilter';
-import type { CreatePostLocation } from '@/posts/createPostStore';
 import type { Coordinate } from '@/shell/types';
-import type { TransportPoint } from '@/transport/transportDraftStore';
 
 import { isSetValue } from './pickedPlace';
+import type { PickedCity, PickedWorkArea, PickerCallers } from './pickerCallers';
 import { isTripVariant, type PickerFlags } from './pickerModes';
 import type { ProfilePlaceFields } from './searchProfileCoordinate';
 
@@ -16,11 +14,11 @@ const FALLBACK_RADIUS_KM = 50;
 export type PickerSources = {
   flags: PickerFlags;
   searchLocation: LocationFilter;
-  postLocation: CreatePostLocation;
-  jobSeekerLocation: JobSeekerLocation | null;
+  postLocation: ReturnType<PickerCallers['createPost']['start']>;
+  jobSeekerLocation: PickedWorkArea | null;
   user: ProfilePlaceFields | null;
-  storedOrigin: TransportPoint | null;
-  storedDestination: TransportPoint | null;
+  storedOrigin: PickedCity | null;
+  storedDestination: PickedCity | null;
   defaultSearchPoint: Coordinate | null;
 };
 
@@ -44,7 +42,7 @@ const pointOf = (latitude: unknown, longitude: unknown): Coordinate => ({
   longitude: Number(longitude),
 });
 
-const storedPointOf = (point: TransportPoint | null) =>
+const storedPointOf = (point: PickedCity | null) =>
   point ? { latitude: point.latitude, longitude: point.longitude } : null;
 
 function startingPoint(sources: PickerSources): Start {

@@ -5,13 +5,13 @@ import { searchAdministrativeUnits } from '@/geography/adminSearch';
 import { getAdministrativeDisplayCoordinate, hasAdm3CityCoordinate } from '@/geography/coordinates';
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
 import { haversineDistance } from '@/geography/locationFilter';
+import { coordinateToPixel } from '@/geography/pixelMap';
 import type { AdminUnit } from '@/geography/types';
 import type { Coordinate } from '@/shell/types';
-import type { TransportPoint } from '@/transport/transportDraftStore';
 
 import { clampPan, type MapView, type Size } from './mapGestures';
 import { displayAreaName, unitWithPcode } from './pickedPlace';
-import { coordinateToPixel } from './pixelMap';
+import type { PickedCity } from './pickerCallers';
 
 const MAX_SEARCH_RESULTS = 5;
 const NEARBY_COUNT = 3;
@@ -74,7 +74,7 @@ export function resultTransportPoint(
   unit: AdminUnit,
   governorate: AdminUnit,
   centre: Coordinate,
-): TransportPoint {
+): PickedCity {
   return {
     latitude: centre.latitude,
     longitude: centre.longitude,

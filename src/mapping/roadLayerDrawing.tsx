@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-import { SYRIA_PIXEL_MAP } from './pixelMap';
+import { SYRIA_PIXEL_MAP } from '@/geography/pixelMap';
 
 export type TierStroke = { stroke: string; strokeOpacity: number; strokeWidth: number };
 

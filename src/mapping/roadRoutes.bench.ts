@@ -2,10 +2,10 @@ import createGraph from 'ngraph.graph';
 import { aStar as aStarPathFinder } from 'ngraph.path';
 
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { coordinateToPixel } from '@/geography/pixelMap';
 import { runBenchmarks } from '@testbed/bench';
 
 import { MERGED_ROAD_GRAPH_EDGES, MERGED_ROAD_GRAPH_NODES } from './data/roadGraph';
-import { coordinateToPixel } from './pixelMap';
 import { frameDistanceKm, type RoadPoint } from './roadNetwork';
 import { findRoadRoutes } from './roadRoutes';
 

@@ -2,10 +2,9 @@
 // city centre of the user's sub-district.
 import { getAdm3CityCoordinate } from '@/geography/coordinates';
 import type { LocationFilter } from '@/geography/locationFilter';
+import { isInsideSyria } from '@/geography/pixelMap';
 import type { AdminUnit } from '@/geography/types';
 import type { Coordinate } from '@/shell/types';
-
-import { isInsideSyria } from './pixelMap';
 
 /** The user's place fields; the server may send the position as numbers or numeric text. */
 export type ProfilePlaceFields = { latitude?: unknown; longitude?: unknown; adm3_id?: unknown };

@@ -1,5 +1,5 @@
-// The map picker's state for one opening: taken once from the caller's store, changed by the
-// map's gestures and the controls, and confirmed into the caller's store. The gesture handlers
+// The map picker's state for one opening: taken once from the caller's values, changed by the
+// map's gestures and the controls, and handed back to the caller on confirmation. The gesture handlers
 // are made once and read zoom, pan, frame size and review through refs every writer updates.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
@@ -11,20 +11,12 @@ import {
   type View,
 } from 'react-native';
 
-import { useJobSeekerDraftStore } from '@/community/jobSeekerDraftStore';
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
 import type { LocationMode } from '@/geography/locationFilter';
+import { coordinateToPixel, SYRIA_PIXEL_MAP } from '@/geography/pixelMap';
 import type { AdminUnit } from '@/geography/types';
-import { updateProfile } from '@/accounts/accountApi';
-import { useCreatePostStore } from '@/posts/createPostStore';
-import { useSearchStore } from '@/search/searchStore';
 import { useAuthStore } from '@/shell/AuthProvider';
 import type { Coordinate } from '@/shell/types';
-import {
-  useTransportTripDraftStore,
-  type TransportDraftState,
-  type TransportPoint,
-} from '@/transport/transportDraftStore';
 
 import { applyPickedLocation, type ConfirmEffects } from './applyLocation';
 import type { ResolvedSubDistrict } from './locationApi';
@@ -42,6 +34,7 @@ import {
 } from './mapGestures';
 import { labelCandidatesOf, placeMapLabels } from './mapLabels';
 import { closestAdm3 } from './pickedPlace';
+import type { PickedCity, PickerCallers } from './pickerCallers';
 import {
   activePointOf,
   isTripVariant,
@@ -51,7 +44,6 @@ import {
   type RouteSide,
 } from './pickerModes';
 import { pickerStart } from './pickerStart';
-import { coordinateToPixel, SYRIA_PIXEL_MAP } from './pixelMap';
 import type { RoadRoute } from './roadNetwork';
 import { nearbyUnitsOf, searchResultsFor } from './placeSearch';
 import { getSearchProfileCoordinate } from './searchProfileCoordinate';
@@ -62,37 +54,11 @@ import { resolvePointQuietly, usePointResolution } from './usePointResolution';
 const RADIUS_KM_PER_FRAME_WIDTH = 760;
 const FRAME_HEIGHT_PER_WIDTH = SYRIA_PIXEL_MAP.height / SYRIA_PIXEL_MAP.width;
 
-/** The transport draft's functions for the trip or the request ends, read when called. */
-function transportDraft(requestVariant: boolean) {
-  const draft = () => useTransportTripDraftStore.getState();
-  return {
-    stored: (side: RouteSide) => {
-      const state = draft();
-      if (requestVariant) return side === 'origin' ? state.requestOrigin : state.requestDestination;
-      return side === 'origin' ? state.origin : state.destination;
-    },
-    storePoint: (side: RouteSide, point: TransportPoint) =>
-      requestVariant ? draft().setRequestPoint(side, point) : draft().setPoint(side, point),
-    clearStoredPoint: (side: RouteSide) =>
-      requestVariant ? draft().clearRequestPoint(side) : draft().clearPoint(side),
-    setRouteIndex: (index: number) =>
-      requestVariant
-        ? draft().setRequestSelectedRouteIndex(index)
-        : draft().setSelectedRouteIndex(index),
-  };
-}
-
 function touchesOf(event: GestureResponderEvent): readonly TouchPosition[] {
   const { touches } = event.nativeEvent;
   // A mouse (the web build) reports its position on the event itself.
   return touches && touches.length > 0 ? touches : [event.nativeEvent];
 }
-
-const storedSelector =
-  (requestVariant: boolean, side: RouteSide) => (state: TransportDraftState) => {
-    if (requestVariant) return side === 'origin' ? state.requestOrigin : state.requestDestination;
-    return side === 'origin' ? state.origin : state.destination;
-  };
 
 /** A state value with a ref beside it that the long-lived handlers read. */
 function useMirrored<T>(initial: T | (() => T)) {
@@ -105,10 +71,14 @@ function useMirrored<T>(initial: T | (() => T)) {
   return [value, set, ref] as const;
 }
 
-/** `shellRef` is the map shell, measured for the window position of touches. */
+/**
+ * `shellRef` is the map shell, measured for the window position of touches; `callers` give the
+ * opening mode's start and take what is confirmed.
+ */
 export function useMapPicker(
   pickerParam: string | string[] | undefined,
   shellRef: RefObject<View | null>,
+  callers: PickerCallers,
 ) {
   const picker = pickerValueOf(pickerParam);
   const flags = useMemo(() => pickerFlagsOf(picker), [picker]);
@@ -116,20 +86,11 @@ export function useMapPicker(
   const router = useRouter();
   const { user, refreshUser } = useAuthStore();
 
-  const searchLocation = useSearchStore((state) => state.location);
-  const setSearchLocation = useSearchStore((state) => state.setLocation);
-  const postLocation = useCreatePostStore((state) => state.location);
-  const mergePostLocation = useCreatePostStore((state) => state.setLocation);
-  const jobSeekerStored = useJobSeekerDraftStore((state) => state.location);
-  const setJobSeekerLocation = useJobSeekerDraftStore((state) => state.setLocation);
-  const storedOrigin = useTransportTripDraftStore(storedSelector(flags.requestVariant, 'origin'));
-  const storedDestination = useTransportTripDraftStore(
-    storedSelector(flags.requestVariant, 'destination'),
-  );
-  const selectedIndex = useTransportTripDraftStore((state) =>
-    flags.requestVariant ? state.requestSelectedRouteIndex : state.selectedRouteIndex,
-  );
-  const draft = useMemo(() => transportDraft(flags.requestVariant), [flags.requestVariant]);
+  const searchLocation = callers.search.useLocation();
+  const draft = flags.requestVariant ? callers.transport.request : callers.transport.trip;
+  const storedOrigin = draft.useStored('origin');
+  const storedDestination = draft.useStored('destination');
+  const selectedIndex = draft.useSelectedRouteIndex();
 
   const defaultSearchPoint = useMemo(
     () =>
@@ -141,8 +102,8 @@ export function useMapPicker(
     pickerStart({
       flags,
       searchLocation,
-      postLocation,
-      jobSeekerLocation: jobSeekerStored,
+      postLocation: callers.createPost.start(),
+      jobSeekerLocation: callers.jobSeeker.start(),
       user,
       storedOrigin,
       storedDestination,
@@ -336,7 +297,7 @@ export function useMapPicker(
   }, [router]);
 
   const turnToDestination = useCallback(
-    (originName: string, destination: TransportPoint | null) => {
+    (originName: string, destination: PickedCity | null) => {
       setOriginQuery(originName);
       setRouteSide('destination');
       setRouteReview(tripVariant && Boolean(destination));
@@ -361,10 +322,10 @@ export function useMapPicker(
       isOpen: () => openRef.current,
       enterRouteReview,
       resolvePoint: resolvePointQuietly,
-      setSearchLocation,
-      mergePostLocation,
-      setJobSeekerLocation,
-      saveProfile: updateProfile,
+      setSearchLocation: callers.search.confirm,
+      mergePostLocation: callers.createPost.confirm,
+      setJobSeekerLocation: callers.jobSeeker.confirm,
+      saveProfile: callers.profile.confirm,
       refreshUser,
       storePoint: draft.storePoint,
       setDestinationQuery,
@@ -391,9 +352,7 @@ export function useMapPicker(
   }, [
     goBack,
     enterRouteReview,
-    setSearchLocation,
-    mergePostLocation,
-    setJobSeekerLocation,
+    callers,
     refreshUser,
     draft,
     turnToDestination,

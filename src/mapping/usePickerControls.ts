@@ -5,13 +5,13 @@ import { Alert, Keyboard } from 'react-native';
 
 import { requestCurrentFix } from '@/accounts/currentPosition';
 import { getAdministrativeDisplayCoordinate } from '@/geography/coordinates';
+import { isInsideSyria } from '@/geography/pixelMap';
 import type { AdminUnit } from '@/geography/types';
 import type { Coordinate } from '@/shell/types';
-import type { TransportPoint } from '@/transport/transportDraftStore';
 
 import { displayAreaName } from './pickedPlace';
+import type { PickedCity } from './pickerCallers';
 import type { RouteSide } from './pickerModes';
-import { isInsideSyria } from './pixelMap';
 import { governorateOf, resultTransportPoint, resultZoomView } from './placeSearch';
 import type { useMapPicker } from './useMapPicker';
 
@@ -23,7 +23,7 @@ const POSITION_ALERTS = {
   failed: ['تعذر تحديد الموقع', 'تأكد من تشغيل خدمة الموقع وحاول مجددًا.'],
 } as const satisfies Record<string, readonly [string, string]>;
 
-const pointOf = (point: TransportPoint | null): Coordinate | null =>
+const pointOf = (point: PickedCity | null): Coordinate | null =>
   point ? { latitude: point.latitude, longitude: point.longitude } : null;
 
 function useTextFieldControls(map: MapPicker) {

@@ -3,8 +3,8 @@ import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { SYRIA_PIXEL_MAP } from '@/geography/pixelMap';
 import { SyriaAdmVectorMap } from '@/geography/SyriaAdmVectorMap';
-import { SYRIA_PIXEL_MAP } from '@/mapping/pixelMap';
 import type { RoadPoint } from '@/mapping/roadNetwork';
 import SyriaOsmRoadsLayer from '@/mapping/SyriaOsmRoadsLayer';
 import SyriaRoadsLayer from '@/mapping/SyriaRoadsLayer';

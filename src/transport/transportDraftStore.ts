@@ -1,21 +1,13 @@
 import { create } from 'zustand';
 
+import type { PickedCity } from '@/mapping/pickerCallers';
+
 // The one place through which transport places pass between screens. Two independent sides:
 // the trip side (publishing a trip line) and the request side (a transport request). Nothing
 // is persisted and nothing carries an owner: the screens empty their side when they close.
 
-/** One place as the transport screens hold it. */
-export type TransportPoint = {
-  /** The real position from the map picker; 0 for points made from a post's or trip's place. */
-  latitude: number;
-  longitude: number;
-  adm1Id: number;
-  adm1Name: string;
-  adm3Id: number;
-  adm3Name: string;
-  /** The sub-district's PCode, or ""; only the map picker sets it. */
-  pcode?: string;
-};
+/** One place as the transport screens hold it: a city the map picker handed back. */
+export type TransportPoint = PickedCity;
 
 /** "origin" names the start; any other word names the end. */
 export type TransportSide = 'origin' | 'destination' | (string & {});

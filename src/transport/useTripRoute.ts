@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { coordinateToPixel, SYRIA_PIXEL_MAP } from '@/geography/pixelMap';
 import { adm3CitiesAlongRoute, type CitiesAlongRoute } from '@/mapping/citiesAlongRoute';
 import { governorateRoute } from '@/mapping/governorateRoute';
-import { coordinateToPixel, SYRIA_PIXEL_MAP } from '@/mapping/pixelMap';
 import type { RoadPoint, RoadRoute } from '@/mapping/roadNetwork';
 import { findRoadRoutes } from '@/mapping/roadRoutes';
 

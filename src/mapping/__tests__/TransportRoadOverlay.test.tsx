@@ -3,8 +3,8 @@ import { useLayoutEffect } from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { coordinateToPixel } from '@/geography/pixelMap';
 
-import { coordinateToPixel } from '../pixelMap';
 import type { RoadPoint, RoadRoute } from '../roadNetwork';
 import * as roadRoutes from '../roadRoutes';
 import SyriaOsmRoadsLayer from '../SyriaOsmRoadsLayer';

@@ -1,7 +1,7 @@
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { pixelToCoordinate } from '@/geography/pixelMap';
 
 import { adm3CitiesAlongRoute, type CorridorUnit } from '../citiesAlongRoute';
-import { pixelToCoordinate } from '../pixelMap';
 import type { RoadPoint } from '../roadNetwork';
 
 /** A sub-district whose city centre stands at the frame point (x, y). */

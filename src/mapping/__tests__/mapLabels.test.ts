@@ -1,3 +1,4 @@
+import { SYRIA_PIXEL_MAP } from '@/geography/pixelMap';
 import type { AdminUnit } from '@/geography/types';
 
 import {
@@ -7,7 +8,6 @@ import {
   placeMapLabels,
   type LabelFrame,
 } from '../mapLabels';
-import { SYRIA_PIXEL_MAP } from '../pixelMap';
 
 const { north, south, east, west } = SYRIA_PIXEL_MAP.bounds;
 const FRAME: LabelFrame = {

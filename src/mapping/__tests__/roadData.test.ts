@@ -6,12 +6,12 @@ import path from 'node:path';
 import { DEFAULT_EXTRACT, generateRoadData } from '../../../scripts/generate-road-data';
 import type { RoadExtract } from '../../../scripts/roads/build';
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
+import { coordinateToPixel } from '@/geography/pixelMap';
 import { DETAILED_ROAD_TIERS } from '../data/detailedRoadTiers';
 import { MAIN_ROAD_TIERS } from '../data/mainRoadTiers';
 import { MERGED_ROAD_GRAPH_EDGES, MERGED_ROAD_GRAPH_NODES } from '../data/roadGraph';
 import { ROAD_GRAPH_EDGE_CHUNKS } from '../data/roadGraphEdgeChunks';
 import { ROAD_GRAPH_NODE_CHUNKS } from '../data/roadGraphNodeChunks';
-import { coordinateToPixel } from '../pixelMap';
 import { findRoadRoutes } from '../roadRoutes';
 import { frameDistanceKm, type RoadPoint } from '../roadNetwork';
 

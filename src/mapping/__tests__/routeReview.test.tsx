@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { View } from 'react-native';
 import { Text as SvgText } from 'react-native-svg';
 
+import { coordinateToPixel } from '@/geography/pixelMap';
 import { AuthProvider, useAuthStore } from '@/shell/AuthProvider';
 import { useTransportTripDraftStore, type TransportPoint } from '@/transport/transportDraftStore';
 
@@ -13,7 +14,6 @@ import { issueToken } from '../../../standin/world';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { recordAlerts } from '@testbed/screens';
 import { setupStandin } from '@testbed/standin';
-import { coordinateToPixel } from '../pixelMap';
 
 // The transport courses of the map picker from opening to back, with the draft after every
 // event. The road data is watched as it loads: this file's module registry starts without it,
