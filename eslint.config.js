@@ -4,6 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const subsystemOrder = require('./scripts/eslint/subsystemOrder');
+
 const FEATURE_FOLDERS = [
   'services',
   'messaging',
@@ -38,6 +40,9 @@ const BOUNDARIES = {
       'Only the *Api.ts files and src/shell/authRequests.ts call `api`; screens call their functions.',
   },
 };
+
+// The imports of a later subsystem that the order allows, each file pair with its reason.
+const LATER_SUBSYSTEM_IMPORTS = [];
 
 // A regex for the selector language, which ends a regex at its first slash.
 const selectorRegex = (regex) => regex.replaceAll('/', '\\x2F');
@@ -109,4 +114,10 @@ module.exports = defineConfig([
     rules: boundaryRules('testbed', 'features'),
   },
   { files: TESTS, ignores: ['src/shell/__tests__/api.test.ts'], rules: boundaryRules('api') },
+  {
+    files: ['src/**'],
+    ignores: [...TESTS, 'src/app/**'],
+    plugins: { house: { rules: { 'subsystem-order': subsystemOrder } } },
+    rules: { 'house/subsystem-order': ['error', { allow: LATER_SUBSYSTEM_IMPORTS }] },
+  },
 ]);
