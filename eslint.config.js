@@ -4,6 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const subsystemOrder = require('./scripts/eslint/subsystemOrder');
+
 // What the shell never imports: the features, and src/app, which composes them.
 const ABOVE_THE_SHELL = [
   'app',
@@ -40,6 +42,46 @@ const BOUNDARIES = {
       'Only the *Api.ts files and src/shell/authRequests.ts call `api`; screens call their functions.',
   },
 };
+
+// The imports of a later subsystem that the order allows, each file pair with its reason.
+const LATER_SUBSYSTEM_IMPORTS = [
+  {
+    from: 'src/feed/PostDetails.tsx',
+    to: 'src/transport/DeliveryTrips.tsx',
+    reason: "a post's details offer the delivery trips between the seller's and the buyer's areas",
+  },
+  {
+    from: 'src/feed/useOfficialExchange.ts',
+    to: 'src/community/exchangeApi.ts',
+    reason: "the home tab's exchange card shows the official bulletin of the exchange service",
+  },
+  {
+    from: 'src/feed/HomeUpdates.tsx',
+    to: 'src/community/exchangeApi.ts',
+    reason: "the home updates screen shows the area's exchange shops with their live rates",
+  },
+  {
+    from: 'src/feed/homeStripsModel.ts',
+    to: 'src/community/exchangeDisplay.ts',
+    reason: 'the home exchange card names the currencies as the exchange screens do',
+  },
+  {
+    from: 'src/posts/privacyEmergency.ts',
+    to: 'src/postStore/privacyScrub.ts',
+    reason:
+      "the owner's emergency withdrawal scrubs the post from the device before the next request",
+  },
+  {
+    from: 'src/vehicles/useCompatibilitySearch.ts',
+    to: 'src/postStore/unavailablePosts.ts',
+    reason: 'the parts results drop withheld and removed posts, as every list of posts does',
+  },
+  {
+    from: 'src/vehicles/CompatibilitySearchScreen.tsx',
+    to: 'src/search/SearchResultCard.tsx',
+    reason: "the parts search lists its posts in the search's result card",
+  },
+];
 
 // A regex for the selector language, which ends a regex at its first slash.
 const selectorRegex = (regex) => regex.replaceAll('/', '\\x2F');
@@ -107,4 +149,10 @@ module.exports = defineConfig([
     rules: boundaryRules('testbed', 'features'),
   },
   { files: TESTS, ignores: ['src/shell/__tests__/api.test.ts'], rules: boundaryRules('api') },
+  {
+    files: ['src/**'],
+    ignores: [...TESTS, 'src/app/**'],
+    plugins: { house: { rules: { 'subsystem-order': subsystemOrder } } },
+    rules: { 'house/subsystem-order': ['error', { allow: LATER_SUBSYSTEM_IMPORTS }] },
+  },
 ]);

@@ -23,7 +23,12 @@ async function rulesFiring(filePath: string, text: string): Promise<string[]> {
   return result.messages.map((message) => message.ruleId ?? message.message);
 }
 
-const BOUNDARY_RULES = ['import/no-cycle', 'no-restricted-imports', 'no-restricted-syntax'];
+const BOUNDARY_RULES = [
+  'import/no-cycle',
+  'no-restricted-imports',
+  'no-restricted-syntax',
+  'house/subsystem-order',
+];
 
 test.each([
   [
@@ -86,6 +91,12 @@ test.each([
     "import { SAMER } from '../../standin/seedUsers';\nexport default SAMER;\n",
     'no-restricted-imports',
   ],
+  [
+    'a subsystem importing a later one',
+    'src/geography/coordinates.ts',
+    "import { TRIP_LIMITS } from '@/transport/tripForm';\nexport const x = TRIP_LIMITS;\n",
+    'house/subsystem-order',
+  ],
 ])('%s fails the lint', async (_case, filePath, text, rule) => {
   expect(await rulesFiring(filePath, text)).toContain(rule);
 });
@@ -120,6 +131,11 @@ test.each([
     'the API client tests importing `api`',
     'src/shell/__tests__/api.test.ts',
     "import { api } from '../api';\nexport const x = api;\n",
+  ],
+  [
+    'the composition root importing a later subsystem',
+    'src/app/startup.ts',
+    "import { TRIP_LIMITS } from '@/transport/tripForm';\nexport const x = TRIP_LIMITS;\n",
   ],
 ])('%s passes the boundaries', async (_case, filePath, text) => {
   const firing = await rulesFiring(filePath, text);
