@@ -31,6 +31,7 @@ function importedModule(source, importerDir, root) {
   return path.relative(root, path.resolve(importerDir, source)).split(path.sep).join('/');
 }
 
+/** @type {import('eslint').Rule.RuleModule} */
 module.exports = {
   meta: {
     type: 'problem',
