@@ -184,7 +184,7 @@ describe('local search over held posts', () => {
           `Local search: ${name}`,
           [{ name: `findLocalSearchResults, ${name}`, fn: nextSearch }],
           [],
-          { timeMs: 3000, iterations: 30 },
+          { timeMs: 3000 },
         )),
       );
     }
