@@ -1,8 +1,5 @@
 // The browser build: the app's modules open their stores as they load, so they load once the
 // SQLite engine of the web build is ready and the databases saved by earlier visits are read.
-// `expo` first: it installs the loader of split bundles, which the engine's own bundle needs
-// before the router is loaded.
-import 'expo';
 import sqliteWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm';
 
 import { loadSavedDatabases } from './web/expo-sqlite';
@@ -10,7 +7,7 @@ import { prepareSqliteEngine } from './web/sqliteEngine';
 
 async function start(): Promise<void> {
   try {
-    // The engine's files and the saved databases load side by side.
+    // The engine's WebAssembly and the saved databases load side by side.
     await Promise.all([prepareSqliteEngine(sqliteWasmUrl), loadSavedDatabases()]);
   } catch (error) {
     console.warn('SQLite engine failed to load', error);

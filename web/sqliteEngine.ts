@@ -1,9 +1,9 @@
 // The browser build's SQLite engine: sql.js (SQLite compiled to WebAssembly) on the page's own
 // thread, so the app's synchronous calls really are synchronous there. Databases live in memory
 // for the page's life (web/expo-sqlite.ts saves them between visits); there is no SQLCipher.
-// The engine's script and its WebAssembly are files of their own, cached by the browser and
-// fetched by the first call, not carried inside the main script.
-import type { SqlJsStatic } from 'sql.js';
+// Its WebAssembly is a file of its own, cached by the browser and fetched by the first call,
+// not carried inside the main script.
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 let engine: SqlJsStatic | null = null;
 
@@ -13,7 +13,6 @@ let engine: SqlJsStatic | null = null;
  */
 export async function prepareSqliteEngine(wasmUrl?: string): Promise<void> {
   if (engine) return;
-  const { default: initSqlJs } = await import('sql.js');
   engine = await initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined);
 }
 
