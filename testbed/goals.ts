@@ -34,7 +34,10 @@ export function goalLine(goal: Goal): string {
 }
 
 /** Prints the goals' lines; the goals missed are returned. */
-export function reportGoals(goals: Goal[], write = (text: string) => process.stdout.write(text)) {
+export function reportGoals(
+  goals: Goal[],
+  write: (text: string) => unknown = (text) => process.stdout.write(text),
+): Goal[] {
   if (goals.length > 0) write(goals.map(goalLine).join('\n') + '\n');
   return goals.filter((goal) => !isMet(goal));
 }
