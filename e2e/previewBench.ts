@@ -61,14 +61,15 @@ async function countBytes(cdp: CDPSession, work: () => Promise<void>) {
   return { bytes, requests };
 }
 
-async function loginDrawnAt(page: Page): Promise<number> {
+/** The page's time when the screen `testId` shows with the splash gone. */
+async function drawnAt(page: Page, testId: string): Promise<number> {
   const handle = await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="login-screen"]') &&
+    (screen) =>
+      document.querySelector(`[data-testid="${screen}"]`) &&
       !document.querySelector('[data-testid="splash"]')
         ? performance.now()
         : null,
-    undefined,
+    testId,
     { polling: 'raf', timeout: 120_000 },
   );
   return (await handle.jsonValue()) as number;
@@ -84,7 +85,7 @@ async function measure(page: Page, cdp: CDPSession, go: () => Promise<unknown>):
   let loginMs = 0;
   const { bytes, requests } = await countBytes(cdp, async () => {
     await go();
-    loginMs = await loginDrawnAt(page);
+    loginMs = await drawnAt(page, 'login-screen');
     // Requests the login screen starts once drawn still belong to the load.
     await page.waitForLoadState('networkidle');
   });
@@ -140,16 +141,7 @@ async function longTasksAfterHome(browser: Browser, baseUrl: string) {
       }).observe({ type: 'longtask', buffered: true });
     });
     await page.goto(`${baseUrl}/`);
-    const handle = await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="home-screen"]') &&
-        !document.querySelector('[data-testid="splash"]')
-          ? performance.now()
-          : null,
-      undefined,
-      { polling: 'raf', timeout: 120_000 },
-    );
-    const drawnMs = (await handle.jsonValue()) as number;
+    const drawnMs = await drawnAt(page, 'home-screen');
     await page.waitForFunction(
       ({ quietMs }) => {
         const tasks = (window as unknown as { longTasks: LongTask[] }).longTasks;
