@@ -1,4 +1,4 @@
-// The browser build's SQLite engine (sql.js) loads its WebAssembly as a .wasm asset, a file of its own.
+// The browser build's SQLite engine (sql.js) loads its WebAssembly as a .wasm asset of its own.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
