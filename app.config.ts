@@ -26,8 +26,12 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    // No developer sitemap route in the built app.
-    ['expo-router', { root: './routes', sitemap: false }],
+    // No developer sitemap route in the built app; the web build loads each screen's code when
+    // its route is first shown (the phone's build keeps them in its one bundle).
+    [
+      'expo-router',
+      { root: './routes', sitemap: false, asyncRoutes: { web: 'production', default: false } },
+    ],
     ['expo-sqlite', { useSQLCipher: true }],
     'expo-secure-store',
     [

@@ -1,4 +1,4 @@
-// expo-sqlite's web worker loads its engine as a .wasm asset.
+// The browser build's SQLite engine (sql.js) loads its WebAssembly as a .wasm asset of its own.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 

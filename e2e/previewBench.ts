@@ -1,12 +1,35 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { startPreview } from '../scripts/preview';
+import { startPreview, type SiteFolder } from '../scripts/preview';
+import { goalLine, isMet, type Goal } from '../testbed/goals';
 import { findChromium, freePort, launchChromium } from './browser';
+import { standinControl } from './scenario';
+import { signIn } from './steps';
 
-// `npm run bench:preview`: the preview's first load, signed out, in the system's Chromium:
-// bytes over the wire and the times to the first paint (the splash colour of the page itself)
-// and to the drawn login screen, for a cold load and a reload, on a plain and on a throttled
-// link. BENCH_NO_EXPORT=1 reuses the last build. Exits 1 when a target is missed.
+// `npm run bench:preview`: the preview in the system's Chromium. The main script's size; the
+// first load, signed out: bytes over the wire and the times to the first paint (the splash
+// colour of the page itself) and to the drawn login screen, for a cold load and a reload, on a
+// plain and on a throttled link; then, signed in with the CPU 4× slower, the long tasks after
+// the home tab is drawn. The build goes to a folder of its own, so a running preview keeps its
+// dist/; BENCH_NO_EXPORT=1 reuses the bench's last build. Exits 1 when a goal is missed.
+
+const ROOT = path.resolve(__dirname, '..');
+const BENCH_SITE: SiteFolder = {
+  dir: path.join(ROOT, '.tmp', 'bench-dist'),
+  record: path.join(ROOT, '.tmp', 'bench-build.json'),
+};
+// The splash's minimum time on screen (MIN_SPLASH_MS of src/shell/RootNavigator.tsx): every
+// load to the login screen takes at least this long.
+const SPLASH_MINIMUM_MS = 2500;
+const MAIN_SCRIPT_BROTLI_GOAL = 600 * 1024;
+const LOGIN_AFTER_SPLASH_GOAL_MS = 800;
+const LONG_TASKS_GOAL_MS = 1000;
+// The home tab has settled once no long task has come for this long.
+const QUIET_MS = 3000;
+const SETTLE_LIMIT_MS = 60_000;
+const DEMO_EMAIL = 'samer@demo.dorvana.test';
 
 // 1.6 Mbit/s down, 750 kbit/s up, 150 ms of latency and a CPU four times slower.
 const SLOW_LINK = {
@@ -38,14 +61,15 @@ async function countBytes(cdp: CDPSession, work: () => Promise<void>) {
   return { bytes, requests };
 }
 
-async function loginDrawnAt(page: Page): Promise<number> {
+/** The page's time when the screen `testId` shows with the splash gone. */
+async function drawnAt(page: Page, testId: string): Promise<number> {
   const handle = await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="login-screen"]') &&
+    (screen) =>
+      document.querySelector(`[data-testid="${screen}"]`) &&
       !document.querySelector('[data-testid="splash"]')
         ? performance.now()
         : null,
-    undefined,
+    testId,
     { polling: 'raf', timeout: 120_000 },
   );
   return (await handle.jsonValue()) as number;
@@ -61,7 +85,7 @@ async function measure(page: Page, cdp: CDPSession, go: () => Promise<unknown>):
   let loginMs = 0;
   const { bytes, requests } = await countBytes(cdp, async () => {
     await go();
-    loginMs = await loginDrawnAt(page);
+    loginMs = await drawnAt(page, 'login-screen');
     // Requests the login screen starts once drawn still belong to the load.
     await page.waitForLoadState('networkidle');
   });
@@ -84,6 +108,60 @@ async function coldAndReload(context: BrowserContext, url: string, throttled: bo
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
+/** The entry script index.html loads, its raw size and the size of the build's brotli copy. */
+async function mainScriptSizes(siteDir: string) {
+  const html = await readFile(path.join(siteDir, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/<script src="\/([^"]*\/index-[0-9a-f]+\.js)"/g)].at(-1)?.[1];
+  if (!entry) throw new Error('index.html loads no entry script');
+  const file = path.join(siteDir, entry);
+  const [raw, brotli] = await Promise.all([stat(file), stat(`${file}.br`)]);
+  return { name: path.basename(entry), raw: raw.size, brotli: brotli.size };
+}
+
+type LongTask = { start: number; end: number };
+
+/**
+ * Signed in, with the CPU 4× slower: the time the home tab is drawn (splash gone) and the
+ * long tasks' time after it, until none has come for `QUIET_MS`.
+ */
+async function longTasksAfterHome(browser: Browser, baseUrl: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU });
+    await signIn(page, standinControl(baseUrl), DEMO_EMAIL);
+    await page.addInitScript(() => {
+      const tasks: LongTask[] = [];
+      (window as unknown as { longTasks: LongTask[] }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(`${baseUrl}/`);
+    const drawnMs = await drawnAt(page, 'home-screen');
+    await page.waitForFunction(
+      ({ quietMs }) => {
+        const tasks = (window as unknown as { longTasks: LongTask[] }).longTasks;
+        const lastEnd = tasks.at(-1)?.end ?? 0;
+        return performance.now() - lastEnd >= quietMs;
+      },
+      { quietMs: QUIET_MS },
+      { polling: 500, timeout: SETTLE_LIMIT_MS },
+    );
+    const tasks = await page.evaluate(
+      () => (window as unknown as { longTasks: LongTask[] }).longTasks,
+    );
+    const after = tasks.filter((task) => task.end > drawnMs);
+    const totalMs = after.reduce((sum, task) => sum + task.end - Math.max(task.start, drawnMs), 0);
+    return { drawnMs, count: after.length, totalMs };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<number> {
   const browser = await launchChromium(findChromium());
   const reuseBuild = process.env.BENCH_NO_EXPORT === '1';
@@ -91,10 +169,19 @@ async function main(): Promise<number> {
   const preview = await startPreview({
     port: reuseBuild ? undefined : await freePort(),
     reuseBuild,
+    site: BENCH_SITE,
     log: () => undefined,
   });
   const rows: string[][] = [];
   const missed: string[] = [];
+  const goals: Goal[] = [];
+  const script = await mainScriptSizes(BENCH_SITE.dir);
+  goals.push({
+    label: `main script ${script.name} (${kb(script.raw)} raw), brotli`,
+    figure: script.brotli,
+    atMost: MAIN_SCRIPT_BROTLI_GOAL,
+    unit: 'KB',
+  });
   try {
     for (const throttled of [false, true]) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -114,6 +201,14 @@ async function main(): Promise<number> {
             ms(load.loginMs),
           ]);
         }
+        if (!throttled) {
+          goals.push({
+            label: `cold load to the drawn login (${ms(cold.loginMs)}) past the splash minimum`,
+            figure: cold.loginMs - SPLASH_MINIMUM_MS,
+            atMost: LOGIN_AFTER_SPLASH_GOAL_MS,
+            unit: 'ms',
+          });
+        }
         const share = reload.bytes / cold.bytes;
         if (share >= RELOAD_SHARE_TARGET) {
           missed.push(`${link}: a reload transfers ${(share * 100).toFixed(1)} % of a cold load`);
@@ -125,6 +220,13 @@ async function main(): Promise<number> {
         await context.close();
       }
     }
+    const home = await longTasksAfterHome(browser, preview.url);
+    goals.push({
+      label: `long tasks after the home tab is drawn at CPU ${SLOW_CPU}× (drawn at ${ms(home.drawnMs)}, ${home.count} tasks)`,
+      figure: home.totalMs,
+      atMost: LONG_TASKS_GOAL_MS,
+      unit: 'ms',
+    });
   } finally {
     await browser.close();
     await preview.close();
@@ -136,7 +238,10 @@ async function main(): Promise<number> {
   );
   for (const line of missed) console.log(`MISSED  ${line}`);
   if (missed.length === 0) console.log('All targets met.');
-  return missed.length === 0 ? 0 : 1;
+  console.log('');
+  for (const goal of goals) console.log(goalLine(goal));
+  const allMet = missed.length === 0 && goals.every(isMet);
+  return allMet ? 0 : 1;
 }
 
 function printTable(head: string[], rows: string[][]): void {

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -13,14 +13,20 @@ import { demoAccountLines } from '../standin/world';
 // `npm run preview`: the web build of the app, served with the stand-in servers from one
 // address. `--no-export` (or PREVIEW_NO_EXPORT=1) serves the dist/ of the last build again,
 // with the client key and port it was built for. PREVIEW_PORT picks the port (8787).
-// Files go out compressed (brotli or gzip) with validators, so a reload costs a few 304s:
-// names with a content hash are cached for a year, the rest are asked about each time.
+// Files go out compressed (brotli or gzip, compressed once when the site is built) with
+// validators, so a reload costs a few 304s: names with a content hash are cached for a year,
+// the rest are asked about each time.
 
 const ROOT = path.resolve(__dirname, '..');
-export const DIST_DIR = path.join(ROOT, 'dist');
-// The client key and port baked into dist/ by the last export.
-const BUILD_RECORD = path.join(ROOT, '.tmp', 'preview-build.json');
+const DIST_DIR = path.join(ROOT, 'dist');
 const DEFAULT_PORT = 8787;
+
+/** A folder the site is built into, and the record of the client key and port built into it. */
+export type SiteFolder = { dir: string; record: string };
+export const PREVIEW_SITE: SiteFolder = {
+  dir: DIST_DIR,
+  record: path.join(ROOT, '.tmp', 'preview-build.json'),
+};
 
 export type PreviewBuild = { apiKey: string; port: number };
 
@@ -74,6 +80,8 @@ const LONG_CACHE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 type Coding = 'br' | 'gzip';
+// The compressed copies the build writes beside each file.
+const CODED_SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
 
 /** One file of the site, read once, with its compressed forms. */
 type SiteFile = {
@@ -88,6 +96,44 @@ type SiteFile = {
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+
+function isWorthCompressing(file: string, size: number): boolean {
+  return COMPRESSIBLE.has(path.extname(file).toLowerCase()) && size > 1024;
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+async function compressFile(file: string): Promise<void> {
+  const identity = await readFile(file);
+  if (!isWorthCompressing(file, identity.length)) return;
+  const coded: Record<Coding, Buffer> = {
+    br: await brotli(identity, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzip: await gzipped(identity, { level: 9 }),
+  };
+  for (const coding of ['br', 'gzip'] as const) {
+    if (coded[coding].length < identity.length) {
+      await writeFile(file + CODED_SUFFIX[coding], coded[coding]);
+    }
+  }
+}
+
+/**
+ * Writes the brotli (".br") and gzip (".gz") copies of the site's files worth compressing
+ * beside them, once per build, so no request waits for a file to be compressed.
+ */
+export async function compressSite(dir: string): Promise<void> {
+  await Promise.all((await filesUnder(dir)).map(compressFile));
+}
 
 export function buildSettingsFor(port: number, apiKey: string): Record<string, string> {
   const base = `http://127.0.0.1:${port}`;
@@ -139,10 +185,15 @@ export function portFromEnvironment(value: string | undefined): number | undefin
 }
 
 /**
- * Runs the web export beside dist/ and puts it in dist/'s place once it has succeeded, so a
- * failed export leaves the last build as it was; `log` receives its output.
+ * Runs the web export beside the site's folder, compresses it and puts it in the folder's place
+ * once it has succeeded, so a failed export leaves the last build as it was; `log` receives its
+ * output.
  */
-export async function exportWeb(build: PreviewBuild, log: (chunk: string) => void): Promise<void> {
+export async function exportWeb(
+  build: PreviewBuild,
+  log: (chunk: string) => void,
+  site: SiteFolder = PREVIEW_SITE,
+): Promise<void> {
   const env = { ...process.env, ...buildSettingsFor(build.port, build.apiKey), CI: '1' };
   const fresh = path.join(ROOT, '.tmp', `web-export-${randomBytes(4).toString('hex')}`);
   // --clear: the app config is inlined into the bundle when a module is transformed, so cached
@@ -158,27 +209,28 @@ export async function exportWeb(build: PreviewBuild, log: (chunk: string) => voi
         code === 0 ? resolve() : reject(new Error(`expo export failed with exit code ${code}`)),
       );
     });
-    await replaceDist(fresh);
+    await compressSite(fresh);
+    await replaceFolder(site.dir, fresh);
   } finally {
     await rm(fresh, { recursive: true, force: true });
   }
-  await mkdir(path.dirname(BUILD_RECORD), { recursive: true });
-  await writeFile(BUILD_RECORD, JSON.stringify(build), { mode: 0o600 });
+  await mkdir(path.dirname(site.record), { recursive: true });
+  await writeFile(site.record, JSON.stringify(build), { mode: 0o600 });
 }
 
-async function replaceDist(fresh: string): Promise<void> {
+async function replaceFolder(dir: string, fresh: string): Promise<void> {
   const previous = path.join(ROOT, '.tmp', `web-previous-${randomBytes(4).toString('hex')}`);
-  await rename(DIST_DIR, previous).catch((error: NodeJS.ErrnoException) => {
+  await rename(dir, previous).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'ENOENT') throw error;
   });
-  await rename(fresh, DIST_DIR);
+  await rename(fresh, dir);
   await rm(previous, { recursive: true, force: true });
 }
 
-export async function readLastBuild(): Promise<PreviewBuild> {
+export async function readLastBuild(site: SiteFolder = PREVIEW_SITE): Promise<PreviewBuild> {
   try {
-    const build = JSON.parse(await readFile(BUILD_RECORD, 'utf8')) as PreviewBuild;
-    await stat(path.join(DIST_DIR, 'index.html'));
+    const build = JSON.parse(await readFile(site.record, 'utf8')) as PreviewBuild;
+    await stat(path.join(site.dir, 'index.html'));
     return build;
   } catch (error) {
     throw new Error('No previous web build to reuse: run the preview once without --no-export', {
@@ -199,22 +251,24 @@ async function fileInside(root: string, requestPath: string): Promise<string | n
   }
 }
 
+/** The build's compressed copy of a file, unless it is missing or older than the file. */
+async function codedCopy(file: string, coding: Coding, modifiedMs: number): Promise<Buffer | null> {
+  const copy = file + CODED_SUFFIX[coding];
+  try {
+    if ((await stat(copy)).mtimeMs < modifiedMs) return null;
+    return await readFile(copy);
+  } catch {
+    return null;
+  }
+}
+
 async function prepareFile(file: string): Promise<SiteFile> {
   const [identity, { mtime }] = await Promise.all([readFile(file), stat(file)]);
   const extension = path.extname(file).toLowerCase();
   const coded: SiteFile['coded'] = {};
-  if (COMPRESSIBLE.has(extension) && identity.length > 1024) {
-    const [br, gz] = await Promise.all([
-      brotli(identity, {
-        params: {
-          [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
-          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-        },
-      }),
-      gzipped(identity, { level: 9 }),
-    ]);
-    if (br.length < identity.length) coded.br = br;
-    if (gz.length < identity.length) coded.gzip = gz;
+  for (const coding of ['br', 'gzip'] as const) {
+    const copy = await codedCopy(file, coding, mtime.getTime());
+    if (copy) coded[coding] = copy;
   }
   return {
     type: CONTENT_TYPES[extension] ?? 'application/octet-stream',
@@ -274,7 +328,7 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: SiteFile):
 export async function serveSite(app: FastifyInstance, distDir = DIST_DIR): Promise<void> {
   const root = await realpath(distDir);
   const indexFile = path.join(root, 'index.html');
-  // Each file is read and compressed once per version (its modification time and size).
+  // Each file is read once per version (its modification time and size).
   const prepared = new Map<string, { version: string; file: Promise<SiteFile> }>();
   const siteFile = async (file: string): Promise<SiteFile> => {
     const { mtimeMs, size } = await stat(file);
@@ -307,16 +361,19 @@ export async function serveSite(app: FastifyInstance, distDir = DIST_DIR): Promi
 
 export type PreviewOptions = {
   port?: number;
-  /** Reuse dist/ as the last build left it instead of exporting again. */
+  /** Reuse the site's folder as the last build left it instead of exporting again. */
   reuseBuild?: boolean;
+  /** The folder to build into and serve; dist/ unless given. */
+  site?: SiteFolder;
   log?: (chunk: string) => void;
 };
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const log = options.log ?? ((chunk: string) => process.stdout.write(chunk));
+  const site = options.site ?? PREVIEW_SITE;
   let build: PreviewBuild;
   if (options.reuseBuild) {
-    build = await readLastBuild();
+    build = await readLastBuild(site);
     if (options.port !== undefined && options.port !== build.port) {
       log(
         `The last build points at port ${build.port}; serving there instead of ${options.port}.\n`,
@@ -327,10 +384,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     build = { apiKey: randomBytes(16).toString('hex'), port: options.port ?? DEFAULT_PORT };
     // Checked before the build, which takes minutes, not after it.
     await ensurePortFree(build.port);
-    await exportWeb(build, log);
+    await exportWeb(build, log, site);
   }
   const standin = createStandin({ apiKey: build.apiKey, control: true });
-  await serveSite(standin.app);
+  await serveSite(standin.app, site.dir);
   const url = await standin.listen(build.port).catch(async (error: NodeJS.ErrnoException) => {
     await standin.close();
     throw error.code === 'EADDRINUSE' ? portTakenError(build.port) : error;

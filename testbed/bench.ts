@@ -1,46 +1,94 @@
 import { Bench, hrtimeNowTimestampProvider } from 'tinybench';
 
+import { formatFigure, reportGoals, type Goal } from './goals';
+
 export type BenchTask = { name: string; fn: () => unknown | Promise<unknown> };
 /** A ratio to report: the median of `numerator` over the median of `denominator`. */
 export type BenchRatio = { label: string; numerator: string; denominator: string; target?: number };
+/**
+ * A budget for one task: its p99 (or median) at most `atMostMs`; with `oldTask`, the ratio to
+ * that task (the old path, measured in the same run) is printed beside it.
+ */
+export type TaskGoal = {
+  task: string;
+  atMostMs: number;
+  stat?: 'p99' | 'median';
+  oldTask?: string;
+};
+
+export type BenchOptions = {
+  /** How long each task is sampled (500 ms): a slow task gets fewer samples, not a longer run. */
+  timeMs?: number;
+  /** The fewest samples a task gets, however slow (3). */
+  iterations?: number;
+  goals?: TaskGoal[];
+};
 
 type Row = { name: string; median: number; p99: number; samples: number };
 
-function format(ms: number): string {
-  return ms < 1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(2)} ms`;
-}
+// A task is warmed up for this long, but at least once.
+const WARMUP_MS = 250;
 
 function table(title: string, rows: Row[], ratios: BenchRatio[]): string {
   const lines = [`\n## ${title}`, '| task | median | p99 | samples |', '|---|---|---|---|'];
   for (const row of rows) {
-    lines.push(`| ${row.name} | ${format(row.median)} | ${format(row.p99)} | ${row.samples} |`);
+    lines.push(
+      `| ${row.name} | ${formatFigure(row.median, 'ms')} | ${formatFigure(row.p99, 'ms')} | ${row.samples} |`,
+    );
   }
   const byName = new Map(rows.map((row) => [row.name, row]));
-  for (const ratio of ratios) {
+  for (const ratio of ratios.filter((each) => each.target === undefined)) {
     const a = byName.get(ratio.numerator);
     const b = byName.get(ratio.denominator);
-    if (!a || !b) continue;
-    const value = a.median / b.median;
-    const target =
-      ratio.target === undefined
-        ? ''
-        : ` (target ≤ ${ratio.target}×: ${value <= ratio.target ? 'met' : 'missed'})`;
-    lines.push(`ratio ${ratio.label}: ${value.toFixed(2)}×${target}`);
+    if (a && b) lines.push(`ratio ${ratio.label}: ${formatFigure(a.median / b.median, '×')}`);
   }
   return lines.join('\n') + '\n';
 }
 
-/** Runs the tasks and prints a table of median and 99th-percentile times, then the ratios. */
+/** The goals of a run: the tasks' budgets and the ratios that have a target. */
+function goalsOf(rows: Row[], ratios: BenchRatio[], taskGoals: TaskGoal[]): Goal[] {
+  const byName = new Map(rows.map((row) => [row.name, row]));
+  const row = (name: string) => {
+    const found = byName.get(name);
+    if (!found) throw new Error(`No benchmark task named "${name}"`);
+    return found;
+  };
+  const goals: Goal[] = taskGoals.map(({ task, atMostMs, stat = 'p99', oldTask }) => ({
+    label: `${task}, ${stat}`,
+    figure: row(task)[stat],
+    atMost: atMostMs,
+    unit: 'ms',
+    old: oldTask === undefined ? undefined : row(oldTask)[stat],
+  }));
+  for (const ratio of ratios) {
+    if (ratio.target === undefined) continue;
+    goals.push({
+      label: `ratio ${ratio.label}`,
+      figure: row(ratio.numerator).median / row(ratio.denominator).median,
+      atMost: ratio.target,
+      unit: '×',
+    });
+  }
+  return goals;
+}
+
+/**
+ * Runs the tasks and prints a table of median and 99th-percentile times, the ratios, then a
+ * line per goal, met or missed. Each task is sampled for a time, not a count, so the slow ones
+ * keep the whole run short.
+ */
 export async function runBenchmarks(
   title: string,
   tasks: BenchTask[],
   ratios: BenchRatio[] = [],
-  options: { timeMs?: number; iterations?: number } = {},
+  options: BenchOptions = {},
 ): Promise<Row[]> {
   // The React Native test environment's performance.now() is Date-based, so the clock is hrtime.
   const bench = new Bench({
     time: options.timeMs ?? 500,
-    iterations: options.iterations ?? 10,
+    iterations: options.iterations ?? 3,
+    warmupTime: WARMUP_MS,
+    warmupIterations: 1,
     timestampProvider: hrtimeNowTimestampProvider,
   });
   for (const task of tasks) bench.add(task.name, task.fn);
@@ -56,5 +104,6 @@ export async function runBenchmarks(
     };
   });
   process.stdout.write(table(title, rows, ratios));
+  reportGoals(goalsOf(rows, ratios, options.goals ?? []));
   return rows;
 }

@@ -1,6 +1,5 @@
-// The inline-engine build of sql.js has the package's own types.
-declare module 'sql.js/dist/sql-wasm-inline.js' {
-  import initSqlJs from 'sql.js';
-
-  export default initSqlJs;
+// The engine's WebAssembly, bundled as a file of its own: the import gives its address.
+declare module 'sql.js/dist/sql-wasm-browser.wasm' {
+  const url: string;
+  export default url;
 }

@@ -1,8 +1,31 @@
+import type { Page } from 'playwright-core';
+
 import { pathOf, type Scenario } from '../scenario';
 import { openPastSplash, signIn } from '../steps';
 
 // An address the app has no screen for: the Arabic not-found screen, whose one button leads
 // to the tabs. The developer sitemap of the router is not reachable either.
+
+/**
+ * Counts the page's requests from now on; `settled()` resolves once none has been in flight
+ * for `quietMs`, so that leaving the page aborts none of them.
+ */
+function requestsInFlight(page: Page, quietMs = 500) {
+  let inFlight = 0;
+  let changedAt = Date.now();
+  const change = (step: number) => () => {
+    inFlight += step;
+    changedAt = Date.now();
+  };
+  page.on('request', change(1));
+  page.on('requestfinished', change(-1));
+  page.on('requestfailed', change(-1));
+  return {
+    settled: async () => {
+      while (inFlight > 0 || Date.now() - changedAt < quietMs) await page.waitForTimeout(50);
+    },
+  };
+}
 
 const scenario: Scenario = {
   name: 'an unknown address shows the Arabic not-found screen, whose button leads home',
@@ -19,10 +42,13 @@ const scenario: Scenario = {
     if (lang.join() !== 'ar,rtl') throw new Error(`The page is lang/dir ${lang.join('/')}`);
     await screenshot('not-found');
 
+    const homeRequests = requestsInFlight(page);
     await notFound.getByRole('button', { name: 'العودة إلى الرئيسية' }).click();
     await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
     if (pathOf(page.url()) !== '/')
       throw new Error(`Expected the path "/", got ${pathOf(page.url())}`);
+    // The home tab's own requests end before the next address is opened.
+    await homeRequests.settled();
 
     await openPastSplash(page, `${baseUrl}/_sitemap`);
     await page.waitForTimeout(500);

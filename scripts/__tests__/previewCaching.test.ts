@@ -1,18 +1,28 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { createStandin, type Standin } from '../../standin/server';
-import { ensurePortFree, portFromEnvironment, PreviewStartError, serveSite } from '../preview';
+import {
+  compressSite,
+  ensurePortFree,
+  portFromEnvironment,
+  PreviewStartError,
+  serveSite,
+} from '../preview';
 
-// What makes the preview's reload cheap: compressed bodies, validators answered with 304,
-// a year of cache for the names that carry their content's hash and none for the rest.
+// What makes the preview's loads cheap: bodies compressed once at build time, validators
+// answered with 304, a year of cache for the names that carry their content's hash and none
+// for the rest.
 
 const BUNDLE = '/_expo/static/js/web/index-6cceebb4e8eab17e9f54acea2714a665.js';
 const bundleText = `var app = ${JSON.stringify('مرحبا '.repeat(4000))};`;
+// Put in the site after the build's compression: it has no compressed copies.
+const LATE_FILE = '/_expo/static/js/web/late-0c1e2f0a4d7e3b9a8c5d6e7f8091a2b3.js';
+const STYLES = '/styles-0c1e2f0a4d7e3b9a8c5d6e7f8091a2b3.css';
 
 let site: string;
 let standin: Standin;
@@ -50,6 +60,10 @@ beforeAll(async () => {
     `<!doctype html><title>Dorvana</title>${' '.repeat(2000)}`,
   );
   await writeFile(path.join(site, BUNDLE), bundleText);
+  await writeFile(path.join(site, 'tiny.txt'), 'x');
+  await writeFile(path.join(site, STYLES), `body { color: red; }${' '.repeat(3000)}`);
+  await compressSite(site);
+  await writeFile(path.join(site, LATE_FILE), bundleText);
   standin = createStandin({ apiKey: 'k' });
   await serveSite(standin.app, site);
   await standin.listen(0);
@@ -73,10 +87,33 @@ test.each([
   expect(decode(reply.body).toString('utf8')).toBe(bundleText);
 });
 
-test('a client that asks for no coding gets the plain file', async () => {
-  const reply = await raw(BUNDLE);
+test('the build writes the compressed copies beside the file, and none for small files', async () => {
+  const bundle = path.join(site, BUNDLE);
+  expect(brotliDecompressSync(await readFile(`${bundle}.br`)).toString('utf8')).toBe(bundleText);
+  expect(gunzipSync(await readFile(`${bundle}.gz`)).toString('utf8')).toBe(bundleText);
+  await expect(stat(path.join(site, 'tiny.txt.br'))).rejects.toMatchObject({ code: 'ENOENT' });
+});
+
+test.each([
+  ['asks for no coding', BUNDLE, {}],
+  ['asks for a coding the server lacks', BUNDLE, { 'accept-encoding': 'deflate' }],
+  ['asks for a file with no compressed copy', LATE_FILE, { 'accept-encoding': 'br, gzip' }],
+])('a client that %s gets the plain file', async (_, requestPath, headers) => {
+  const reply = await raw(requestPath, headers);
+  expect(reply.status).toBe(200);
   expect(reply.headers['content-encoding']).toBeUndefined();
   expect(reply.body.toString('utf8')).toBe(bundleText);
+});
+
+test('a compressed copy older than its file is not served', async () => {
+  const file = path.join(site, STYLES);
+  const changed = `body { color: blue; }${' '.repeat(3000)}`;
+  await writeFile(file, changed);
+  await utimes(`${file}.br`, new Date(0), new Date(0));
+  await utimes(`${file}.gz`, new Date(0), new Date(0));
+  const reply = await raw(STYLES, { 'accept-encoding': 'br, gzip' });
+  expect(reply.headers['content-encoding']).toBeUndefined();
+  expect(reply.body.toString('utf8')).toBe(changed);
 });
 
 test.each([

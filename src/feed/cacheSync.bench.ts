@@ -136,12 +136,6 @@ function areaFile(): Adm3CacheFile {
   };
 }
 
-function report(rows: { name: string; p99: number }[], name: string, target: number): void {
-  const row = rows.find((candidate) => candidate.name === name)!;
-  const verdict = row.p99 <= target ? 'met' : 'missed';
-  process.stdout.write(`${row.name}: p99 target ≤ ${target} ms ${verdict}\n`);
-}
-
 test('privacy scrub, area file replacement and the held post ids', async () => {
   await fillCache();
   const manager = new CacheSyncManager();
@@ -149,20 +143,19 @@ test('privacy scrub, area file replacement and the held post ids', async () => {
 
   const syncName = `syncAdm3, a file of ${FILE_POSTS} posts`;
   const idsName = `getAllLocalPostIds, ${AREAS * POSTS_PER_AREA} cached posts, ${REPLIES} replies, ${DETAILS_ROWS} details`;
-  const readRows = await runBenchmarks(
+  await runBenchmarks(
     'Cache sync',
     [
       { name: syncName, fn: () => manager.syncAdm3(file) },
       { name: idsName, fn: () => getAllLocalPostIds() },
     ],
     [],
-    { timeMs: 2000 },
+    { timeMs: 2000, goals: [{ task: syncName, atMostMs: SYNC_P99_TARGET_MS }] },
   );
-  report(readRows, syncName, SYNC_P99_TARGET_MS);
 
   let nextScrub = 0;
   const scrubName = `removePrivacyPostsFromCache, ${SCRUB_SIZE} ids`;
-  const scrubRows = await runBenchmarks(
+  await runBenchmarks(
     'Privacy scrub',
     [
       {
@@ -177,9 +170,9 @@ test('privacy scrub, area file replacement and the held post ids', async () => {
       },
     ],
     [],
-    { timeMs: 1, iterations: 200 },
+    // A count, not a time: the p99 of a scrub needs its 200 samples.
+    { timeMs: 1, iterations: 200, goals: [{ task: scrubName, atMostMs: SCRUB_P99_TARGET_MS }] },
   );
-  report(scrubRows, scrubName, SCRUB_P99_TARGET_MS);
 
   await store.maintenanceChain;
   disarmMaintenance();

@@ -82,29 +82,24 @@ function fillCache(): void {
 
 test('nearby home reads over 120 sub-districts of 40 posts', async () => {
   fillCache();
-  const rows = await runBenchmarks(
-    'Home cache',
-    [
-      {
-        name: `getCachedNearbyHomeFeed, ${RADIUS_KM} km, 10 per category`,
-        fn: () => getCachedNearbyHomeFeed(HOME, RADIUS_KM, 10),
-      },
-      {
-        name: `getNearbyHomeSectionPosts, ${RADIUS_KM} km, no limit, sections of 10`,
-        fn: () => getNearbyHomeSectionPosts(HOME, 'top_posts', RADIUS_KM),
-      },
-      {
-        name: `getNearbyHomeSectionPosts, ${RADIUS_KM} km, no limit, sections of 20`,
-        fn: () => getNearbyHomeSectionPosts(HOME, 'latest_posts', RADIUS_KM),
-      },
-    ],
-    [],
-    { timeMs: 3000 },
-  );
-  for (const row of rows) {
-    const verdict = row.p99 < P99_TARGET_MS ? 'met' : 'missed';
-    process.stdout.write(`${row.name}: p99 target < ${P99_TARGET_MS} ms ${verdict}\n`);
-  }
+  const tasks = [
+    {
+      name: `getCachedNearbyHomeFeed, ${RADIUS_KM} km, 10 per category`,
+      fn: () => getCachedNearbyHomeFeed(HOME, RADIUS_KM, 10),
+    },
+    {
+      name: `getNearbyHomeSectionPosts, ${RADIUS_KM} km, no limit, sections of 10`,
+      fn: () => getNearbyHomeSectionPosts(HOME, 'top_posts', RADIUS_KM),
+    },
+    {
+      name: `getNearbyHomeSectionPosts, ${RADIUS_KM} km, no limit, sections of 20`,
+      fn: () => getNearbyHomeSectionPosts(HOME, 'latest_posts', RADIUS_KM),
+    },
+  ];
+  await runBenchmarks('Home cache', tasks, [], {
+    timeMs: 3000,
+    goals: tasks.map(({ name }) => ({ task: name, atMostMs: P99_TARGET_MS })),
+  });
   await store.maintenanceChain;
   disarmMaintenance();
 });

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { getOfficialExchangeRates } from '@/community/exchangeApi';
+import { useAuthStore } from '@/shell/AuthProvider';
 import { isAppInForeground } from '@/shell/errors';
 
 import { getHomeShortcuts, OFFICIAL_EXCHANGE_AREA_ID, replaceHomeShortcuts } from './homeShortcuts';
@@ -48,9 +49,13 @@ export function refreshOfficialExchange(): Promise<OfficialExchange> {
 
 export function useOfficialExchange(fallback: unknown): OfficialExchange | null {
   const [value, setValue] = useState<OfficialExchange | null>(readSaved);
+  const { isLoggedIn } = useAuthStore();
 
   useFocusEffect(
     useCallback(() => {
+      // Signed out, the home tab only waits beneath the splash for the sign-in screen; the
+      // bulletin is asked for with an account.
+      if (!isLoggedIn) return;
       let focused = true;
       const refresh = () => {
         // A failed refresh leaves no trace: the shown and the stored bulletin stay.
@@ -75,7 +80,7 @@ export function useOfficialExchange(fallback: unknown): OfficialExchange | null 
         clearInterval(timer);
         listener.remove();
       };
-    }, []),
+    }, [isLoggedIn]),
   );
 
   if (value) return value;

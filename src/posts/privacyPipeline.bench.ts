@@ -23,7 +23,7 @@ it('prepares and verifies photos within their targets', async () => {
       { name: 'verifyAsync of a masked copy', fn: () => ImagePrivacy.verifyAsync(prepared.uri) },
     ],
     [],
-    { timeMs: 5000, iterations: 10 },
+    { timeMs: 5000 },
   );
   const [prepare, verify] = rows;
   process.stdout.write(

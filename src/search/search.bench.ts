@@ -184,7 +184,7 @@ describe('local search over held posts', () => {
           `Local search: ${name}`,
           [{ name: `findLocalSearchResults, ${name}`, fn: nextSearch }],
           [],
-          { timeMs: 3000, iterations: 30 },
+          { timeMs: 3000 },
         )),
       );
     }
@@ -285,8 +285,9 @@ describe('remote search: merge, search cache and the first local answer', () => 
         `save p99 ≤ 10 ms: ${verdict(p99(SAVE) <= 10)}; read p99 ≤ 10 ms: ${verdict(p99(READ) <= 10)}\n`,
     );
 
-    // The first answer comes from the device while the server takes 2 s: held posts as a phone
-    // that browsed a while holds them, and a saved reply of the same search.
+    // The first answer comes from the device while the server takes 1 s (four times the
+    // target): held posts as a phone that browsed a while holds them, and a saved reply of the
+    // same search.
     await SecureStore.setItemAsync('auth_token', issueToken(standin().world, SAMER.id));
     resetCacheDatabase();
     initializeCache();
@@ -315,7 +316,7 @@ describe('remote search: merge, search cache and the first local answer', () => 
       page: 1,
       limit: 20,
     });
-    standin().faults.inject('GET /api/search', { delayMs: 2000 });
+    standin().faults.inject('GET /api/search', { delayMs: 1000 });
     const samples: number[] = [];
     for (let run = 0; run < 12; run += 1) {
       const started = process.hrtime.bigint();
@@ -332,7 +333,7 @@ describe('remote search: merge, search cache and the first local answer', () => 
     const worst = samples[samples.length - 1];
     process.stdout.write(
       `\n## Remote search: the first local answer\n` +
-        `searchPosts up to onLocalResults, stand-in delayed 2 s (1,500 held posts, a saved reply ` +
+        `searchPosts up to onLocalResults, stand-in delayed 1 s (1,500 held posts, a saved reply ` +
         `of 20): median ${median.toFixed(2)} ms, worst of ${samples.length} ${worst.toFixed(2)} ms ` +
         `(target ≤ 250 ms: ${verdict(worst <= 250)})\n`,
     );

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { changeListenerCount, setAppState } from '@testbed/appState';
-import { stubScreen } from '@testbed/screens';
+import { renderRoutes, stubScreen } from '@testbed/screens';
 import { openSignedIn } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
 
@@ -139,6 +139,18 @@ describe('useOfficialExchange', () => {
     await until(() => officialRequests() === 3, 'the tick in the foreground');
     await settle();
     expect(officialRequests()).toBe(3);
+  });
+
+  it('signed out, shows the stored bulletin and asks the server for none', async () => {
+    replaceHomeShortcuts(OFFICIAL_EXCHANGE_AREA_ID, { official_exchange: STORED });
+    await SecureStore.deleteItemAsync('auth_token');
+    renderRoutes({ index: () => <Probe name="a" /> }, '/');
+    await screen.findByTestId('probe-a');
+    await act(async () => setAppState('background'));
+    await act(async () => setAppState('active'));
+    await settle();
+    expect(shown('a')).toBe('9,999');
+    expect(officialRequests()).toBe(0);
   });
 
   it('keeps the shown and the stored bulletin when the reply has no rates', async () => {
