@@ -81,12 +81,9 @@ describe('checkMyPostsSync', () => {
     expect(Number(await storedTime(user.id))).toBeGreaterThanOrEqual(before);
   });
 
-  it.each([
-    ['ten minutes ahead', 10 * 60 * 1000],
-    ['a minute old', -60 * 1000],
-  ])('sends nothing while the stored time is %s', async (_case, offset) => {
+  it('sends nothing while the stored time is a minute old', async () => {
     const user = await signedInAccount();
-    const stored = String(Date.now() + offset);
+    const stored = String(Date.now() - 60 * 1000);
     await SecureStore.setItemAsync(myPostsSyncKey(user.id), stored);
     const from = standin().requests.length;
 
@@ -94,6 +91,17 @@ describe('checkMyPostsSync', () => {
 
     expect(ownPostCalls(from)).toEqual([]);
     expect(await storedTime(user.id)).toBe(stored);
+  });
+
+  it('runs the comparison when the stored time is ahead of now, and stores the time now', async () => {
+    const user = await signedInAccount();
+    await SecureStore.setItemAsync(myPostsSyncKey(user.id), String(Date.now() + 10 * 60 * 1000));
+    const from = standin().requests.length;
+
+    await check(user.id);
+
+    expect(ownPostCalls(from)).toEqual(['/api/posts/my/sync']);
+    expect(Number(await storedTime(user.id))).toBeLessThanOrEqual(Date.now());
   });
 
   it('counts ids as distinct texts: numbers and repeats of the local ids fetch no list', async () => {
@@ -206,6 +214,20 @@ describe('checkMyPostsSync', () => {
 
     expect(mark.inFlight).toBe(false);
     expect(ownPostCalls(from)).toEqual(['/api/posts/my/sync']);
+  });
+
+  it('keeps the times of "612062" and "a b" apart: a comparison of one never skips the other', async () => {
+    const literal = await signedInAccount('612062');
+    await check(literal.id);
+    expect(await storedTime(literal.id)).not.toBeNull();
+    const spaced = await signedInAccount('a b');
+    const post = serverPost(spaced);
+    const from = standin().requests.length;
+
+    const shown = await check(spaced.id);
+
+    expect(ownPostCalls(from)).toEqual(['/api/posts/my/sync', '/api/posts/my']);
+    expect(shown.map((rows) => rows.map((row) => row.id))).toEqual([[post]]);
   });
 
   it('does nothing without a user id', async () => {
