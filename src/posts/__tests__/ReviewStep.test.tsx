@@ -12,6 +12,7 @@ import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import { getNotifications } from '@/messaging/notifications';
 import { SECURE_KEYS } from '@/shell/secureKeys';
+import { markSession } from '@/shell/sessionMark';
 import { palette } from '@/shell/theme';
 
 import { useCreatePostStore, type PostDraft } from '../createPostStore';
@@ -287,7 +288,7 @@ describe('publishing a draft', () => {
     expect(screen.getByRole('button', { name: 'نشر الإعلان' })).toBeEnabled();
   });
 
-  test('an earlier failed attempt leaves its row; the retry uploads every photo again and publishes', async () => {
+  test('a failed publish request, then a retry: the accepted photos are not sent again', async () => {
     const draft = seedDraft(world(), user.id);
     fillDraft(draft.id);
     standin().faults.inject(`POST /api/posts/${draft.id}/publish`, { status: 503, times: 1 });
@@ -298,11 +299,55 @@ describe('publishing a draft', () => {
     alerts.clear();
     await pressPublish();
     expect(alerts.shown()).toEqual([['تم نشر الإعلان', 'تم النشر بنجاح.']]);
-    expect(
-      postRequests(draft.id).filter((request) => request.endsWith('upload-image')),
-    ).toHaveLength(6);
-    // The same photos again are the same images on the server.
+    expect(postRequests(draft.id)).toEqual([
+      ...UPLOADS,
+      'POST publish',
+      'POST publish',
+      'POST car',
+      'POST address',
+    ]);
     expect(draft.image_paths).toHaveLength(3);
+    expect(await getMyPostById(draft.id, user.id)).toMatchObject({
+      local_status: 'active',
+      main_image_url: `${standin().url}/cdn${draft.image_paths[0]}`,
+    });
+  });
+
+  test('the third of three uploads fails, then a retry sends only the third; the post holds each photo once, in order', async () => {
+    const draft = seedDraft(world(), user.id);
+    fillDraft(draft.id);
+    standin().faults.inject(`POST /api/posts/${draft.id}/upload-image`, {
+      status: 500,
+      after: 2,
+      times: 1,
+    });
+    await openReview();
+    await pressPublish();
+    expect(alerts.shown()).toEqual([['تعذر نشر الإعلان', 'رفع الصور: فشل رفع الصورة (500)']]);
+    alerts.clear();
+    await pressPublish();
+
+    expect(alerts.shown()).toEqual([['تم نشر الإعلان', 'تم النشر بنجاح.']]);
+    const uploadNames = postsWorld(world())
+      .multipartRequests.filter((request) => request.url.includes(draft.id))
+      .map((request) => request.parts.find((part) => part.name === 'file')?.fileName);
+    // Three uploads, the third refused before the server read it; the retry sends the third.
+    expect(postRequests(draft.id)).toEqual([
+      ...UPLOADS,
+      'POST upload-image',
+      'POST publish',
+      'POST car',
+      'POST address',
+    ]);
+    expect(uploadNames).toEqual(['photo-1.png', 'photo-2.png', 'photo-3.png']);
+    const stored = draft.image_paths.map((path) => uploadedPostImages(world()).get(path)!);
+    expect(
+      stored.map((image) => photos.findIndex((photo) => image.bytes.equals(fileBytes(photo.uri)))),
+    ).toEqual([0, 1, 2]);
+    expect(await getMyPostById(draft.id, user.id)).toMatchObject({
+      local_status: 'active',
+      main_image_url: `${standin().url}/cdn${draft.image_paths[0]}`,
+    });
   });
 
   test('a store reset while the first upload is in flight still sends the snapshot', async () => {
@@ -353,7 +398,12 @@ describe('publishing a draft', () => {
 describe('the initial checks', () => {
   const snapshot = (fields: Partial<PostDraft>, token: string | null = 'token') => {
     fillDraft('draft-1', fields);
-    return { draft: useCreatePostStore.getState(), token, ownerId: '7' } as PublishSnapshot;
+    return {
+      draft: useCreatePostStore.getState(),
+      token,
+      ownerId: '7',
+      session: markSession(),
+    } as PublishSnapshot;
   };
 
   test.each<[string, PublishSnapshot | (() => PublishSnapshot), string]>([
