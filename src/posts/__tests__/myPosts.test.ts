@@ -234,3 +234,96 @@ describe('the row of a record', () => {
     expect(await rowsOf(REEM)).toEqual([]);
   });
 });
+
+describe('reads, status changes and deletes', () => {
+  test('the listing is newest first and leaves out deleted work; ids come back as text', async () => {
+    await upsertMyPost({ ...post(20), user_id: SAMER, created_at: '2026-01-01T00:00:00.000Z' });
+    await upsertMyPost({ ...post(3), user_id: SAMER, created_at: '2026-03-01T00:00:00.000Z' });
+    await upsertMyPost({ ...post(9), user_id: SAMER, local_status: 'deleted' });
+    await upsertMyPost({ ...post(5), user_id: REEM });
+
+    expect((await getMyPostsLocal(SAMER)).map((row) => row.id)).toEqual(['3', '20']);
+    expect(await getMyPostIdsLocal(SAMER)).toEqual(['20', '3']);
+  });
+
+  test('a status change sets the work state, the server state only when given, and announces', async () => {
+    await upsertMyPost({
+      ...post('p1', { updated_at: '2026-01-01T00:00:00.000Z' }),
+      user_id: SAMER,
+    });
+    events = [];
+
+    await updateMyPostStatus({ postId: 'p1', localStatus: 'selling', userId: SAMER });
+    expect(await getMyPostById('p1', SAMER)).toMatchObject({
+      local_status: 'selling',
+      status_code: 'active',
+    });
+    await updateMyPostStatus({
+      postId: 'p1',
+      localStatus: 'active',
+      userId: SAMER,
+      statusCode: 'sold',
+    });
+    const row = await getMyPostById('p1', SAMER);
+    expect(row).toMatchObject({ local_status: 'active', status_code: 'sold' });
+    expect(row!.updated_at).not.toBe('2026-01-01T00:00:00.000Z');
+
+    // Another owner's id and a missing id change nothing and still announce.
+    await updateMyPostStatus({ postId: 'p1', localStatus: 'deleting', userId: REEM });
+    await updateMyPostStatus({ postId: 'missing', localStatus: 'deleting', userId: SAMER });
+    expect((await getMyPostById('p1', SAMER))!.local_status).toBe('active');
+    expect(await getMyPostById('missing', SAMER)).toBeNull();
+    expect(events).toHaveLength(4);
+  });
+
+  test('deleting removes only the owner’s row and announces; clearing removes all silently', async () => {
+    await upsertMyPost({ ...post('p1'), user_id: SAMER });
+    await upsertMyPost({ ...post('q1'), user_id: REEM });
+    events = [];
+
+    await deleteMyPostLocal('q1', SAMER);
+    await deleteMyPostLocal('p1', SAMER);
+    expect(await rowsOf(SAMER)).toEqual([]);
+    expect(await rowsOf(REEM)).toHaveLength(1);
+    expect(events).toHaveLength(2);
+
+    await upsertMyPost({ ...post('p2'), user_id: SAMER });
+    events = [];
+    await clearMyPostsLocal();
+    expect(await rowsOf(SAMER)).toEqual([]);
+    expect(await rowsOf(REEM)).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  test('sold posts go 72 hours after their last change; active posts of any age stay', async () => {
+    const hoursAgo = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();
+    await upsertMyPost({
+      ...post('sold71', { status_code: 'sold', updated_at: hoursAgo(71) }),
+      user_id: SAMER,
+    });
+    await upsertMyPost({
+      ...post('sold73', { status_code: 'sold', updated_at: hoursAgo(73) }),
+      user_id: SAMER,
+    });
+    await upsertMyPost({ ...post('old', { updated_at: hoursAgo(365 * 24) }), user_id: SAMER });
+    await upsertMyPost({
+      ...post('reem73', { status_code: 'sold', updated_at: hoursAgo(73) }),
+      user_id: REEM,
+    });
+    events = [];
+
+    await cleanupOldSoldPosts(SAMER);
+
+    expect((await rowsOf(SAMER)).map((row) => row.id)).toEqual(['old', 'sold71']);
+    expect((await rowsOf(REEM)).map((row) => row.id)).toEqual(['reem73']);
+    expect(events).toEqual([]);
+  });
+
+  test('a failed write emits nothing', async () => {
+    const cyclic: PostRecord = { ...post('p1'), user_id: SAMER };
+    cyclic.self = cyclic;
+    await failureOf(upsertMyPost(cyclic as PostRecord & { id: string; user_id: string }));
+    expect(events).toEqual([]);
+    expect(await rowsOf(SAMER)).toEqual([]);
+  });
+});
