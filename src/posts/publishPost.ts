@@ -24,8 +24,9 @@ import { buildImageTrustCode } from './trustCode';
 // and its address; the row becomes "active" and the list of notifications learns of it. The
 // first failure ends the attempt, names its stage and marks the row "publish_failed"; nothing
 // is retried and nothing the server accepted is withdrawn. The photos the server accepted stay
-// with the draft, so a publish tapped again sends only the others. After a sign-out the
-// attempt writes nothing more on the phone: the next user meets none of it.
+// with the draft, so a publish tapped again sends only the others. A sign-out ends the attempt
+// before its next request, and it writes nothing more on the phone: the next user meets none
+// of it.
 
 export const PUBLISH_STAGES = {
   checks: 'التحقق الأولي',
@@ -70,6 +71,11 @@ export type PublishOutcome =
   | { kind: 'signedOut' };
 
 const SIGNED_OUT: PublishOutcome = { kind: 'signedOut' };
+
+/** Ends the attempt before its next step once the user has signed out. */
+function stopWhenSignedOut({ session }: PublishSnapshot): void {
+  if (!isSessionCurrent(session)) throw new Error('Signed out during the publish');
+}
 
 /**
  * The draft as it is now, with the session's token and owner. The store's actions replace
@@ -137,6 +143,7 @@ export async function uploadImages(snapshot: PublishSnapshot): Promise<string[]>
   for (const [index, image] of draft.images.entries()) {
     let imageUrl = accepted.get(image.uri) ?? null;
     if (!accepted.has(image.uri)) {
+      stopWhenSignedOut(snapshot);
       const { name, type } = uploadFileInfo(image.uri, index + 1);
       const trustCode = buildImageTrustCode(image.trustSignals, draft.location);
       const reply = await uploadPostImageNative(
@@ -247,26 +254,29 @@ export async function publish(snapshot: PublishSnapshot): Promise<PublishOutcome
     await assertPostImagesPrivate(draft.images);
 
     stage = PUBLISH_STAGES.localRecord;
-    if (signedIn()) {
-      await upsertMyPost({
-        ...ownPostRecord(snapshot, firstPhotoUri),
-        local_status: 'publishing',
-      }).catch(warn('Local publishing status was not saved'));
-    }
+    stopWhenSignedOut(snapshot);
+    await upsertMyPost({
+      ...ownPostRecord(snapshot, firstPhotoUri),
+      local_status: 'publishing',
+    }).catch(warn('Local publishing status was not saved'));
 
     stage = PUBLISH_STAGES.upload;
     const urls = await uploadImages(snapshot);
     mainImageUrl = urls[0] ?? firstPhotoUri;
 
     stage = PUBLISH_STAGES.data;
+    stopWhenSignedOut(snapshot);
     await publishPostData(postId, publishBody(draft), bearer);
     const details = buildPostDetailsPayload(draft.category, draft);
+    stopWhenSignedOut(snapshot);
     if (details) await publishPostDetails(postId, draft.category, details, bearer);
     const address = addressBody(draft);
+    stopWhenSignedOut(snapshot);
     if (address) await sendPostAddress(postId, address, bearer);
   } catch (error) {
-    console.warn('Publish post failed', { stage, message: messageOf(error) }, error);
+    // A sign-out ends the attempt quietly: the next user is told of none of it.
     if (!signedIn()) return SIGNED_OUT;
+    console.warn('Publish post failed', { stage, message: messageOf(error) }, error);
     await updateMyPostStatus({ postId, userId: ownerId, localStatus: 'publish_failed' }).catch(
       () => undefined,
     );

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { uploadedPostImages } from '../../../standin/postImages';
@@ -9,8 +10,10 @@ import type { StandinUser } from '../../../standin/world';
 import { fileBytes, photoLikePixels, writePhotoFile } from '@testbed/imageFixtures';
 import { recordAlerts } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
+import { holdReplies } from '@testbed/heldReplies';
 import { setupStandin } from '@testbed/standin';
 import { getNotifications } from '@/messaging/notifications';
+import { useAuthStore } from '@/shell/AuthProvider';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 import { markSession } from '@/shell/sessionMark';
 import { palette } from '@/shell/theme';
@@ -85,7 +88,14 @@ function fillDraft(postId: string | null, fields: Partial<PostDraft> = {}) {
   });
 }
 
+/** The session's sign-out, as the step's screen holds it. */
+const session: { signOut?: () => Promise<void> } = {};
+
 function Review() {
+  const { signOut } = useAuthStore();
+  useEffect(() => {
+    session.signOut = signOut;
+  }, [signOut]);
   return <CreatePostReview back={jest.fn()} onCancel={jest.fn()} onPublished={onPublished} />;
 }
 
@@ -393,6 +403,52 @@ describe('publishing a draft', () => {
       main_image_url: photos[0].uri,
     });
   });
+});
+
+describe('a sign-out in the middle of a publish', () => {
+  // Sign-out deletes the privacy copies, the shared photos among them: make them again after.
+  afterEach(async () => {
+    const prepared = await Promise.all([120, 121, 122].map(preparedPhoto));
+    photos = await Promise.all(prepared.map((photo) => approvePostImage(photo)));
+  }, 60000);
+
+  test.each([
+    ['the first photo upload', 'upload-image', ['POST upload-image']],
+    ['the publish request', 'publish', [...UPLOADS, 'POST publish']],
+  ])(
+    'while %s is out: the attempt sends nothing more and writes nothing on the phone',
+    async (_case, held, requests) => {
+      const draft = seedDraft(world(), user.id);
+      fillDraft(draft.id);
+      const reply = holdReplies('POST', (url) => url.endsWith(`/posts/${draft.id}/${held}`));
+      await openReview();
+      fireEvent.press(screen.getByRole('button', { name: 'نشر الإعلان' }));
+      await act(() => reply.arrived);
+      await act(() => session.signOut!());
+      expect(useCreatePostStore.getState().postId).toBeNull();
+
+      reply.release();
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'نشر الإعلان' })).toBeEnabled(),
+      );
+
+      expect(postRequests(draft.id)).toEqual(requests);
+      expect(alerts.shown()).toEqual([]);
+      expect(warn).not.toHaveBeenCalledWith(
+        'Publish post failed',
+        expect.anything(),
+        expect.anything(),
+      );
+      expect(await getNotifications()).toEqual([]);
+      // The row the attempt wrote before the sign-out is the old user's own, untouched since.
+      expect(await getMyPostById(draft.id, user.id)).toMatchObject({ local_status: 'publishing' });
+      expect(useCreatePostStore.getState()).toMatchObject({
+        postId: null,
+        images: [],
+        acceptedUploads: [],
+      });
+    },
+  );
 });
 
 describe('the initial checks', () => {

@@ -1,10 +1,13 @@
+import { act } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import type { StandinPostRecord } from '../../../standin/postsWorld';
 import { issueToken, type StandinUser } from '../../../standin/world';
-import { freshAccount } from '@testbed/signedInScreens';
+import { holdReplies } from '@testbed/heldReplies';
+import { freshAccount, renderSignedInHook } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import { putStandinPost } from '@testbed/standinPosts';
+import { useAuthStore } from '@/shell/AuthProvider';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import { getMyPostsLocal, upsertMyPost, type MyPost } from '../myPosts';
@@ -228,6 +231,28 @@ describe('checkMyPostsSync', () => {
 
     expect(ownPostCalls(from)).toEqual(['/api/posts/my/sync', '/api/posts/my']);
     expect(shown.map((rows) => rows.map((row) => row.id))).toEqual([[post]]);
+  });
+
+  it.each([
+    ['the id comparison', '/posts/my/sync', ['/api/posts/my/sync']],
+    ['the full list', '/posts/my', ['/api/posts/my/sync', '/api/posts/my']],
+  ])('a sign-out while %s is out writes no rows and no time', async (_case, path, calls) => {
+    const user = await signedInAccount();
+    serverPost(user);
+    const session = await renderSignedInHook(world(), user, () => useAuthStore());
+    const reply = holdReplies('GET', (url) => url.endsWith(path));
+
+    const from = standin().requests.length;
+    const shown = check(user.id);
+    await reply.arrived;
+    await act(() => session.result.current.signOut());
+    reply.release();
+
+    expect(await shown).toEqual([]);
+    expect(await getMyPostsLocal(user.id)).toEqual([]);
+    expect(await storedTime(user.id)).toBeNull();
+    expect(ownPostCalls(from)).toEqual(calls);
+    session.unmount();
   });
 
   it('does nothing without a user id', async () => {
