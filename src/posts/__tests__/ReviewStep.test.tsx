@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { FaultSpec } from '../../../standin/faults';
 import { uploadedPostImages } from '../../../standin/postImages';
 import { PUBLISH_TEXTS as SERVER_TEXTS, seedDraft } from '../../../standin/postPublishing';
 import { postsWorld } from '../../../standin/postsWorld';
@@ -298,67 +299,53 @@ describe('publishing a draft', () => {
     expect(screen.getByRole('button', { name: 'نشر الإعلان' })).toBeEnabled();
   });
 
-  test('a failed publish request, then a retry: the accepted photos are not sent again', async () => {
-    const draft = seedDraft(world(), user.id);
-    fillDraft(draft.id);
-    standin().faults.inject(`POST /api/posts/${draft.id}/publish`, { status: 503, times: 1 });
-    await openReview();
-    await pressPublish();
-    // A reply without a message of its own: the sequence's fallback.
-    expect(alerts.shown()[0][1]).toBe('نشر بيانات الإعلان: تعذر إكمال نشر الإعلان.');
-    alerts.clear();
-    await pressPublish();
-    expect(alerts.shown()).toEqual([['تم نشر الإعلان', 'تم النشر بنجاح.']]);
-    expect(postRequests(draft.id)).toEqual([
-      ...UPLOADS,
-      'POST publish',
-      'POST publish',
-      'POST car',
-      'POST address',
-    ]);
-    expect(draft.image_paths).toHaveLength(3);
-    expect(await getMyPostById(draft.id, user.id)).toMatchObject({
-      local_status: 'active',
-      main_image_url: `${standin().url}/cdn${draft.image_paths[0]}`,
-    });
-  });
+  test.each<[string, string, FaultSpec, string, string[]]>([
+    [
+      'a publish request answered 503 without a message',
+      'publish',
+      { status: 503, times: 1 },
+      // A reply without a message of its own: the sequence's fallback.
+      'نشر بيانات الإعلان: تعذر إكمال نشر الإعلان.',
+      [...UPLOADS, 'POST publish', 'POST publish', 'POST car', 'POST address'],
+    ],
+    [
+      'the third of three uploads refused after the second was accepted',
+      'upload-image',
+      { status: 500, after: 2, times: 1 },
+      'رفع الصور: فشل رفع الصورة (500)',
+      [...UPLOADS, 'POST upload-image', 'POST publish', 'POST car', 'POST address'],
+    ],
+  ])(
+    '%s, then a retry: only photos the server has not accepted are sent; the post holds each once, in order',
+    async (_case, route, fault, failure, requests) => {
+      const draft = seedDraft(world(), user.id);
+      fillDraft(draft.id);
+      standin().faults.inject(`POST /api/posts/${draft.id}/${route}`, fault);
+      await openReview();
+      await pressPublish();
+      expect(alerts.shown()).toEqual([['تعذر نشر الإعلان', failure]]);
+      alerts.clear();
+      await pressPublish();
 
-  test('the third of three uploads fails, then a retry sends only the third; the post holds each photo once, in order', async () => {
-    const draft = seedDraft(world(), user.id);
-    fillDraft(draft.id);
-    standin().faults.inject(`POST /api/posts/${draft.id}/upload-image`, {
-      status: 500,
-      after: 2,
-      times: 1,
-    });
-    await openReview();
-    await pressPublish();
-    expect(alerts.shown()).toEqual([['تعذر نشر الإعلان', 'رفع الصور: فشل رفع الصورة (500)']]);
-    alerts.clear();
-    await pressPublish();
-
-    expect(alerts.shown()).toEqual([['تم نشر الإعلان', 'تم النشر بنجاح.']]);
-    const uploadNames = postsWorld(world())
-      .multipartRequests.filter((request) => request.url.includes(draft.id))
-      .map((request) => request.parts.find((part) => part.name === 'file')?.fileName);
-    // Three uploads, the third refused before the server read it; the retry sends the third.
-    expect(postRequests(draft.id)).toEqual([
-      ...UPLOADS,
-      'POST upload-image',
-      'POST publish',
-      'POST car',
-      'POST address',
-    ]);
-    expect(uploadNames).toEqual(['photo-1.png', 'photo-2.png', 'photo-3.png']);
-    const stored = draft.image_paths.map((path) => uploadedPostImages(world()).get(path)!);
-    expect(
-      stored.map((image) => photos.findIndex((photo) => image.bytes.equals(fileBytes(photo.uri)))),
-    ).toEqual([0, 1, 2]);
-    expect(await getMyPostById(draft.id, user.id)).toMatchObject({
-      local_status: 'active',
-      main_image_url: `${standin().url}/cdn${draft.image_paths[0]}`,
-    });
-  });
+      expect(alerts.shown()).toEqual([['تم نشر الإعلان', 'تم النشر بنجاح.']]);
+      expect(postRequests(draft.id)).toEqual(requests);
+      // The server read each photo once (a refused upload is turned away before it is read).
+      const uploadNames = postsWorld(world())
+        .multipartRequests.filter((request) => request.url.includes(draft.id))
+        .map((request) => request.parts.find((part) => part.name === 'file')?.fileName);
+      expect(uploadNames).toEqual(['photo-1.png', 'photo-2.png', 'photo-3.png']);
+      const stored = draft.image_paths.map((path) => uploadedPostImages(world()).get(path)!);
+      expect(
+        stored.map((image) =>
+          photos.findIndex((photo) => image.bytes.equals(fileBytes(photo.uri))),
+        ),
+      ).toEqual([0, 1, 2]);
+      expect(await getMyPostById(draft.id, user.id)).toMatchObject({
+        local_status: 'active',
+        main_image_url: `${standin().url}/cdn${draft.image_paths[0]}`,
+      });
+    },
+  );
 
   test('a store reset while the first upload is in flight still sends the snapshot', async () => {
     const draft = seedDraft(world(), user.id);
