@@ -8,6 +8,7 @@ import { closableWaits } from './http';
 //   faults.inject('GET /api/auth/me', { delayMs: 6000 });
 //   faults.inject('POST /api/auth/login', { status: 500, text: 'boom', times: 1 });
 //   faults.inject('* /api/posts/:id', { status: 422, json: { detail: ['a', 'b'] } });
+//   faults.inject('POST /api/posts/:id/upload-image', { status: 500, after: 2, times: 1 });
 //
 // A route is a method (or "*") and a path; ":name" matches one path segment and a trailing
 // "*" matches the rest. The query string is ignored. The newest matching fault wins.
@@ -24,9 +25,18 @@ export type FaultSpec = {
   drop?: boolean;
   /** How many matching requests the fault applies to; unlimited when absent. */
   times?: number;
+  /** How many matching requests pass untouched before the fault applies (0 when absent). */
+  after?: number;
 };
 
-type Fault = { route: string; method: string; path: RegExp; plan: FaultSpec; remaining: number };
+type Fault = {
+  route: string;
+  method: string;
+  path: RegExp;
+  plan: FaultSpec;
+  passing: number;
+  remaining: number;
+};
 
 export type Faults = {
   inject(route: string, plan: FaultSpec): void;
@@ -59,7 +69,13 @@ export function createFaults(): Faults {
     inject(route, plan) {
       const parsed = parseRoute(route);
       list = list.filter((fault) => fault.route !== route);
-      list.unshift({ route, ...parsed, plan, remaining: plan.times ?? Infinity });
+      list.unshift({
+        route,
+        ...parsed,
+        plan,
+        passing: plan.after ?? 0,
+        remaining: plan.times ?? Infinity,
+      });
     },
     clear(route) {
       list = route === undefined ? [] : list.filter((fault) => fault.route !== route);
@@ -74,6 +90,10 @@ export function createFaults(): Faults {
           (candidate.method === '*' || candidate.method === method) && candidate.path.test(path),
       );
       if (!fault) return undefined;
+      if (fault.passing > 0) {
+        fault.passing -= 1;
+        return undefined;
+      }
       fault.remaining -= 1;
       if (fault.remaining <= 0) list = list.filter((candidate) => candidate !== fault);
       return fault.plan;

@@ -50,7 +50,7 @@ function showOutcome(outcome: PublishOutcome, onPublished: () => void): void {
   if (outcome.kind === 'refused') Alert.alert(outcome.title);
   else if (outcome.kind === 'failed') {
     Alert.alert(PUBLISH_TEXTS.failedTitle, `${outcome.stage}: ${outcome.message}`);
-  } else {
+  } else if (outcome.kind === 'published') {
     Alert.alert(PUBLISH_TEXTS.doneTitle, PUBLISH_TEXTS.doneMessage, [
       { text: PUBLISH_TEXTS.doneButton, onPress: onPublished },
     ]);

@@ -80,11 +80,16 @@ export type OtherDraft = {
   brand: string;
 };
 
+/** A photo the server accepted for the draft: it is not sent again when a publish is retried. */
+export type AcceptedUpload = { uri: string; imageUrl: string | null };
+
 export type PostDraft = {
   /** The server draft's id, once the wizard has created it. */
   postId: string | null;
   /** In display order; the first is the main image. */
   images: PreparedPostImage[];
+  /** The photos the server draft `postId` holds already, in the order they were accepted. */
+  acceptedUploads: AcceptedUpload[];
   title: string;
   description: string;
   /** As typed; read as a number only when published. */
@@ -106,6 +111,8 @@ export type PostDraft = {
 type CreatePostActions = {
   setPostId: (postId: string | null) => void;
   setImages: (images: PreparedPostImage[]) => void;
+  /** Remembers an accepted photo, only while the draft is still the one of `postId`. */
+  keepAcceptedUpload: (postId: string, upload: AcceptedUpload) => void;
   setTitle: (title: string) => void;
   setDescription: (description: string) => void;
   setPrice: (price: string) => void;
@@ -124,6 +131,8 @@ type CreatePostActions = {
   setOtherDetails: (patch: Partial<OtherDraft>) => void;
   /** A fresh draft; the three switches keep what the last draft left. */
   reset: () => void;
+  /** A fresh draft with the switches on, as after a start: nothing of the last user stays. */
+  clearAll: () => void;
 };
 
 export type CreatePostState = PostDraft & CreatePostActions;
@@ -201,6 +210,7 @@ function freshDraft(): Omit<PostDraft, keyof Switches> {
   return {
     postId: null,
     images: [],
+    acceptedUploads: [],
     title: '',
     description: '',
     price: '',
@@ -215,13 +225,17 @@ function freshDraft(): Omit<PostDraft, keyof Switches> {
   };
 }
 
+const STARTING_SWITCHES: Switches = { allowPriceRating: true, allowChat: true, showPhone: true };
+
 export const useCreatePostStore = create<CreatePostState>()((set) => ({
   ...freshDraft(),
-  allowPriceRating: true,
-  allowChat: true,
-  showPhone: true,
+  ...STARTING_SWITCHES,
   setPostId: (postId) => set({ postId }),
   setImages: (images) => set({ images }),
+  keepAcceptedUpload: (postId, upload) =>
+    set((state) =>
+      state.postId === postId ? { acceptedUploads: [...state.acceptedUploads, upload] } : {},
+    ),
   setTitle: (title) => set({ title }),
   setDescription: (description) => set({ description }),
   setPrice: (price) => set({ price }),
@@ -238,4 +252,5 @@ export const useCreatePostStore = create<CreatePostState>()((set) => ({
   setCarPartDetails: (patch) => set((state) => ({ carPart: { ...state.carPart, ...patch } })),
   setOtherDetails: (patch) => set((state) => ({ other: { ...state.other, ...patch } })),
   reset: () => set(freshDraft()),
+  clearAll: () => set({ ...freshDraft(), ...STARTING_SWITCHES }),
 }));

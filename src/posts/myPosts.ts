@@ -178,7 +178,8 @@ const UPSERT_SQL = `INSERT INTO my_posts (${ROW_COLUMNS.join(', ')})
     (column) => column !== 'id' && column !== 'created_at',
   )
     .map((column) => `${column} = excluded.${column}`)
-    .join(', ')}`;
+    .join(', ')}
+  WHERE my_posts.user_id = excluded.user_id`;
 
 async function writeRow(db: SQLiteDatabase, row: MyPost): Promise<void> {
   await db.runAsync(
@@ -187,7 +188,10 @@ async function writeRow(db: SQLiteDatabase, row: MyPost): Promise<void> {
   );
 }
 
-/** Inserts the post, or replaces every column of its row but `created_at` (owner included). */
+/**
+ * Inserts the post, or replaces every column of its row but `created_at`. A row of another
+ * owner stays as it is: a write never hands one user's post to another.
+ */
 export async function upsertMyPost(
   record: PostRecord & { id: string | number; user_id: string | number },
 ): Promise<void> {
@@ -207,7 +211,8 @@ function isKeptFromServer(record: PostRecord): boolean {
 
 /**
  * Makes the owner's rows exactly the server's active and sold posts, in one exclusive
- * transaction: a failure anywhere leaves the rows as they were.
+ * transaction: a failure anywhere leaves the rows as they were. A listed post whose row is
+ * another owner's keeps that row as it is, and the owner gets no row for it.
  */
 export async function saveMyPosts(records: readonly PostRecord[], ownerId: string): Promise<void> {
   await myPostsTables.ready();

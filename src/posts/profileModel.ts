@@ -59,7 +59,12 @@ export function postIdListsDiffer(left: readonly string[], right: readonly strin
   return left.length !== right.length || left.some((id, index) => id !== right[index]);
 }
 
-const SECURE_KEY_SAFE = /^[A-Za-z0-9._-]+$/;
+// The store accepts only letters, digits, ".", "-" and "_" in keys. An id of those characters
+// that does not start with "." keeps its literal key; any other is written as "." and the hex
+// of its UTF-8 bytes. The two forms never meet (only the second starts with "."), so no user
+// reads another's time.
+const LITERAL_KEY_ID = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+const ENCODED_KEY_MARK = '.';
 
 function utf8Hex(text: string): string {
   return Array.from(new TextEncoder().encode(text), (byte) =>
@@ -67,21 +72,20 @@ function utf8Hex(text: string): string {
   ).join('');
 }
 
-/**
- * The secure-store entry of the user's last comparison. The store refuses keys with other
- * characters than letters, digits, ".", "-" and "_", so such an id keeps its literal key and
- * any other is written as the hex of its UTF-8 bytes; either way the key stays the same for
- * the same user.
- */
+/** The secure-store entry of the user's last comparison, the same for the same user. */
 export function myPostsSyncKey(userId: string): string {
-  const suffix = SECURE_KEY_SAFE.test(userId) ? userId : utf8Hex(userId);
+  const suffix = LITERAL_KEY_ID.test(userId) ? userId : ENCODED_KEY_MARK + utf8Hex(userId);
   return SECURE_KEY_PREFIXES.myPostsLastSyncAt + suffix;
 }
 
-/** Whether the stored time stands for a comparison too recent to repeat. */
+/**
+ * Whether the stored time stands for a comparison too recent to repeat. A time ahead of now
+ * (written before the clock was set back) is stale: it would otherwise stop the comparison
+ * until the clock caught up.
+ */
 export function isRecentSync(stored: string | null, now: number): boolean {
   const last = Number(stored ?? 0);
-  return Number.isFinite(last) && now - last < MY_POSTS_SYNC_INTERVAL_MS;
+  return Number.isFinite(last) && last <= now && now - last < MY_POSTS_SYNC_INTERVAL_MS;
 }
 
 export function fullNameOf(user: User | null): string {

@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { isSessionCurrent, markSession, type SessionMark } from '@/shell/sessionMark';
+
 import {
   cleanupOldSoldPosts,
   getMyPostIdsLocal,
@@ -24,9 +26,16 @@ export async function readLocalPosts(userId: string): Promise<MyPost[]> {
   return getMyPostsLocal(userId);
 }
 
-/** Makes the user's rows the server's active and sold posts; resolves to the rows to show. */
-export async function syncMyPostsFromServer(userId: string): Promise<MyPost[]> {
+/**
+ * Makes the user's rows the server's active and sold posts; resolves to the rows to show, or
+ * to none when the session ended before the list came (then nothing is written).
+ */
+export async function syncMyPostsFromServer(
+  userId: string,
+  session: SessionMark,
+): Promise<MyPost[] | null> {
   const reply = await getMyPosts();
+  if (!isSessionCurrent(session)) return null;
   if (!Array.isArray(reply)) throw new Error('Invalid /posts/my response');
   await saveMyPosts(reply as Record<string, unknown>[], userId);
   return getMyPostsLocal(userId);
@@ -36,7 +45,7 @@ export async function syncMyPostsFromServer(userId: string): Promise<MyPost[]> {
  * Compares the user's post ids with the server's unless the last successful comparison is
  * less than an hour old, and syncs fully when they differ, handing the new rows to `showRows`.
  * The time is stored only after success, so a failed run is repeated by the next one; failures
- * are only logged.
+ * are only logged. After a sign-out in the middle nothing is written.
  */
 export async function checkMyPostsSync(
   userId: string,
@@ -45,6 +54,7 @@ export async function checkMyPostsSync(
 ): Promise<void> {
   if (!userId || mark.inFlight) return;
   mark.inFlight = true;
+  const session = markSession();
   try {
     const key = myPostsSyncKey(userId);
     if (isRecentSync(await SecureStore.getItemAsync(key), Date.now())) return;
@@ -52,12 +62,15 @@ export async function checkMyPostsSync(
       getMyPostIdsLocal(userId),
       getMyPostIdsFromServer(),
     ]);
+    if (!isSessionCurrent(session)) return;
     const serverIds: unknown = (reply as { post_ids?: unknown } | null)?.post_ids;
     if (!Array.isArray(serverIds)) throw new Error('Invalid /posts/my/sync response');
     if (postIdListsDiffer(normalizePostIds(localIds), normalizePostIds(serverIds))) {
-      showRows(await syncMyPostsFromServer(userId));
+      const rows = await syncMyPostsFromServer(userId, session);
+      if (rows) showRows(rows);
     }
-    await SecureStore.setItemAsync(key, String(Date.now()));
+    // A comparison that outlived its session leaves no trace.
+    if (isSessionCurrent(session)) await SecureStore.setItemAsync(key, String(Date.now()));
   } catch (error) {
     console.warn('Posts synchronization failed', error);
   } finally {

@@ -1,9 +1,10 @@
 import { notifyPostPublished } from '@/messaging/notify';
 import { pathSegment } from '@/shell/api';
 import { hasErrorCode, messageOf } from '@/shell/errors';
+import { isSessionCurrent, markSession, type SessionMark } from '@/shell/sessionMark';
 import { chatOwnerOf, type User } from '@/shell/types';
 
-import type { PostDraft } from './createPostStore';
+import { useCreatePostStore, type AcceptedUpload, type PostDraft } from './createPostStore';
 import { upsertMyPost, updateMyPostStatus } from './myPosts';
 import { buildPostDetailsPayload } from './postDetailsPayload';
 import {
@@ -22,7 +23,10 @@ import { buildImageTrustCode } from './trustCode';
 // the photos one at a time with their trust codes, then the post's data, its category details
 // and its address; the row becomes "active" and the list of notifications learns of it. The
 // first failure ends the attempt, names its stage and marks the row "publish_failed"; nothing
-// is retried and nothing the server accepted is withdrawn.
+// is retried and nothing the server accepted is withdrawn. The photos the server accepted stay
+// with the draft, so a publish tapped again sends only the others. A sign-out ends the attempt
+// before its next request, and it writes nothing more on the phone: the next user meets none
+// of it.
 
 export const PUBLISH_STAGES = {
   checks: 'التحقق الأولي',
@@ -55,12 +59,23 @@ export type PublishSnapshot = {
   token: string | null;
   /** The user's `id`, else `user_id`, else the empty text. */
   ownerId: string;
+  /** The session that started the publish; its local writes stop once it has ended. */
+  session: SessionMark;
 };
 
 export type PublishOutcome =
   | { kind: 'refused'; title: string }
   | { kind: 'failed'; stage: PublishStage; message: string }
-  | { kind: 'published'; mainImageUrl: string };
+  | { kind: 'published'; mainImageUrl: string }
+  /** The user signed out before it ended: nothing is shown to whoever comes next. */
+  | { kind: 'signedOut' };
+
+const SIGNED_OUT: PublishOutcome = { kind: 'signedOut' };
+
+/** Ends the attempt before its next step once the user has signed out. */
+function stopWhenSignedOut({ session }: PublishSnapshot): void {
+  if (!isSessionCurrent(session)) throw new Error('Signed out during the publish');
+}
 
 /**
  * The draft as it is now, with the session's token and owner. The store's actions replace
@@ -76,6 +91,7 @@ export function publishSnapshot(
     draft: {
       postId: draft.postId,
       images: draft.images,
+      acceptedUploads: draft.acceptedUploads,
       title: draft.title,
       description: draft.description,
       price: draft.price,
@@ -93,6 +109,7 @@ export function publishSnapshot(
     },
     token,
     ownerId: chatOwnerOf(user),
+    session: markSession(),
   };
 }
 
@@ -106,25 +123,42 @@ export function uploadFileInfo(uri: string, position: number): { name: string; t
   return { name: `photo-${position}.webp`, type: 'image/webp' };
 }
 
+/** Keeps an accepted photo with the draft the publish started from, unless the user left. */
+function keepAccepted({ draft, session }: PublishSnapshot, upload: AcceptedUpload): void {
+  if (!isSessionCurrent(session)) return;
+  useCreatePostStore.getState().keepAcceptedUpload(draft.postId as string, upload);
+}
+
 /**
  * Uploads the draft's photos in order, each once the one before has been accepted, and gives
- * the `image_url` of every reply that has one. The first failed upload ends it.
+ * the `image_url` of every photo that has one. A photo the server accepted for this draft in
+ * an earlier attempt is not sent again; its kept address counts in its place. The first failed
+ * upload ends it.
  */
-export async function uploadImages({ draft, token }: PublishSnapshot): Promise<string[]> {
+export async function uploadImages(snapshot: PublishSnapshot): Promise<string[]> {
+  const { draft, token } = snapshot;
   const uploadPath = `/posts/${pathSegment(draft.postId)}/upload-image`;
+  const accepted = new Map(draft.acceptedUploads.map((upload) => [upload.uri, upload.imageUrl]));
   const urls: string[] = [];
   for (const [index, image] of draft.images.entries()) {
-    const { name, type } = uploadFileInfo(image.uri, index + 1);
-    const trustCode = buildImageTrustCode(image.trustSignals, draft.location);
-    const reply = await uploadPostImageNative(
-      uploadPath,
-      token ?? '',
-      image.uri,
-      name,
-      type,
-      trustCode,
-    );
-    if (typeof reply.image_url === 'string' && reply.image_url !== '') urls.push(reply.image_url);
+    let imageUrl = accepted.get(image.uri) ?? null;
+    if (!accepted.has(image.uri)) {
+      stopWhenSignedOut(snapshot);
+      const { name, type } = uploadFileInfo(image.uri, index + 1);
+      const trustCode = buildImageTrustCode(image.trustSignals, draft.location);
+      const reply = await uploadPostImageNative(
+        uploadPath,
+        token ?? '',
+        image.uri,
+        name,
+        type,
+        trustCode,
+      );
+      imageUrl =
+        typeof reply.image_url === 'string' && reply.image_url !== '' ? reply.image_url : null;
+      keepAccepted(snapshot, { uri: image.uri, imageUrl });
+    }
+    if (imageUrl !== null) urls.push(imageUrl);
   }
   return urls;
 }
@@ -209,7 +243,8 @@ function warn(note: string) {
 export async function publish(snapshot: PublishSnapshot): Promise<PublishOutcome> {
   const title = refusal(snapshot);
   if (title) return { kind: 'refused', title };
-  const { draft, token, ownerId } = snapshot;
+  const { draft, token, ownerId, session } = snapshot;
+  const signedIn = () => isSessionCurrent(session);
   const postId = draft.postId as string;
   const bearer = token as string;
   const firstPhotoUri = draft.images[0].uri;
@@ -219,6 +254,7 @@ export async function publish(snapshot: PublishSnapshot): Promise<PublishOutcome
     await assertPostImagesPrivate(draft.images);
 
     stage = PUBLISH_STAGES.localRecord;
+    stopWhenSignedOut(snapshot);
     await upsertMyPost({
       ...ownPostRecord(snapshot, firstPhotoUri),
       local_status: 'publishing',
@@ -229,24 +265,31 @@ export async function publish(snapshot: PublishSnapshot): Promise<PublishOutcome
     mainImageUrl = urls[0] ?? firstPhotoUri;
 
     stage = PUBLISH_STAGES.data;
+    stopWhenSignedOut(snapshot);
     await publishPostData(postId, publishBody(draft), bearer);
     const details = buildPostDetailsPayload(draft.category, draft);
+    stopWhenSignedOut(snapshot);
     if (details) await publishPostDetails(postId, draft.category, details, bearer);
     const address = addressBody(draft);
+    stopWhenSignedOut(snapshot);
     if (address) await sendPostAddress(postId, address, bearer);
   } catch (error) {
+    // A sign-out ends the attempt quietly: the next user is told of none of it.
+    if (!signedIn()) return SIGNED_OUT;
     console.warn('Publish post failed', { stage, message: messageOf(error) }, error);
     await updateMyPostStatus({ postId, userId: ownerId, localStatus: 'publish_failed' }).catch(
       () => undefined,
     );
     return { kind: 'failed', stage, message: failureMessage(error) };
   }
+  if (!signedIn()) return SIGNED_OUT;
   await upsertMyPost({
     ...ownPostRecord(snapshot, mainImageUrl),
     local_status: 'active',
     status_code: 'active',
     updated_at: new Date().toISOString(),
   }).catch(warn('Published post was not cached locally'));
+  if (!signedIn()) return SIGNED_OUT;
   await notifyPostPublished(String(postId), mainImageUrl).catch(
     warn('Publish notification failed'),
   );

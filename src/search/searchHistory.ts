@@ -1,7 +1,7 @@
 import { defineLocalTables } from '@/shell/localDb';
 
-// The texts searched on this device, offered again under the home tab's search box. Shared by
-// every account that signs in here.
+// The texts searched on this device, offered again under the home tab's search box. Sign-out
+// empties it, so one user's searches are never offered to the next.
 //
 //   search_history ("chat.db")
 //     query         TEXT PRIMARY KEY   the text, trimmed, inner white space folded to one blank

@@ -7,7 +7,7 @@ import { APP_EVENTS, onAppEvent } from '@/shell/appEvents';
 import type { SearchFilters, SearchItem } from './types';
 
 // The free-text post search: the text, the filters, the area, the results on screen and two flags.
-// In memory only and shared by every account on the device: sign-out leaves it as it is.
+// In memory only; sign-out resets it, so the next user meets no search of the last one.
 
 type SearchFields = {
   /** The search text as typed. */

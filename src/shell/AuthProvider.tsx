@@ -14,6 +14,7 @@ import { messageOf } from '@/shell/errors';
 import { ApiError } from './api';
 import { loginRequest, meRequest, registerRequest } from './authRequests';
 import { SECURE_KEYS } from './secureKeys';
+import { endSessionMarks } from './sessionMark';
 import type { User } from './types';
 
 export type AuthResult = { ok: true } | { ok: false; message: string };
@@ -190,6 +191,8 @@ export function AuthProvider({
   // Whatever step fails, the user ends signed out with the local messages and both entries
   // gone as far as they could be removed; sign-out itself never fails.
   const signOut = useCallback(async () => {
+    // Work still running for this session writes nothing from here on.
+    endSessionMarks();
     for (const step of [...signOutCleanups, ...SESSION_ENTRY_DELETIONS]) {
       await signOutStep(step, user);
     }

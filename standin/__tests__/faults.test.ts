@@ -53,6 +53,15 @@ describe('fault injection', () => {
     expect(standin().faults.active()).toEqual([]);
   });
 
+  test('lets the first `after` matching requests through, then applies', async () => {
+    standin().faults.inject('GET /api/auth/me', { status: 503, text: 'busy', after: 2, times: 1 });
+    expect([(await me()).status, (await me()).status, (await me()).status]).toEqual([
+      401, 401, 503,
+    ]);
+    expect((await me()).status).toBe(401);
+    expect(standin().faults.active()).toEqual([]);
+  });
+
   test('a delay holds the reply back, then the real handler answers', async () => {
     standin().faults.inject('GET /api/auth/me', { delayMs: 300, times: 1 });
     const started = Date.now();

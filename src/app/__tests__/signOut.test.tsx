@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { useJobSeekerDraftStore } from '@/community/jobSeekerDraftStore';
 import { cacheSyncManager } from '@/feed/cacheSyncManager';
 import { useChatStore } from '@/messaging/chatStores';
 import {
@@ -24,8 +25,14 @@ import { __notificationsTestbed } from '@testbed/native/expo-notifications';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { __sqliteTestbed } from '@testbed/native/expo-sqlite';
 import { SAMER, setupStandin } from '@testbed/standin';
+import { useCreatePostStore } from '@/posts/createPostStore';
+import { isOwnCopy, writeCopy } from '@/posts/imagePrivacy/copyStore';
+import type { PreparedPostImage } from '@/posts/privacyPipeline';
+import { getRecentSearches, saveSearchQuery } from '@/search/searchHistory';
+import { useSearchStore } from '@/search/searchStore';
 import { API_TIMEOUT_MESSAGE } from '@/shell/api';
 import { AuthProvider, type AuthState, useAuthStore } from '@/shell/AuthProvider';
+import { useTransportTripDraftStore } from '@/transport/transportDraftStore';
 import { Layout } from '../Layout';
 import { SIGN_OUT_CLEANUPS } from '../signOut';
 
@@ -158,5 +165,76 @@ describe('a failing step does not stop the others', () => {
     expect(files.key()).not.toBeNull();
     expect(__secureStoreTestbed.peek('auth_display_name')).toBeNull();
     expect(result.current).toMatchObject({ isLoggedIn: false, user: null, displayName: null });
+  });
+});
+
+describe('what the next user of the phone meets', () => {
+  function wrapper({ children }: { children: ReactNode }) {
+    return <AuthProvider signOutCleanups={SIGN_OUT_CLEANUPS}>{children}</AuthProvider>;
+  }
+
+  const CITY = {
+    latitude: 33.51,
+    longitude: 36.28,
+    adm1Id: 5,
+    adm1Name: 'دمشق',
+    adm3Id: 137,
+    adm3Name: 'دمشق',
+    pcode: '',
+  };
+
+  test('no draft, search, search history or photo copy of the user before', async () => {
+    const { result } = renderHook(() => useAuthStore(), { wrapper });
+    await waitFor(() => expect(result.current.isLoggedIn).toBe(true));
+    const untouchedDraft = { ...useCreatePostStore.getState() };
+    const copy = await writeCopy(new Uint8Array([1, 2, 3]));
+    const photo = { uri: copy, originalUri: copy, protectedUri: copy } as PreparedPostImage;
+    act(() => {
+      const draft = useCreatePostStore.getState();
+      draft.setPostId('draft-9');
+      draft.setImages([photo]);
+      draft.keepAcceptedUpload('draft-9', { uri: copy, imageUrl: 'https://cdn.example/1.png' });
+      draft.setLocation({ adm2_id: 43, adm3_id: 137, address_text: 'المزة' });
+      draft.setShowPhone(false);
+      draft.setAllowChat(false);
+      draft.setAllowPriceRating(false);
+      const transport = useTransportTripDraftStore.getState();
+      transport.setPoint('origin', CITY);
+      transport.toggleStopAdm3(137);
+      transport.setRequestPoint('destination', CITY);
+      useJobSeekerDraftStore.getState().setLocation({
+        ...CITY,
+        adm2Id: 43,
+        adm2Name: 'دمشق',
+        coverageKm: 50,
+      });
+      const search = useSearchStore.getState();
+      search.setQ('شقة في المزة');
+      search.setResults([{ id: 7, title: 'شقة' }]);
+      search.setHasSearched(true);
+    });
+    await saveSearchQuery('شقة في المزة');
+    expect(existsSync(new URL(copy).pathname)).toBe(true);
+
+    await act(() => result.current.signOut());
+
+    expect(useCreatePostStore.getState()).toMatchObject({
+      ...Object.fromEntries(
+        Object.entries(untouchedDraft).filter(([, value]) => typeof value !== 'function'),
+      ),
+      allowPriceRating: true,
+      allowChat: true,
+      showPhone: true,
+    });
+    expect(useTransportTripDraftStore.getState()).toMatchObject({
+      origin: null,
+      selectedStopAdm3Ids: [],
+      requestDestination: null,
+    });
+    expect(useJobSeekerDraftStore.getState().location).toBeNull();
+    expect(useSearchStore.getState()).toMatchObject({ q: '', results: [], hasSearched: false });
+    expect(await getRecentSearches()).toEqual([]);
+    expect(existsSync(new URL(copy).pathname)).toBe(false);
+    expect(await isOwnCopy(copy)).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { FaultSpec } from '../../../standin/faults';
 import { uploadedPostImages } from '../../../standin/postImages';
 import { PUBLISH_TEXTS as SERVER_TEXTS, seedDraft } from '../../../standin/postPublishing';
 import { postsWorld } from '../../../standin/postsWorld';
@@ -9,9 +11,12 @@ import type { StandinUser } from '../../../standin/world';
 import { fileBytes, photoLikePixels, writePhotoFile } from '@testbed/imageFixtures';
 import { recordAlerts } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
+import { holdReplies } from '@testbed/heldReplies';
 import { setupStandin } from '@testbed/standin';
 import { getNotifications } from '@/messaging/notifications';
+import { useAuthStore } from '@/shell/AuthProvider';
 import { SECURE_KEYS } from '@/shell/secureKeys';
+import { markSession } from '@/shell/sessionMark';
 import { palette } from '@/shell/theme';
 
 import { useCreatePostStore, type PostDraft } from '../createPostStore';
@@ -84,7 +89,14 @@ function fillDraft(postId: string | null, fields: Partial<PostDraft> = {}) {
   });
 }
 
+/** The session's sign-out, as the step's screen holds it. */
+const session: { signOut?: () => Promise<void> } = {};
+
 function Review() {
+  const { signOut } = useAuthStore();
+  useEffect(() => {
+    session.signOut = signOut;
+  }, [signOut]);
   return <CreatePostReview back={jest.fn()} onCancel={jest.fn()} onPublished={onPublished} />;
 }
 
@@ -287,23 +299,53 @@ describe('publishing a draft', () => {
     expect(screen.getByRole('button', { name: 'نشر الإعلان' })).toBeEnabled();
   });
 
-  test('an earlier failed attempt leaves its row; the retry uploads every photo again and publishes', async () => {
-    const draft = seedDraft(world(), user.id);
-    fillDraft(draft.id);
-    standin().faults.inject(`POST /api/posts/${draft.id}/publish`, { status: 503, times: 1 });
-    await openReview();
-    await pressPublish();
-    // A reply without a message of its own: the sequence's fallback.
-    expect(alerts.shown()[0][1]).toBe('نشر بيانات الإعلان: تعذر إكمال نشر الإعلان.');
-    alerts.clear();
-    await pressPublish();
-    expect(alerts.shown()).toEqual([['تم نشر الإعلان', 'تم النشر بنجاح.']]);
-    expect(
-      postRequests(draft.id).filter((request) => request.endsWith('upload-image')),
-    ).toHaveLength(6);
-    // The same photos again are the same images on the server.
-    expect(draft.image_paths).toHaveLength(3);
-  });
+  test.each<[string, string, FaultSpec, string, string[]]>([
+    [
+      'a publish request answered 503 without a message',
+      'publish',
+      { status: 503, times: 1 },
+      // A reply without a message of its own: the sequence's fallback.
+      'نشر بيانات الإعلان: تعذر إكمال نشر الإعلان.',
+      [...UPLOADS, 'POST publish', 'POST publish', 'POST car', 'POST address'],
+    ],
+    [
+      'the third of three uploads refused after the second was accepted',
+      'upload-image',
+      { status: 500, after: 2, times: 1 },
+      'رفع الصور: فشل رفع الصورة (500)',
+      [...UPLOADS, 'POST upload-image', 'POST publish', 'POST car', 'POST address'],
+    ],
+  ])(
+    '%s, then a retry: only photos the server has not accepted are sent; the post holds each once, in order',
+    async (_case, route, fault, failure, requests) => {
+      const draft = seedDraft(world(), user.id);
+      fillDraft(draft.id);
+      standin().faults.inject(`POST /api/posts/${draft.id}/${route}`, fault);
+      await openReview();
+      await pressPublish();
+      expect(alerts.shown()).toEqual([['تعذر نشر الإعلان', failure]]);
+      alerts.clear();
+      await pressPublish();
+
+      expect(alerts.shown()).toEqual([['تم نشر الإعلان', 'تم النشر بنجاح.']]);
+      expect(postRequests(draft.id)).toEqual(requests);
+      // The server read each photo once (a refused upload is turned away before it is read).
+      const uploadNames = postsWorld(world())
+        .multipartRequests.filter((request) => request.url.includes(draft.id))
+        .map((request) => request.parts.find((part) => part.name === 'file')?.fileName);
+      expect(uploadNames).toEqual(['photo-1.png', 'photo-2.png', 'photo-3.png']);
+      const stored = draft.image_paths.map((path) => uploadedPostImages(world()).get(path)!);
+      expect(
+        stored.map((image) =>
+          photos.findIndex((photo) => image.bytes.equals(fileBytes(photo.uri))),
+        ),
+      ).toEqual([0, 1, 2]);
+      expect(await getMyPostById(draft.id, user.id)).toMatchObject({
+        local_status: 'active',
+        main_image_url: `${standin().url}/cdn${draft.image_paths[0]}`,
+      });
+    },
+  );
 
   test('a store reset while the first upload is in flight still sends the snapshot', async () => {
     const draft = seedDraft(world(), user.id);
@@ -350,10 +392,61 @@ describe('publishing a draft', () => {
   });
 });
 
+describe('a sign-out in the middle of a publish', () => {
+  // Sign-out deletes the privacy copies, the shared photos among them: make them again after.
+  afterEach(async () => {
+    const prepared = await Promise.all([120, 121, 122].map(preparedPhoto));
+    photos = await Promise.all(prepared.map((photo) => approvePostImage(photo)));
+  }, 60000);
+
+  test.each([
+    ['the first photo upload', 'upload-image', ['POST upload-image']],
+    ['the publish request', 'publish', [...UPLOADS, 'POST publish']],
+  ])(
+    'while %s is out: the attempt sends nothing more and writes nothing on the phone',
+    async (_case, held, requests) => {
+      const draft = seedDraft(world(), user.id);
+      fillDraft(draft.id);
+      const reply = holdReplies('POST', (url) => url.endsWith(`/posts/${draft.id}/${held}`));
+      await openReview();
+      fireEvent.press(screen.getByRole('button', { name: 'نشر الإعلان' }));
+      await act(() => reply.arrived);
+      await act(() => session.signOut!());
+      expect(useCreatePostStore.getState().postId).toBeNull();
+
+      reply.release();
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'نشر الإعلان' })).toBeEnabled(),
+      );
+
+      expect(postRequests(draft.id)).toEqual(requests);
+      expect(alerts.shown()).toEqual([]);
+      expect(warn).not.toHaveBeenCalledWith(
+        'Publish post failed',
+        expect.anything(),
+        expect.anything(),
+      );
+      expect(await getNotifications()).toEqual([]);
+      // The row the attempt wrote before the sign-out is the old user's own, untouched since.
+      expect(await getMyPostById(draft.id, user.id)).toMatchObject({ local_status: 'publishing' });
+      expect(useCreatePostStore.getState()).toMatchObject({
+        postId: null,
+        images: [],
+        acceptedUploads: [],
+      });
+    },
+  );
+});
+
 describe('the initial checks', () => {
   const snapshot = (fields: Partial<PostDraft>, token: string | null = 'token') => {
     fillDraft('draft-1', fields);
-    return { draft: useCreatePostStore.getState(), token, ownerId: '7' } as PublishSnapshot;
+    return {
+      draft: useCreatePostStore.getState(),
+      token,
+      ownerId: '7',
+      session: markSession(),
+    } as PublishSnapshot;
   };
 
   test.each<[string, PublishSnapshot | (() => PublishSnapshot), string]>([

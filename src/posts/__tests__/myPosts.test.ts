@@ -207,11 +207,11 @@ describe('the row of a record', () => {
     });
     await upsertMyPost({
       ...post('p1', { status_code: 'sold', title: 'آخر', created_at: '2026-05-05T00:00:00.000Z' }),
-      user_id: REEM,
+      user_id: SAMER,
     });
-    const row = await getMyPostById('p1', REEM);
+    const row = await getMyPostById('p1', SAMER);
     expect(row).toMatchObject({
-      user_id: REEM,
+      user_id: SAMER,
       title: 'آخر',
       status_code: 'sold',
       local_status: 'active',
@@ -219,7 +219,19 @@ describe('the row of a record', () => {
     });
     expect(row!.updated_at).toMatch(ISO_MS);
     expect(row!.last_synced_at).toMatch(ISO_MS);
-    expect(await getMyPostById('p1', SAMER)).toBeNull();
+  });
+
+  test.each([
+    ['an upsert', () => upsertMyPost({ ...post('p1', { title: 'لريم' }), user_id: REEM })],
+    ['a full replacement', () => saveMyPosts([post('p1', { title: 'لريم' })], REEM)],
+  ])('%s naming another owner’s post leaves that row its owner’s', async (_case, write) => {
+    await upsertMyPost({ ...post('p1', { title: 'لسامر' }), user_id: SAMER });
+    const before = await rowsOf(SAMER);
+
+    await write();
+
+    expect(await rowsOf(SAMER)).toEqual(before);
+    expect(await rowsOf(REEM)).toEqual([]);
   });
 });
 

@@ -1,5 +1,7 @@
 import {
   birthDateLine,
+  isRecentSync,
+  MY_POSTS_SYNC_INTERVAL_MS,
   menuPlaceLine,
   menuPriceLine,
   myPostsSyncKey,
@@ -82,9 +84,33 @@ describe('myPostsSyncKey', () => {
   it.each([
     ['1001', 'my_posts_last_sync_at_1001'],
     ['a.b-c_D9', 'my_posts_last_sync_at_a.b-c_D9'],
-    ['ع', 'my_posts_last_sync_at_d8b9'],
-    ['user 1', 'my_posts_last_sync_at_757365722031'],
+    ['ع', 'my_posts_last_sync_at_.d8b9'],
+    ['user 1', 'my_posts_last_sync_at_.757365722031'],
+    ['.612062', 'my_posts_last_sync_at_.2e363132303632'],
   ])('keys user %p as %p', (userId, key) => {
     expect(myPostsSyncKey(userId)).toBe(key);
+  });
+
+  it.each([
+    ['a b', '612062'],
+    ['ع', 'd8b9'],
+    ['a b', '.612062'],
+  ])('gives %p and %p keys of their own', (encoded, literal) => {
+    expect(myPostsSyncKey(encoded)).not.toBe(myPostsSyncKey(literal));
+  });
+});
+
+describe('isRecentSync', () => {
+  const now = Date.UTC(2026, 11, 28, 12);
+  it.each([
+    ['no stored time', null, false],
+    ['a time that is not a number', 'abc', false],
+    ['a minute old', String(now - 60_000), true],
+    ['just now', String(now), true],
+    ['an hour old', String(now - MY_POSTS_SYNC_INTERVAL_MS), false],
+    ['a second ahead of now', String(now + 1000), false],
+    ['a day ahead of now', String(now + 86_400_000), false],
+  ])('counts %s as recent: %p', (_case, stored, recent) => {
+    expect(isRecentSync(stored, now)).toBe(recent);
   });
 });

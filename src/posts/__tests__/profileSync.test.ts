@@ -1,10 +1,13 @@
+import { act } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import type { StandinPostRecord } from '../../../standin/postsWorld';
 import { issueToken, type StandinUser } from '../../../standin/world';
-import { freshAccount } from '@testbed/signedInScreens';
+import { holdReplies } from '@testbed/heldReplies';
+import { freshAccount, renderSignedInHook } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
 import { putStandinPost } from '@testbed/standinPosts';
+import { useAuthStore } from '@/shell/AuthProvider';
 import { SECURE_KEYS } from '@/shell/secureKeys';
 
 import { getMyPostsLocal, upsertMyPost, type MyPost } from '../myPosts';
@@ -81,12 +84,9 @@ describe('checkMyPostsSync', () => {
     expect(Number(await storedTime(user.id))).toBeGreaterThanOrEqual(before);
   });
 
-  it.each([
-    ['ten minutes ahead', 10 * 60 * 1000],
-    ['a minute old', -60 * 1000],
-  ])('sends nothing while the stored time is %s', async (_case, offset) => {
+  it('sends nothing while the stored time is a minute old', async () => {
     const user = await signedInAccount();
-    const stored = String(Date.now() + offset);
+    const stored = String(Date.now() - 60 * 1000);
     await SecureStore.setItemAsync(myPostsSyncKey(user.id), stored);
     const from = standin().requests.length;
 
@@ -94,6 +94,17 @@ describe('checkMyPostsSync', () => {
 
     expect(ownPostCalls(from)).toEqual([]);
     expect(await storedTime(user.id)).toBe(stored);
+  });
+
+  it('runs the comparison when the stored time is ahead of now, and stores the time now', async () => {
+    const user = await signedInAccount();
+    await SecureStore.setItemAsync(myPostsSyncKey(user.id), String(Date.now() + 10 * 60 * 1000));
+    const from = standin().requests.length;
+
+    await check(user.id);
+
+    expect(ownPostCalls(from)).toEqual(['/api/posts/my/sync']);
+    expect(Number(await storedTime(user.id))).toBeLessThanOrEqual(Date.now());
   });
 
   it('counts ids as distinct texts: numbers and repeats of the local ids fetch no list', async () => {
@@ -206,6 +217,42 @@ describe('checkMyPostsSync', () => {
 
     expect(mark.inFlight).toBe(false);
     expect(ownPostCalls(from)).toEqual(['/api/posts/my/sync']);
+  });
+
+  it('keeps the times of "612062" and "a b" apart: a comparison of one never skips the other', async () => {
+    const literal = await signedInAccount('612062');
+    await check(literal.id);
+    expect(await storedTime(literal.id)).not.toBeNull();
+    const spaced = await signedInAccount('a b');
+    const post = serverPost(spaced);
+    const from = standin().requests.length;
+
+    const shown = await check(spaced.id);
+
+    expect(ownPostCalls(from)).toEqual(['/api/posts/my/sync', '/api/posts/my']);
+    expect(shown.map((rows) => rows.map((row) => row.id))).toEqual([[post]]);
+  });
+
+  it.each([
+    ['the id comparison', '/posts/my/sync', ['/api/posts/my/sync']],
+    ['the full list', '/posts/my', ['/api/posts/my/sync', '/api/posts/my']],
+  ])('a sign-out while %s is out writes no rows and no time', async (_case, path, calls) => {
+    const user = await signedInAccount();
+    serverPost(user);
+    const session = await renderSignedInHook(world(), user, () => useAuthStore());
+    const reply = holdReplies('GET', (url) => url.endsWith(path));
+
+    const from = standin().requests.length;
+    const shown = check(user.id);
+    await reply.arrived;
+    await act(() => session.result.current.signOut());
+    reply.release();
+
+    expect(await shown).toEqual([]);
+    expect(await getMyPostsLocal(user.id)).toEqual([]);
+    expect(await storedTime(user.id)).toBeNull();
+    expect(ownPostCalls(from)).toEqual(calls);
+    session.unmount();
   });
 
   it('does nothing without a user id', async () => {

@@ -111,3 +111,10 @@ export async function isOwnCopy(uri: unknown): Promise<boolean> {
     return false;
   }
 }
+
+/** Forgets and deletes every copy, so that the photos of one user never reach the next. */
+export async function deleteAllCopies(): Promise<void> {
+  digests.clear();
+  folderReady = null;
+  if (FOLDER) await FileSystem.deleteAsync(FOLDER, { idempotent: true });
+}

@@ -37,3 +37,9 @@ export async function isOwnCopy(uri: unknown): Promise<boolean> {
     return false;
   }
 }
+
+/** Forgets and frees every copy, so that the photos of one user never reach the next. */
+export async function deleteAllCopies(): Promise<void> {
+  for (const uri of digests.keys()) URL.revokeObjectURL(uri);
+  digests.clear();
+}
