@@ -4,13 +4,10 @@ import { IMAGE_PRIVACY_MODULE_MESSAGES } from '../imagePrivacyTexts';
 import { discardCopy, isOwnCopy, readImageBytes, writeCopy } from './copyStore';
 import { decodePng, encodePng, type RgbaImage } from './png';
 
-// The app's own image-privacy module: it masks what a detector finds in a resized PNG photo,
-// keeps an untouched copy beside it, masks rectangles chosen by hand, and tells its own copies
-// from any other file (see copyStore). It runs in JavaScript on every platform.
-//
-// Automatic detection: this build ships NO face or licence-plate detector. Until one is set
-// with `setImagePrivacyDetector`, nothing is found, the "protected" copy shows the picture as
-// it is, and the user masks faces and plates by hand in the review modal.
+// The app's own image-privacy module: it masks the faces that its on-device detector finds in a
+// resized PNG photo (faceDetector), keeps an untouched copy beside it, masks rectangles chosen by
+// hand, and tells its own copies from any other file (see copyStore). It runs in JavaScript on
+// every platform. Licence plates are not detected: the review asks the user to mask them.
 
 /** A box in pixels of the picture. */
 export type PixelBox = { x: number; y: number; width: number; height: number };
@@ -20,11 +17,10 @@ export type PrivacyRectangle = { x: number; y: number; width: number; height: nu
 
 export type ImagePrivacyFindings = { faces: PixelBox[]; plates: PixelBox[] };
 
-export type ImagePrivacyDetector = (image: {
-  uri: string;
-  width: number;
-  height: number;
-}) => Promise<ImagePrivacyFindings>;
+/** A detector looks at the decoded picture (8-bit RGBA pixels) of the file at `uri`. */
+export type ImagePrivacyDetector = (
+  image: RgbaImage & { uri: string },
+) => Promise<ImagePrivacyFindings>;
 
 export type ImagePrivacyResult = {
   /** The masked copy. */
@@ -57,12 +53,19 @@ const PLATE_REVIEW_AREA_SHARE = 0.1;
 /** Opaque dark grey: masked areas hide everything beneath them. */
 const MASK_FILL = [32, 32, 32, 255] as const;
 
-const findNothing: ImagePrivacyDetector = async () => ({ faces: [], plates: [] });
-let detector: ImagePrivacyDetector = findNothing;
+/**
+ * The detector that ships: faces only. It and TensorFlow.js load on the first photo, so they are
+ * not part of the app's start-up.
+ */
+const detectFaces: ImagePrivacyDetector = async (image) => {
+  const { findFaces } = await import('./faceDetector');
+  return { faces: await findFaces(image), plates: [] };
+};
+let detector: ImagePrivacyDetector = detectFaces;
 
-/** Sets the detector the module asks for faces and plates; null: none (nothing is found). */
+/** Sets the detector the module asks for faces and plates; null: the one that ships. */
 export function setImagePrivacyDetector(next: ImagePrivacyDetector | null): void {
-  detector = next ?? findNothing;
+  detector = next ?? detectFaces;
 }
 
 type PixelSpan = { left: number; top: number; right: number; bottom: number };
@@ -133,7 +136,7 @@ async function writeCopies(contents: Uint8Array[]): Promise<string[]> {
 async function processAsync(uri: string): Promise<ImagePrivacyResult> {
   const { bytes, image } = await readPicture(uri);
   const { width, height } = image;
-  const findings = await detector({ uri, width, height });
+  const findings = await detector({ ...image, uri });
   const spans = (boxes: PixelBox[] | undefined) =>
     (Array.isArray(boxes) ? boxes : [])
       .map((box) => pixelSpan(box, width, height))

@@ -1,0 +1,119 @@
+import { loadFaceApi, type FaceApi } from './faceApiRuntime';
+import type { RgbaImage } from './png';
+
+// The on-device face detector: face-api's SSD MobileNet v1 face model on TensorFlow.js (WASM
+// backend), with its tiny face model as a second opinion on very large boxes. The weights ship
+// inside the face-api package and are read from this app's own files; nothing is fetched from
+// elsewhere. The figures behind the constants are in README.md.
+
+/** A box in pixels of the picture. */
+export type FaceBox = { x: number; y: number; width: number; height: number };
+
+/** The SSD score from which a box counts as a face. */
+export const FACE_SCORE_THRESHOLD = 0.45;
+/**
+ * Boxes wider than this share of the picture are kept only when the tiny face model, run on the
+ * box and its surroundings, also sees a face there: the SSD model's false alarms on animals and
+ * things were boxes over most of the picture.
+ */
+const LARGE_BOX_SHARE = 1 / 3;
+const CONFIRM_SCORE = 0.5;
+const CONFIRM_INPUT_SIZE = 224;
+/** The surroundings given to the tiny model: a square this many times the box's longer side. */
+const CONFIRM_CONTEXT = 2.2;
+/**
+ * The face model's boxes run from the brows to the mouth; the mask reaches past them to cover
+ * the hair line, the ears and the chin.
+ */
+const MARGIN = { side: 0.35, top: 0.6, bottom: 0.35 };
+
+type Detector = { faceapi: FaceApi };
+/** A picture as face-api's own TensorFlow.js types name it. */
+type Tensor3D = ReturnType<FaceApi['tf']['tensor3d']>;
+
+let loading: Promise<Detector> | null = null;
+
+/** Loads the runtime and both models once per process; a failed load is tried again later. */
+export function loadFaceDetector(): Promise<Detector> {
+  loading ??= (async () => {
+    const { faceapi, readModel } = await loadFaceApi();
+    const tf = faceapi.tf;
+    for (const [net, name] of [
+      [faceapi.nets.ssdMobilenetv1, 'ssd_mobilenetv1_model'],
+      [faceapi.nets.tinyFaceDetector, 'tiny_face_detector_model'],
+    ] as const) {
+      const { manifest, weights } = await readModel(name);
+      net.loadFromWeightMap(tf.io.decodeWeights(weights, manifest[0].weights));
+    }
+    return { faceapi };
+  })().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+function rgbTensor(faceapi: FaceApi, image: RgbaImage): Tensor3D {
+  const { width, height, data } = image;
+  const rgb = new Int32Array(width * height * 3);
+  for (let i = 0, o = 0; o < rgb.length; i += 4, o += 3) {
+    rgb[o] = data[i];
+    rgb[o + 1] = data[i + 1];
+    rgb[o + 2] = data[i + 2];
+  }
+  return faceapi.tf.tensor3d(rgb, [height, width, 3], 'int32');
+}
+
+/** True when the tiny model sees a face in the square around the box. */
+async function confirmedByTinyModel(
+  faceapi: FaceApi,
+  picture: Tensor3D,
+  box: FaceBox,
+): Promise<boolean> {
+  const [height, width] = picture.shape;
+  const side = Math.max(box.width, box.height) * CONFIRM_CONTEXT;
+  const centreX = box.x + box.width / 2;
+  const centreY = box.y + box.height / 2;
+  const left = Math.max(0, Math.round(centreX - side / 2));
+  const top = Math.max(0, Math.round(centreY - side / 2));
+  const right = Math.min(width, Math.round(centreX + side / 2));
+  const bottom = Math.min(height, Math.round(centreY + side / 2));
+  const crop = faceapi.tf.slice3d(picture, [top, left, 0], [bottom - top, right - left, 3]);
+  try {
+    const options = new faceapi.TinyFaceDetectorOptions({
+      inputSize: CONFIRM_INPUT_SIZE,
+      scoreThreshold: CONFIRM_SCORE,
+    });
+    return (await faceapi.tinyFaceDetector(crop, options)).length > 0;
+  } finally {
+    crop.dispose();
+  }
+}
+
+/** The area to mask for a face box: the box with its margins, inside the picture. */
+function maskArea(box: FaceBox, width: number, height: number): FaceBox {
+  const left = Math.max(0, box.x - box.width * MARGIN.side);
+  const top = Math.max(0, box.y - box.height * MARGIN.top);
+  const right = Math.min(width, box.x + box.width * (1 + MARGIN.side));
+  const bottom = Math.min(height, box.y + box.height * (1 + MARGIN.bottom));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The areas to mask, one per face found in the picture. */
+export async function findFaces(image: RgbaImage): Promise<FaceBox[]> {
+  const { faceapi } = await loadFaceDetector();
+  const picture = rgbTensor(faceapi, image);
+  try {
+    const options = new faceapi.SsdMobilenetv1Options({ minConfidence: FACE_SCORE_THRESHOLD });
+    const faces: FaceBox[] = [];
+    for (const { box } of await faceapi.ssdMobilenetv1(picture, options)) {
+      const found = { x: box.x, y: box.y, width: box.width, height: box.height };
+      const large = found.width > image.width * LARGE_BOX_SHARE;
+      if (large && !(await confirmedByTinyModel(faceapi, picture, found))) continue;
+      faces.push(maskArea(found, image.width, image.height));
+    }
+    return faces;
+  } finally {
+    picture.dispose();
+  }
+}
