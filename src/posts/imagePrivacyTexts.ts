@@ -24,6 +24,9 @@ export const PRIVACY_REVIEW_TEXTS = {
   titleMasking: 'حدد منطقة الإخفاء',
   plateWarning:
     'ظهرت نتائج كثيرة أو كبيرة لكاشف اللوحات، لذلك لم نخفها تلقائيًا. راجع الصورة وأخفِ المنطقة يدويًا إن لزم.',
+  // Shown when the module found nothing: what it checks and what it leaves to the user.
+  noFindings:
+    'لم نعثر على وجوه في الصورة. اللوحات لا تُكشف تلقائياً: أخفِ لوحة السيارة وأي معلومات خاصة بنفسك قبل الاعتماد.',
   helpFirstCorner: 'المس الزاوية الأولى ثم الزاوية المقابلة.',
   helpSecondCorner: 'حدد الزاوية المقابلة للمنطقة.',
   tapAreaLabel: 'تحديد منطقة لإخفائها',
