@@ -68,7 +68,7 @@ export function setImagePrivacyDetector(next: ImagePrivacyDetector | null): void
   detector = next ?? detectFaces;
 }
 
-type PixelSpan = { left: number; top: number; right: number; bottom: number };
+export type PixelSpan = { left: number; top: number; right: number; bottom: number };
 
 /** The box's pixels inside the picture, rounded outward; null when none are. */
 function pixelSpan(box: PixelBox, width: number, height: number): PixelSpan | null {
@@ -81,7 +81,8 @@ function pixelSpan(box: PixelBox, width: number, height: number): PixelSpan | nu
   return right > left && bottom > top ? { left, top, right, bottom } : null;
 }
 
-function fill(image: RgbaImage, spans: PixelSpan[]): void {
+/** Paints the spans with the mask colour, in place. */
+export function fill(image: RgbaImage, spans: PixelSpan[]): void {
   const { width, data } = image;
   for (const { left, top, right, bottom } of spans) {
     for (let y = top; y < bottom; y++) {

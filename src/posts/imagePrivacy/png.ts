@@ -99,82 +99,50 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
   return { width: png.width, height: png.height, data: toRgba(png) };
 }
 
-/** Writes one row filtered with `filter` into `out` at `at`; `above` is -1 on the first row. */
-function filterRow(
+const PAETH = 4;
+
+/** Writes one row filtered with Paeth into `out` at `at`; `above` is -1 on the first row. */
+function paethRow(
   data: Uint8Array,
   row: number,
   above: number,
   rowBytes: number,
-  filter: number,
   out: Uint8Array,
   at: number,
 ): void {
   const first = Math.min(4, rowBytes);
-  if (filter === 0 || (above < 0 && filter === 2)) {
-    out.set(data.subarray(row, row + rowBytes), at);
-  } else if (filter === 1 || (above < 0 && filter === 4)) {
-    // Paeth with no row above predicts from the left, like Sub.
+  if (above < 0) {
+    // With no row above, Paeth predicts from the left, like Sub.
     for (let x = 0; x < first; x++) out[at + x] = data[row + x];
     for (let x = first; x < rowBytes; x++) out[at + x] = data[row + x] - data[row + x - 4];
-  } else if (filter === 2) {
-    for (let x = 0; x < rowBytes; x++) out[at + x] = data[row + x] - data[above + x];
-  } else if (filter === 3) {
-    for (let x = 0; x < first; x++) {
-      out[at + x] = data[row + x] - ((above < 0 ? 0 : data[above + x]) >> 1);
-    }
-    for (let x = first; x < rowBytes; x++) {
-      const up = above < 0 ? 0 : data[above + x];
-      out[at + x] = data[row + x] - ((data[row + x - 4] + up) >> 1);
-    }
-  } else {
-    for (let x = 0; x < first; x++) out[at + x] = data[row + x] - data[above + x];
-    for (let x = first; x < rowBytes; x++) {
-      const a = data[row + x - 4];
-      const b = data[above + x];
-      const c = data[above + x - 4];
-      const p = a + b - c;
-      const pa = p > a ? p - a : a - p;
-      const pb = p > b ? p - b : b - p;
-      const pc = p > c ? p - c : c - p;
-      out[at + x] = data[row + x] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-    }
+    return;
+  }
+  for (let x = 0; x < first; x++) out[at + x] = data[row + x] - data[above + x];
+  for (let x = first; x < rowBytes; x++) {
+    const a = data[row + x - 4];
+    const b = data[above + x];
+    const c = data[above + x - 4];
+    const p = a + b - c;
+    const pa = p > a ? p - a : a - p;
+    const pb = p > b ? p - b : b - p;
+    const pc = p > c ? p - c : c - p;
+    out[at + x] = data[row + x] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
   }
 }
 
 /**
- * The row filters tried for each row: Sub, Up and Paeth. None and Average seldom win on photos,
- * and trying fewer keeps masking quick on the phone.
+ * Every row is written with the Paeth filter: on photos it gives files within a few tenths of a
+ * per cent of the best filter chosen row by row, in about half the time (README.md).
  */
-const TRIED_FILTERS = [1, 2, 4];
-
-/** Rows filtered with the tried filter that gives the smallest sum of absolute values. */
 function filterRows(image: RgbaImage): Uint8Array {
   const { width, height, data } = image;
   const rowBytes = width * 4;
   const out = new Uint8Array(height * (rowBytes + 1));
-  let candidate = new Uint8Array(rowBytes);
-  let best = new Uint8Array(rowBytes);
   for (let y = 0; y < height; y++) {
     const row = y * rowBytes;
-    const above = y > 0 ? row - rowBytes : -1;
-    let bestFilter = 0;
-    let bestScore = Infinity;
-    for (const filter of TRIED_FILTERS) {
-      filterRow(data, row, above, rowBytes, filter, candidate, 0);
-      let score = 0;
-      for (let x = 0; x < rowBytes && score < bestScore; x++) {
-        const value = candidate[x];
-        score += value < 128 ? value : 256 - value;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        bestFilter = filter;
-        [best, candidate] = [candidate, best];
-      }
-    }
     const target = y * (rowBytes + 1);
-    out[target] = bestFilter;
-    out.set(best, target + 1);
+    out[target] = PAETH;
+    paethRow(data, row, y > 0 ? row - rowBytes : -1, rowBytes, out, target + 1);
   }
   return out;
 }
