@@ -16,6 +16,7 @@ export const IMAGE_PRIVACY_MODULE_MESSAGES = {
   unreadableImage: 'تعذر فتح الصورة. قد يكون الملف تالفًا أو بصيغة غير مدعومة، اختر صورة أخرى.',
   notOwnCopy: 'لا يمكن إخفاء منطقة في صورة لم تمر بفحص الخصوصية.',
   badRectangles: 'حدد منطقة صحيحة داخل الصورة لإخفائها.',
+  detectorFailed: 'تعذر تشغيل كشف الوجوه في الصورة. حاول إضافتها مجددًا.',
 } as const;
 
 export const PRIVACY_REVIEW_TEXTS = {

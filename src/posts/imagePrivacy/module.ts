@@ -58,8 +58,19 @@ const MASK_FILL = [32, 32, 32, 255] as const;
  * not part of the app's start-up.
  */
 const detectFaces: ImagePrivacyDetector = async (image) => {
-  const { findFaces } = await import('./faceDetector');
-  return { faces: await findFaces(image), plates: [] };
+  try {
+    const { findFaces } = await import('./faceDetector');
+    return { faces: await findFaces(image), plates: [] };
+  } catch (error) {
+    if (error instanceof AppError) throw error;
+    throw new AppError(
+      'image_privacy_detector_failed',
+      IMAGE_PRIVACY_MODULE_MESSAGES.detectorFailed,
+      {
+        cause: error,
+      },
+    );
+  }
 };
 let detector: ImagePrivacyDetector = detectFaces;
 
