@@ -2,7 +2,7 @@ import { readPng, writePng } from '../../testbed/pngCodec';
 import { placePhoto } from '../../testbed/realPhotos';
 import { CarMakes, CarModels } from '../../src/vehicles/catalogue';
 import type { Scenario } from '../scenario';
-import { signIn, waitPastSplash } from '../steps';
+import { chooseHomsCity, choosePostPhoto, openCarPostWizard, publishPost } from '../steps';
 
 // Reem adds a photo of a person to a car post: the browser's own face detector finds the face,
 // the review says so, and the published photo is the masked copy (the face painted over, the
@@ -36,21 +36,8 @@ function maskedShare(photo: { width: number; data: Uint8Array }): number {
 const scenario: Scenario = {
   name: 'create post: a photo with a face is found, reviewed and published masked',
   async run({ page, baseUrl, control, screenshot }) {
-    await signIn(page, control, 'reem@demo.dorvana.test');
-    const drafted = page.waitForResponse(
-      (response) =>
-        response.url().endsWith('/api/posts/draft') && response.request().method() === 'POST',
-    );
-    await page.goto(`${baseUrl}/create-post`);
-    const { post_id: postId } = (await (await drafted).json()) as { post_id: string };
-    await waitPastSplash(page);
-
-    await page.getByText('🚗 سيارات', { exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('اختيار عدة صور', { exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'person.png', mimeType: 'image/png', buffer: writePng(pixels) });
+    const postId = await openCarPostWizard(page, baseUrl, control, 'reem@demo.dorvana.test');
+    await choosePostPhoto(page, 'person.png', writePng(pixels));
     // The detector loads with the first photo.
     await page.getByText('مراجعة الصورة', { exact: true }).click({ timeout: 120_000 });
     await page
@@ -63,24 +50,13 @@ const scenario: Scenario = {
     await page.getByLabel('السعر', { exact: true }).fill('7000');
     await page.getByText('التالي', { exact: true }).click();
 
-    await page.getByText('اختيار الموقع على خريطة سوريا', { exact: true }).click();
-    await page.getByTestId('map-search-field').fill('حمص');
-    await page.getByTestId('search-results').getByText('مدينة حمص', { exact: true }).click();
-    await page.getByText('اعتماد موقع المنشور', { exact: true }).click();
-    await page.getByTestId('chosen-city').waitFor({ state: 'visible', timeout: 10_000 });
+    await chooseHomsCity(page);
     await page.getByText('التالي', { exact: true }).click();
     await page.getByText(MAKE.name, { exact: true }).click();
     await page.getByText(MODEL.name, { exact: true }).click();
     await page.getByText('التالي', { exact: true }).click();
 
-    const published = page.waitForResponse(
-      (response) =>
-        response.url().endsWith(`/api/posts/${postId}/address`) &&
-        response.request().method() === 'POST',
-      { timeout: 60_000 },
-    );
-    await page.getByText('نشر الإعلان', { exact: true }).click();
-    await published;
+    await publishPost(page, postId);
 
     const reply = await fetch(`${baseUrl}/__control/posts/${encodeURIComponent(postId)}`);
     const post = (await reply.json()) as { photos: { url: string }[] };
