@@ -63,13 +63,8 @@ const detectFaces: ImagePrivacyDetector = async (image) => {
     return { faces: await findFaces(image), plates: [] };
   } catch (error) {
     if (error instanceof AppError) throw error;
-    throw new AppError(
-      'image_privacy_detector_failed',
-      IMAGE_PRIVACY_MODULE_MESSAGES.detectorFailed,
-      {
-        cause: error,
-      },
-    );
+    const message = IMAGE_PRIVACY_MODULE_MESSAGES.detectorFailed;
+    throw new AppError('image_privacy_detector_failed', message, { cause: error });
   }
 };
 let detector: ImagePrivacyDetector = detectFaces;
