@@ -53,15 +53,42 @@ export function loadFaceDetector(): Promise<Detector> {
   return loading;
 }
 
-function rgbTensor(faceapi: FaceApi, image: RgbaImage): Tensor3D {
-  const { width, height, data } = image;
-  const rgb = new Int32Array(width * height * 3);
-  for (let i = 0, o = 0; o < rgb.length; i += 4, o += 3) {
-    rgb[o] = data[i];
-    rgb[o + 1] = data[i + 1];
-    rgb[o + 2] = data[i + 2];
+/**
+ * The SSD model sees every picture at 512 × 512: a picture whose longer side is above this is
+ * first shrunk by a whole factor (averaging blocks of pixels), which changes nothing it sees and
+ * spares building and resizing a full-size tensor.
+ */
+const DETECTION_SIDE = 800;
+
+/** The picture's RGB pixels, shrunk by `factor` in each direction, as an int32 tensor. */
+function rgbTensor(faceapi: FaceApi, image: RgbaImage, factor: number): Tensor3D {
+  const { width, data } = image;
+  const outWidth = Math.floor(image.width / factor);
+  const outHeight = Math.floor(image.height / factor);
+  const rgb = new Int32Array(outWidth * outHeight * 3);
+  const block = factor * factor;
+  for (let y = 0, o = 0; y < outHeight; y++) {
+    for (let x = 0; x < outWidth; x++, o += 3) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let dy = 0; dy < factor; dy++) {
+        for (
+          let i = ((y * factor + dy) * width + x * factor) * 4, end = i + factor * 4;
+          i < end;
+          i += 4
+        ) {
+          r += data[i];
+          g += data[i + 1];
+          b += data[i + 2];
+        }
+      }
+      rgb[o] = r / block;
+      rgb[o + 1] = g / block;
+      rgb[o + 2] = b / block;
+    }
   }
-  return faceapi.tf.tensor3d(rgb, [height, width, 3], 'int32');
+  return faceapi.tf.tensor3d(rgb, [outHeight, outWidth, 3], 'int32');
 }
 
 /** True when the tiny model sees a face in the square around the box. */
@@ -102,15 +129,22 @@ function maskArea(box: FaceBox, width: number, height: number): FaceBox {
 /** The areas to mask, one per face found in the picture. */
 export async function findFaces(image: RgbaImage): Promise<FaceBox[]> {
   const { faceapi } = await loadFaceDetector();
-  const picture = rgbTensor(faceapi, image);
+  const factor = Math.max(1, Math.ceil(Math.max(image.width, image.height) / DETECTION_SIDE));
+  const picture = rgbTensor(faceapi, image, factor);
   try {
     const options = new faceapi.SsdMobilenetv1Options({ minConfidence: FACE_SCORE_THRESHOLD });
     const faces: FaceBox[] = [];
     for (const { box } of await faceapi.ssdMobilenetv1(picture, options)) {
       const found = { x: box.x, y: box.y, width: box.width, height: box.height };
-      const large = found.width > image.width * LARGE_BOX_SHARE;
+      const large = found.width > picture.shape[1] * LARGE_BOX_SHARE;
       if (large && !(await confirmedByTinyModel(faceapi, picture, found))) continue;
-      faces.push(maskArea(found, image.width, image.height));
+      const inPicture = {
+        x: found.x * factor,
+        y: found.y * factor,
+        width: found.width * factor,
+        height: found.height * factor,
+      };
+      faces.push(maskArea(inPicture, image.width, image.height));
     }
     return faces;
   } finally {
