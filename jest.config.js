@@ -30,6 +30,7 @@ module.exports = {
     '^expo-image-manipulator$': native('expo-image-manipulator'),
     '^expo-image-picker$': native('expo-image-picker'),
     '^@react-native-community/datetimepicker$': native('datetimepicker'),
+    '^@infinitered/react-native-mlkit-face-detection$': native('mlkit-face-detection'),
   },
   // The preset's list, plus the packages of ours that ship untranspiled sources.
   transformIgnorePatterns: [

@@ -22,20 +22,12 @@ const WEB_ALERT = path.resolve(__dirname, 'web/Alert.ts');
 const TOOLKIT_ALERT = /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]Alert[\\/]index\.js$/;
 // The web SQLite engine's Node branch, never taken in a browser.
 const NODE_ONLY = new Set(['node:fs', 'node:crypto']);
-// The photo face detector's Node runtime (src/posts/imagePrivacy/faceApiRuntime.ts), never taken
-// on the phone, which has no WebAssembly.
-const NODE_DETECTOR = new Set([
-  '@vladmandic/face-api/dist/face-api.node-wasm.js',
-  'node:fs/promises',
-  'node:path',
-]);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && Object.hasOwn(WEB_MODULES, moduleName)) {
     return { type: 'sourceFile', filePath: WEB_MODULES[moduleName] };
   }
   if (platform === 'web' && NODE_ONLY.has(moduleName)) return { type: 'empty' };
-  if (platform !== 'web' && NODE_DETECTOR.has(moduleName)) return { type: 'empty' };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (
     platform === 'web' &&

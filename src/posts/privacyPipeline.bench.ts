@@ -4,7 +4,7 @@ import { fileBytes, writePhotoFile } from '@testbed/imageFixtures';
 import { runBenchmarks } from '@testbed/bench';
 import { placePhoto } from '@testbed/realPhotos';
 
-import { findFaces, loadFaceDetector } from './imagePrivacy/faceDetector';
+import { findFaces, loadFaceDetector } from './imagePrivacy/faceApiDetector';
 import { fill, ImagePrivacy } from './imagePrivacy/module';
 import { decodePng, encodePng } from './imagePrivacy/png';
 import { preparePostImage } from './privacyPipeline';

@@ -1,14 +1,7 @@
 import type { WeightsManifestConfig } from '@tensorflow/tfjs-core/dist/io/types';
 
-import { AppError } from '@/shell/errors';
-
-import { IMAGE_PRIVACY_MESSAGES } from '../imagePrivacyTexts';
-
 // The detector's runtime under Node (the test bed and the benchmarks): face-api's build for
 // TensorFlow.js with the WASM backend, and the model files read from the installed package.
-// The phone's JavaScript engine has no WebAssembly: there the module cannot protect a photo and
-// refuses it like a build without the module (the Android bundle leaves the Node parts out,
-// see metro.config.js).
 
 export type FaceApi = typeof import('@vladmandic/face-api/dist/face-api.node-wasm.js');
 
@@ -18,9 +11,6 @@ export async function loadFaceApi(): Promise<{
   faceapi: FaceApi;
   readModel(name: string): Promise<ModelFiles>;
 }> {
-  if (typeof WebAssembly === 'undefined') {
-    throw new AppError('image_privacy_missing', IMAGE_PRIVACY_MESSAGES.moduleMissing);
-  }
   const faceapi = await import('@vladmandic/face-api/dist/face-api.node-wasm.js');
   const { readFile } = await import('node:fs/promises');
   const path = await import('node:path');

@@ -7,7 +7,8 @@ import { decodePng, encodePng, type RgbaImage } from './png';
 // The app's own image-privacy module: it masks the faces that its on-device detector finds in a
 // resized PNG photo (faceDetector), keeps an untouched copy beside it, masks rectangles chosen by
 // hand, and tells its own copies from any other file (see copyStore). It runs in JavaScript on
-// every platform. Licence plates are not detected: the review asks the user to mask them.
+// every platform; only the face detector is the platform's own (faceDetector). Licence plates
+// are not detected: the review asks the user to mask them.
 
 /** A box in pixels of the picture. */
 export type PixelBox = { x: number; y: number; width: number; height: number };
@@ -54,13 +55,30 @@ const PLATE_REVIEW_AREA_SHARE = 0.1;
 const MASK_FILL = [32, 32, 32, 255] as const;
 
 /**
- * The detector that ships: faces only. It and TensorFlow.js load on the first photo, so they are
- * not part of the app's start-up.
+ * Face detectors' boxes run from the brows to the mouth; the mask reaches past them to cover the
+ * hair line, the ears and the chin.
+ */
+const FACE_MARGIN = { side: 0.35, top: 0.6, bottom: 0.35 };
+
+/** The area to mask for a face box: the box with its margins, inside the picture. */
+function faceMaskArea(box: PixelBox, width: number, height: number): PixelBox {
+  const left = Math.max(0, box.x - box.width * FACE_MARGIN.side);
+  const top = Math.max(0, box.y - box.height * FACE_MARGIN.top);
+  const right = Math.min(width, box.x + box.width * (1 + FACE_MARGIN.side));
+  const bottom = Math.min(height, box.y + box.height * (1 + FACE_MARGIN.bottom));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/**
+ * The detector that ships: faces only, by the platform's detector (faceDetector). It loads on the
+ * first photo, so it is not part of the app's start-up.
  */
 const detectFaces: ImagePrivacyDetector = async (image) => {
   try {
     const { findFaces } = await import('./faceDetector');
-    return { faces: await findFaces(image), plates: [] };
+    const boxes = await findFaces(image);
+    const faces = boxes.map((box) => faceMaskArea(box, image.width, image.height));
+    return { faces, plates: [] };
   } catch (error) {
     if (error instanceof AppError) throw error;
     const message = IMAGE_PRIVACY_MODULE_MESSAGES.detectorFailed;
