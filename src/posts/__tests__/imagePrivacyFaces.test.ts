@@ -5,10 +5,12 @@ import { encodePngPixels, fileBytes, readPngPixels, type Pixels } from '@testbed
 import { cachePath } from '@testbed/native/sandbox';
 import { placePhoto, type Placement } from '@testbed/realPhotos';
 
+import { findFaces } from '../imagePrivacy/faceDetector';
 import { ImagePrivacy as privacy } from '../imagePrivacy/module';
 
 // The module as it ships, with its real face detector, on real photos placed on phone-sized
-// canvases: a face is counted and masked, a photo without a person comes back unchanged.
+// canvases: a face is counted and masked, a photo without a person comes back unchanged. Here
+// that is the phone's detector, ML Kit's module, which the test bed runs on face-api.
 
 /** The resized copy as the pipeline hands it over: a PNG outside the module's folder. */
 function resizedCopy(pixels: Pixels): string {
@@ -102,5 +104,12 @@ describe('faces in real photos', () => {
     expect(result).toMatchObject({ faces: 0, plates: 0, plateReviewRequired: false });
     expect(fileBytes(result.uri).equals(fileBytes(input))).toBe(true);
     expect(fileBytes(result.originalUri).equals(fileBytes(input))).toBe(true);
+  });
+});
+
+describe("the phone's detector", () => {
+  it('reports a detection that gave no result as a failure, not as a photo without faces', async () => {
+    const missing = `file://${join(cachePath(), 'ImageManipulator', 'gone.png')}`;
+    await expect(findFaces({ uri: missing })).rejects.toThrow('ML Kit face detection failed');
   });
 });
