@@ -30,10 +30,11 @@ module.exports = {
     '^expo-image-manipulator$': native('expo-image-manipulator'),
     '^expo-image-picker$': native('expo-image-picker'),
     '^@react-native-community/datetimepicker$': native('datetimepicker'),
+    '^@infinitered/react-native-mlkit-face-detection$': native('mlkit-face-detection'),
   },
   // The preset's list, plus the packages of ours that ship untranspiled sources.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@shopify/flash-list|zustand|tinybench))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@shopify/flash-list|zustand|tinybench|fast-png|iobuffer))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

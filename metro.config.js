@@ -1,9 +1,10 @@
-// The browser build's SQLite engine (sql.js) loads its WebAssembly as a .wasm asset of its own.
+// The browser build's SQLite engine (sql.js) loads its WebAssembly as a .wasm asset of its own;
+// the photo face detector loads TensorFlow.js's .wasm files and its model weights (.bin) as assets too.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm');
+config.resolver.assetExts.push('wasm', 'bin');
 
 // Modules without (good) web support are replaced, in web builds only, by small layers in web/.
 const WEB_MODULES = {

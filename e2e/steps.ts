@@ -4,7 +4,7 @@ import { pathOf, seedSecureStore, type StandinControl } from './scenario';
 
 // Steps the browser scenarios share: signing a demo user in, opening a page past the splash,
 // waiting for a path, the profile button's hold menu, taps on the map picker and the browser
-// build's in-page alert dialog.
+// build's in-page alert dialog, and the create-post wizard's photo, place and publish steps.
 
 export type Session = Awaited<ReturnType<StandinControl['mintToken']>>;
 
@@ -172,6 +172,55 @@ export async function pressInDialog(page: Page, title: string, name?: string): P
     .waitFor({ state: 'hidden', timeout: 10_000 })
     .catch(async () => {
       const shown = await dialog.innerText().catch(() => '');
-      throw new Error(`The dialog "${title}" stayed after "${name ?? 'its first button'}": ${shown}`);
+      throw new Error(
+        `The dialog "${title}" stayed after "${name ?? 'its first button'}": ${shown}`,
+      );
     });
+}
+
+/** Signs `email` in, opens the create-post wizard and picks the car category; gives the draft id. */
+export async function openCarPostWizard(
+  page: Page,
+  baseUrl: string,
+  control: StandinControl,
+  email: string,
+): Promise<string> {
+  await signIn(page, control, email);
+  const drafted = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/posts/draft') && response.request().method() === 'POST',
+  );
+  await page.goto(`${baseUrl}/create-post`);
+  const { post_id: postId } = (await (await drafted).json()) as { post_id: string };
+  await waitPastSplash(page);
+  await page.getByText('🚗 سيارات', { exact: true }).click();
+  return postId;
+}
+
+/** Adds one PNG photo through the browser's file chooser of "اختيار عدة صور". */
+export async function choosePostPhoto(page: Page, name: string, png: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('اختيار عدة صور', { exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+}
+
+/** Step 2 of the wizard: Homs city, found through the map picker's search. */
+export async function chooseHomsCity(page: Page): Promise<void> {
+  await page.getByText('اختيار الموقع على خريطة سوريا', { exact: true }).click();
+  await page.getByTestId('map-search-field').fill('حمص');
+  await page.getByTestId('search-results').getByText('مدينة حمص', { exact: true }).click();
+  await page.getByText('اعتماد موقع المنشور', { exact: true }).click();
+  await page.getByTestId('chosen-city').waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** Presses "نشر الإعلان" and waits for the publish sequence's last request, the address. */
+export async function publishPost(page: Page, postId: string): Promise<void> {
+  const published = page.waitForResponse(
+    (response) =>
+      response.url().endsWith(`/api/posts/${postId}/address`) &&
+      response.request().method() === 'POST',
+    { timeout: 60_000 },
+  );
+  await page.getByText('نشر الإعلان', { exact: true }).click();
+  await published;
 }

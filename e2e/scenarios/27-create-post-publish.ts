@@ -1,7 +1,7 @@
 import { writePng } from '../../testbed/pngCodec';
 import { CarMakes, CarModels } from '../../src/vehicles/catalogue';
 import type { Scenario } from '../scenario';
-import { signIn, waitPastSplash } from '../steps';
+import { chooseHomsCity, choosePostPhoto, openCarPostWizard, publishPost } from '../steps';
 
 // Layla opens the create-post wizard, chooses a car, adds one PNG photo through the browser's
 // file chooser and approves it, gives a title and a price, picks Homs city through the map
@@ -29,21 +29,8 @@ function photoPng(width: number, height: number): Buffer {
 const scenario: Scenario = {
   name: 'create post: a car with one photo is published with its place and details',
   async run({ page, baseUrl, control, screenshot }) {
-    await signIn(page, control, 'layla@demo.dorvana.test');
-    const drafted = page.waitForResponse(
-      (response) =>
-        response.url().endsWith('/api/posts/draft') && response.request().method() === 'POST',
-    );
-    await page.goto(`${baseUrl}/create-post`);
-    const { post_id: postId } = (await (await drafted).json()) as { post_id: string };
-    await waitPastSplash(page);
-
-    await page.getByText('🚗 سيارات', { exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('اختيار عدة صور', { exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: photoPng(320, 240) });
+    const postId = await openCarPostWizard(page, baseUrl, control, 'layla@demo.dorvana.test');
+    await choosePostPhoto(page, 'car.png', photoPng(320, 240));
     const review = page.getByText('مراجعة الصورة', { exact: true });
     const approve = page.getByText('اعتماد النسخة', { exact: true });
     await Promise.race([
@@ -58,11 +45,7 @@ const scenario: Scenario = {
     await screenshot('step-1');
     await page.getByText('التالي', { exact: true }).click();
 
-    await page.getByText('اختيار الموقع على خريطة سوريا', { exact: true }).click();
-    await page.getByTestId('map-search-field').fill('حمص');
-    await page.getByTestId('search-results').getByText('مدينة حمص', { exact: true }).click();
-    await page.getByText('اعتماد موقع المنشور', { exact: true }).click();
-    await page.getByTestId('chosen-city').waitFor({ state: 'visible', timeout: 10_000 });
+    await chooseHomsCity(page);
     await page.getByLabel('العنوان التفصيلي (اختياري)', { exact: true }).fill('شارع الحضارة');
     await page.getByText('التالي', { exact: true }).click();
 
@@ -71,14 +54,7 @@ const scenario: Scenario = {
     await screenshot('step-3');
     await page.getByText('التالي', { exact: true }).click();
 
-    const published = page.waitForResponse(
-      (response) =>
-        response.url().endsWith(`/api/posts/${postId}/address`) &&
-        response.request().method() === 'POST',
-      { timeout: 60_000 },
-    );
-    await page.getByText('نشر الإعلان', { exact: true }).click();
-    await published;
+    await publishPost(page, postId);
     await screenshot('published');
 
     const reply = await fetch(`${baseUrl}/__control/posts/${encodeURIComponent(postId)}`);

@@ -3,16 +3,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/shell/text';
-import { colors, spacing } from '@/shell/theme';
+import { colors, palette, spacing } from '@/shell/theme';
 import { formStyles, Link, ScreenHeader } from '@/shell/ui';
 
 import { GlassCard } from './GlassCard';
 
-// Who made the data this build ships, under which licence, with links to each source and its
-// terms. A source earns a card only when its data is in the app: the road network, for one, is
+// Who made the models and data this build ships, under which licence, with links to each source
+// and its terms. A source earns a card only when its data is in the app: the road network, for one, is
 // drawn between towns and holds no OpenStreetMap data (src/mapping/data/README.md).
 
-type Paragraph = { text: string; attribution?: boolean };
+/** `warning`: a condition of the licence the app must keep, highlighted. */
+type Paragraph = { text: string; attribution?: boolean; warning?: boolean };
 
 type CreditCard = {
   title: string;
@@ -24,6 +25,27 @@ const TITLE = 'التراخيص وحقوق البيانات';
 const CC_BY_4 = { label: 'شروط CC BY 4.0', url: 'https://creativecommons.org/licenses/by/4.0/' };
 
 const CARDS: readonly CreditCard[] = [
+  {
+    title: 'حماية صور المنشورات',
+    paragraphs: [
+      {
+        text: 'يكشف التطبيق الوجوه في صور المنشورات على الجهاز نفسه بنموذجي كشف الوجوه SSD MobileNet v1 وTiny Face Detector من مكتبة face-api (حزمة @vladmandic/face-api) بترخيص MIT، ويشغّلهما عبر TensorFlow.js بترخيص Apache License 2.0. ولا تُرسل أي صورة إلى خدمة كشف خارجية.',
+      },
+      {
+        text: 'لا تُكشف لوحات السيارات تلقائيًا: يخفيها المستخدم بنفسه عند مراجعة الصورة.',
+      },
+    ],
+    links: [
+      {
+        label: 'نموذج كشف الوجوه وترخيصه',
+        url: 'https://github.com/vladmandic/face-api/blob/master/LICENSE',
+      },
+      {
+        label: 'ترخيص TensorFlow.js',
+        url: 'https://github.com/tensorflow/tfjs/blob/master/LICENSE',
+      },
+    ],
+  },
   {
     title: 'الحدود الإدارية السورية',
     paragraphs: [
@@ -97,6 +119,28 @@ const CARDS: readonly CreditCard[] = [
     ],
   },
   {
+    title: 'بيانات توافق قطع السيارات',
+    paragraphs: [
+      {
+        text: 'مصدر البيانات هو مجموعة «Auto Parts Dataset» التي نشرها ناشر بيانات على Kaggle؛ أُخذت منها أسماء فئات القطع (356 فئة) ومعرّفات المركبات، وعولجت للبحث داخل التطبيق.',
+      },
+      {
+        text: 'الترخيص هو Creative Commons Attribution-NonCommercial 4.0 International (CC BY-NC 4.0): تُسمح المشاركة والتعديل مع ذكر المصدر وبيان التعديلات، أما الاستخدام التجاري فيحتاج إلى إذن إضافي من مالك البيانات.',
+      },
+      {
+        text: 'تنبيه: يستخدم التطبيق هذه البيانات في مرحلة غير تجارية. وقبل أي إعلانات أو عمولات أو نشاط تجاري آخر يجب الحصول على إذن تجاري مكتوب من مالك البيانات، أو استبدال مجموعة البيانات بمصدر يسمح بالاستخدام التجاري.',
+        warning: true,
+      },
+    ],
+    links: [
+      {
+        label: 'صفحة مجموعة البيانات',
+        url: 'https://www.kaggle.com/datasets?search=Auto+Parts+Dataset',
+      },
+      { label: 'شروط CC BY-NC 4.0', url: 'https://creativecommons.org/licenses/by-nc/4.0/' },
+    ],
+  },
+  {
     title: 'دليل ماركات وموديلات المركبات',
     paragraphs: [
       {
@@ -131,7 +175,13 @@ export function Licenses() {
           {card.paragraphs.map((paragraph) => (
             <Text
               key={paragraph.text}
-              style={paragraph.attribution ? styles.attribution : styles.body}
+              style={
+                paragraph.attribution
+                  ? styles.attribution
+                  : paragraph.warning
+                    ? [styles.body, styles.warning]
+                    : styles.body
+              }
             >
               {paragraph.text}
             </Text>
@@ -163,6 +213,7 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'ltr',
   },
+  warning: { color: palette.amber, fontWeight: '700' },
   notice: { flexDirection: 'row-reverse', alignItems: 'flex-start', gap: spacing.sm },
   noticeText: { flex: 1 },
   lastReview: { color: colors.textSecondary, textAlign: 'center', fontSize: 13 },

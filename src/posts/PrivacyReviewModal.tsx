@@ -217,9 +217,9 @@ export function PostImagePrivacyReview({ image, onApprove, onCancel }: Props) {
             {current.plateReviewRequired === true ? (
               <Text style={[styles.notice, styles.warning]}>{T.plateWarning}</Text>
             ) : null}
-            {faces > 0 || plates > 0 ? (
-              <Text style={styles.notice}>{findingsNotice(faces, plates)}</Text>
-            ) : null}
+            <Text style={styles.notice}>
+              {faces > 0 || plates > 0 ? findingsNotice(faces, plates) : T.noFindings}
+            </Text>
           </>
         )}
 

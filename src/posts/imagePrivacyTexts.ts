@@ -16,6 +16,7 @@ export const IMAGE_PRIVACY_MODULE_MESSAGES = {
   unreadableImage: 'تعذر فتح الصورة. قد يكون الملف تالفًا أو بصيغة غير مدعومة، اختر صورة أخرى.',
   notOwnCopy: 'لا يمكن إخفاء منطقة في صورة لم تمر بفحص الخصوصية.',
   badRectangles: 'حدد منطقة صحيحة داخل الصورة لإخفائها.',
+  detectorFailed: 'تعذر تشغيل كشف الوجوه في الصورة. حاول إضافتها مجددًا.',
 } as const;
 
 export const PRIVACY_REVIEW_TEXTS = {
@@ -24,6 +25,9 @@ export const PRIVACY_REVIEW_TEXTS = {
   titleMasking: 'حدد منطقة الإخفاء',
   plateWarning:
     'ظهرت نتائج كثيرة أو كبيرة لكاشف اللوحات، لذلك لم نخفها تلقائيًا. راجع الصورة وأخفِ المنطقة يدويًا إن لزم.',
+  // Shown when the module found nothing: what it checks and what it leaves to the user.
+  noFindings:
+    'لم نعثر على وجوه في الصورة. اللوحات لا تُكشف تلقائياً: أخفِ لوحة السيارة وأي معلومات خاصة بنفسك قبل الاعتماد.',
   helpFirstCorner: 'المس الزاوية الأولى ثم الزاوية المقابلة.',
   helpSecondCorner: 'حدد الزاوية المقابلة للمنطقة.',
   tapAreaLabel: 'تحديد منطقة لإخفائها',

@@ -1,21 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { recordAlerts, renderRoutes } from '@testbed/screens';
 
 import { Licenses } from '../Licenses';
 
 const CARD_TITLES = [
+  'حماية صور المنشورات',
   'الحدود الإدارية السورية',
   'مراكز المدن',
   'حدود سوريا',
   'بيانات الخرائط',
   'أرقام الهواتف',
+  'بيانات توافق قطع السيارات',
   'دليل ماركات وموديلات المركبات',
 ];
 
 // Every source and licence the page links to, in the order of the page.
 const ADDRESSES = [
+  'https://github.com/vladmandic/face-api/blob/master/LICENSE',
+  'https://github.com/tensorflow/tfjs/blob/master/LICENSE',
   'https://github.com/Open-Syria/data-geography',
   'https://creativecommons.org/licenses/by/4.0/',
   'https://data.humdata.org/dataset/cod-ab-syr',
@@ -28,6 +32,8 @@ const ADDRESSES = [
   'https://github.com/simonepri/geo-maps',
   'https://github.com/google/libphonenumber',
   'https://www.apache.org/licenses/LICENSE-2.0',
+  'https://www.kaggle.com/datasets?search=Auto+Parts+Dataset',
+  'https://creativecommons.org/licenses/by-nc/4.0/',
   'https://vpic.nhtsa.dot.gov/',
 ];
 
@@ -66,7 +72,24 @@ test('claims no OpenStreetMap road data: OpenStreetMap is credited for the lake 
   expect(screen.getByText(/شبكة الطرق التقريبية/).props.children).toContain(
     'لا تحتوي على بيانات OpenStreetMap',
   );
-  expect(screen.queryByText(/Geofabrik|Kaggle/)).toBeNull();
+  expect(screen.queryByText(/Geofabrik/)).toBeNull();
+});
+
+test('credits the photo detector and its runtime, and says plates are not detected', async () => {
+  await openLicenses();
+  const detector = screen.getByText(/SSD MobileNet v1/).props.children as string;
+  expect(detector).toContain('MIT');
+  expect(detector).toContain('TensorFlow.js بترخيص Apache License 2.0');
+  expect(screen.getByText(/لا تُكشف لوحات السيارات تلقائيًا/)).toBeTruthy();
+});
+
+test('the car-parts data card names its non-commercial licence and warns before commercial use', async () => {
+  await openLicenses();
+  expect(screen.getByText(/CC BY-NC 4.0\)/).props.children).toContain(
+    'Creative Commons Attribution-NonCommercial 4.0 International',
+  );
+  const warning = screen.getByText(/يجب الحصول على إذن تجاري مكتوب/);
+  expect(StyleSheet.flatten(warning.props.style)).toMatchObject({ fontWeight: '700' });
 });
 
 test('every link hands its https address to the system opener, one tap one call', async () => {

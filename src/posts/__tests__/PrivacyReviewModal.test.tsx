@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { photoLikePixels, writePhotoFile } from '@testbed/imageFixtures';
+import { placePhoto, type Placement } from '@testbed/realPhotos';
 import { recordAlerts } from '@testbed/screens';
 
 import {
@@ -88,6 +89,28 @@ describe('PostImagePrivacyReview', () => {
     });
     expect(onCancel).not.toHaveBeenCalled();
   });
+
+  it.each<[string, Placement, string]>([
+    [
+      'a face',
+      { photo: 'astronaut', canvas: [1200, 900], scale: 1.2, at: [500, 250], mirrored: true },
+      'اكتشفنا 1 وجه و0 لوحة. راجع الصورة قبل اعتمادها.',
+    ],
+    [
+      'no person',
+      { photo: 'coffee', canvas: [1200, 900], scale: 1.5, at: [100, 100] },
+      'لم نعثر على وجوه في الصورة. اللوحات لا تُكشف تلقائياً: أخفِ لوحة السيارة وأي معلومات خاصة بنفسك قبل الاعتماد.',
+    ],
+  ])(
+    'says what the shipped detector found in a photo with %s',
+    async (_name, placement, line) => {
+      const { pixels } = placePhoto(placement);
+      const photo = { uri: writePhotoFile(pixels), width: pixels.width, height: pixels.height };
+      await open(await preparePostImage(photo));
+      expect(screen.getByText(line)).toBeTruthy();
+    },
+    60000,
+  );
 
   it('asks before the untouched version, and undo restores the earlier version with its approval', async () => {
     const alerts = recordAlerts();

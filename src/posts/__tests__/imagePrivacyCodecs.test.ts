@@ -1,4 +1,4 @@
-import { deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
@@ -6,7 +6,7 @@ import { photoLikePixels } from '@testbed/imageFixtures';
 
 import { base64ToBytes, bytesToBase64 } from '../imagePrivacy/base64';
 import { decodePng, encodePng } from '../imagePrivacy/png';
-import { deflate, inflate } from '../imagePrivacy/zlib';
+import { deflate } from '../imagePrivacy/zlib';
 
 const picture = photoLikePixels(37, 23);
 
@@ -21,34 +21,31 @@ describe('zlib streams', () => {
     ['one long run', new Uint8Array(70000).fill(3)],
     ['varied bytes', sample(100000, 251)],
     ['skewed bytes with runs', sample(50000, 5)],
-  ])('%s: what we deflate zlib reads, and what zlib deflates we read', (_name, bytes) => {
+  ])('%s: what we deflate zlib reads', (_name, bytes) => {
     expect(Buffer.from(inflateSync(deflate(bytes))).equals(Buffer.from(bytes))).toBe(true);
-    for (const level of [0, 1, 9]) {
-      const theirs = deflateSync(bytes, { level });
-      expect(Buffer.from(inflate(theirs)).equals(Buffer.from(bytes))).toBe(true);
-    }
-  });
-
-  it.each([
-    ['cut short', deflateSync(sample(20000, 251)).subarray(0, 300)],
-    ['with a bad header', Uint8Array.of(0x78, 0x02, 1, 2, 3, 4, 5)],
-  ])('refuses a stream %s', (_name, stream) => {
-    expect(() => inflate(stream)).toThrow(/zlib/);
   });
 });
 
 describe('PNG', () => {
   it.each([
-    ['RGBA', 6],
-    ['RGB', 2],
-    ['grey', 0],
-    ['grey with alpha', 4],
-  ])('reads %s pictures as pngjs does', (_name, colorType) => {
+    ['RGBA', 6, 8],
+    ['RGB', 2, 8],
+    ['grey', 0, 8],
+    ['grey with alpha', 4, 8],
+    ['16-bit RGB', 2, 16],
+    ['16-bit grey', 0, 16],
+  ])('reads %s pictures as pngjs does', (_name, colorType, bitDepth) => {
     const png = new PNG({ width: picture.width, height: picture.height });
     png.data = Buffer.from(picture.data);
-    const file = PNG.sync.write(png, { colorType } as never);
+    const file = PNG.sync.write(png, { colorType, bitDepth } as never);
     const expected = PNG.sync.read(file);
     expect(Buffer.from(decodePng(file).data).equals(expected.data)).toBe(true);
+  });
+
+  it('refuses a file whose image data is cut short', () => {
+    const file = Buffer.from(encodePng(picture));
+    const cut = Buffer.concat([file.subarray(0, 60), file.subarray(file.length - 12)]);
+    expect(() => decodePng(cut)).toThrow(/png/);
   });
 
   it('writes pictures that read back pixel for pixel, with no metadata chunk', () => {

@@ -62,7 +62,7 @@ it('empties its folder on first use in a process', async () => {
 });
 
 describe('processAsync', () => {
-  it('without a detector finds nothing and gives two byte copies of the input', async () => {
+  it('finds nothing in a picture without a person and gives two byte copies of the input', async () => {
     const input = resizedCopy(pixels);
     const result = await privacy.processAsync(input);
     expect(result).toMatchObject({

@@ -4,13 +4,11 @@ import { IMAGE_PRIVACY_MODULE_MESSAGES } from '../imagePrivacyTexts';
 import { discardCopy, isOwnCopy, readImageBytes, writeCopy } from './copyStore';
 import { decodePng, encodePng, type RgbaImage } from './png';
 
-// The app's own image-privacy module: it masks what a detector finds in a resized PNG photo,
-// keeps an untouched copy beside it, masks rectangles chosen by hand, and tells its own copies
-// from any other file (see copyStore). It runs in JavaScript on every platform.
-//
-// Automatic detection: this build ships NO face or licence-plate detector. Until one is set
-// with `setImagePrivacyDetector`, nothing is found, the "protected" copy shows the picture as
-// it is, and the user masks faces and plates by hand in the review modal.
+// The app's own image-privacy module: it masks the faces that its on-device detector finds in a
+// resized PNG photo (faceDetector), keeps an untouched copy beside it, masks rectangles chosen by
+// hand, and tells its own copies from any other file (see copyStore). It runs in JavaScript on
+// every platform; only the face detector is the platform's own (faceDetector). Licence plates
+// are not detected: the review asks the user to mask them.
 
 /** A box in pixels of the picture. */
 export type PixelBox = { x: number; y: number; width: number; height: number };
@@ -20,11 +18,10 @@ export type PrivacyRectangle = { x: number; y: number; width: number; height: nu
 
 export type ImagePrivacyFindings = { faces: PixelBox[]; plates: PixelBox[] };
 
-export type ImagePrivacyDetector = (image: {
-  uri: string;
-  width: number;
-  height: number;
-}) => Promise<ImagePrivacyFindings>;
+/** A detector looks at the decoded picture (8-bit RGBA pixels) of the file at `uri`. */
+export type ImagePrivacyDetector = (
+  image: RgbaImage & { uri: string },
+) => Promise<ImagePrivacyFindings>;
 
 export type ImagePrivacyResult = {
   /** The masked copy. */
@@ -57,15 +54,45 @@ const PLATE_REVIEW_AREA_SHARE = 0.1;
 /** Opaque dark grey: masked areas hide everything beneath them. */
 const MASK_FILL = [32, 32, 32, 255] as const;
 
-const findNothing: ImagePrivacyDetector = async () => ({ faces: [], plates: [] });
-let detector: ImagePrivacyDetector = findNothing;
+/**
+ * Face detectors' boxes run from the brows to the mouth; the mask reaches past them to cover the
+ * hair line, the ears and the chin.
+ */
+const FACE_MARGIN = { side: 0.35, top: 0.6, bottom: 0.35 };
 
-/** Sets the detector the module asks for faces and plates; null: none (nothing is found). */
-export function setImagePrivacyDetector(next: ImagePrivacyDetector | null): void {
-  detector = next ?? findNothing;
+/** The area to mask for a face box: the box with its margins, inside the picture. */
+function faceMaskArea(box: PixelBox, width: number, height: number): PixelBox {
+  const left = Math.max(0, box.x - box.width * FACE_MARGIN.side);
+  const top = Math.max(0, box.y - box.height * FACE_MARGIN.top);
+  const right = Math.min(width, box.x + box.width * (1 + FACE_MARGIN.side));
+  const bottom = Math.min(height, box.y + box.height * (1 + FACE_MARGIN.bottom));
+  return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-type PixelSpan = { left: number; top: number; right: number; bottom: number };
+/**
+ * The detector that ships: faces only, by the platform's detector (faceDetector). It loads on the
+ * first photo, so it is not part of the app's start-up.
+ */
+const detectFaces: ImagePrivacyDetector = async (image) => {
+  try {
+    const { findFaces } = await import('./faceDetector');
+    const boxes = await findFaces(image);
+    const faces = boxes.map((box) => faceMaskArea(box, image.width, image.height));
+    return { faces, plates: [] };
+  } catch (error) {
+    if (error instanceof AppError) throw error;
+    const message = IMAGE_PRIVACY_MODULE_MESSAGES.detectorFailed;
+    throw new AppError('image_privacy_detector_failed', message, { cause: error });
+  }
+};
+let detector: ImagePrivacyDetector = detectFaces;
+
+/** Sets the detector the module asks for faces and plates; null: the one that ships. */
+export function setImagePrivacyDetector(next: ImagePrivacyDetector | null): void {
+  detector = next ?? detectFaces;
+}
+
+export type PixelSpan = { left: number; top: number; right: number; bottom: number };
 
 /** The box's pixels inside the picture, rounded outward; null when none are. */
 function pixelSpan(box: PixelBox, width: number, height: number): PixelSpan | null {
@@ -78,7 +105,8 @@ function pixelSpan(box: PixelBox, width: number, height: number): PixelSpan | nu
   return right > left && bottom > top ? { left, top, right, bottom } : null;
 }
 
-function fill(image: RgbaImage, spans: PixelSpan[]): void {
+/** Paints the spans with the mask colour, in place. */
+export function fill(image: RgbaImage, spans: PixelSpan[]): void {
   const { width, data } = image;
   for (const { left, top, right, bottom } of spans) {
     for (let y = top; y < bottom; y++) {
@@ -133,7 +161,7 @@ async function writeCopies(contents: Uint8Array[]): Promise<string[]> {
 async function processAsync(uri: string): Promise<ImagePrivacyResult> {
   const { bytes, image } = await readPicture(uri);
   const { width, height } = image;
-  const findings = await detector({ uri, width, height });
+  const findings = await detector({ ...image, uri });
   const spans = (boxes: PixelBox[] | undefined) =>
     (Array.isArray(boxes) ? boxes : [])
       .map((box) => pixelSpan(box, width, height))

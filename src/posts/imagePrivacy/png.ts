@@ -1,7 +1,10 @@
-import { deflate, inflate } from './zlib';
+import { convertIndexedToRgb, decode, hasPngSignature, type DecodedPng } from 'fast-png';
 
-// PNG reading (every colour type and bit depth, not interlaced) into 8-bit RGBA pixels, and
-// writing 8-bit RGBA PNG without any metadata chunk.
+import { deflate } from './zlib';
+
+// PNG reading through fast-png (every colour type and bit depth, interlaced too) into 8-bit RGBA
+// pixels, and writing 8-bit RGBA PNG without any metadata chunk. The writer is our own: on
+// photo-sized pictures it is faster than fast-png's and its files are smaller (see README.md).
 
 export type RgbaImage = { width: number; height: number; data: Uint8Array };
 
@@ -32,263 +35,114 @@ function crc32(bytes: Uint8Array, start: number, end: number): number {
   return (c ^ -1) >>> 0;
 }
 
-function readUint32(bytes: Uint8Array, at: number): number {
-  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
-}
-
-/** True when the bytes begin with the PNG signature. */
-export function isPng(bytes: Uint8Array): boolean {
-  return bytes.length >= 8 && SIGNATURE.every((value, i) => bytes[i] === value);
-}
-
-type Header = {
-  width: number;
-  height: number;
-  bitDepth: number;
-  colorType: number;
-  channels: number;
-};
-
-const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-const ALLOWED_DEPTHS: Record<number, number[]> = {
-  0: [1, 2, 4, 8, 16],
-  2: [8, 16],
-  3: [1, 2, 4, 8],
-  4: [8, 16],
-  6: [8, 16],
-};
-
-function readHeader(bytes: Uint8Array, at: number): Header {
-  const width = readUint32(bytes, at);
-  const height = readUint32(bytes, at + 4);
-  const bitDepth = bytes[at + 8];
-  const colorType = bytes[at + 9];
-  const interlace = bytes[at + 12];
-  if (!width || !height || width * height > MAX_PIXELS) throw new PngError('unsupported size');
-  if (!ALLOWED_DEPTHS[colorType]?.includes(bitDepth)) throw new PngError('unsupported format');
-  if (bytes[at + 10] !== 0 || bytes[at + 11] !== 0) throw new PngError('unknown method');
-  if (interlace !== 0) throw new PngError('interlaced images are not supported');
-  return { width, height, bitDepth, colorType, channels: CHANNELS[colorType] };
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** Reverses the row filters; returns the rows without their filter bytes. */
-function unfilter(data: Uint8Array, height: number, rowBytes: number, step: number): Uint8Array {
-  if (data.length < height * (rowBytes + 1)) throw new PngError('image data too short');
-  const out = new Uint8Array(height * rowBytes);
-  const first = Math.min(step, rowBytes);
-  for (let y = 0; y < height; y++) {
-    const filter = data[y * (rowBytes + 1)];
-    const src = y * (rowBytes + 1) + 1;
-    const row = y * rowBytes;
-    const above = row - rowBytes;
-    const hasAbove = y > 0;
-    if (filter === 0 || (filter === 2 && !hasAbove)) {
-      out.set(data.subarray(src, src + rowBytes), row);
-    } else if (filter === 1 || (filter === 4 && !hasAbove)) {
-      for (let x = 0; x < first; x++) out[row + x] = data[src + x];
-      for (let x = first; x < rowBytes; x++) out[row + x] = data[src + x] + out[row + x - step];
-    } else if (filter === 2) {
-      for (let x = 0; x < rowBytes; x++) out[row + x] = data[src + x] + out[above + x];
-    } else if (filter === 3) {
-      for (let x = 0; x < first; x++) {
-        out[row + x] = data[src + x] + ((hasAbove ? out[above + x] : 0) >> 1);
-      }
-      for (let x = first; x < rowBytes; x++) {
-        const up = hasAbove ? out[above + x] : 0;
-        out[row + x] = data[src + x] + ((out[row + x - step] + up) >> 1);
-      }
-    } else if (filter === 4) {
-      for (let x = 0; x < first; x++) out[row + x] = data[src + x] + out[above + x];
-      for (let x = first; x < rowBytes; x++) {
-        out[row + x] =
-          data[src + x] + paeth(out[row + x - step], out[above + x], out[above + x - step]);
-      }
-    } else {
-      throw new PngError('unknown row filter');
+/** The samples of one 8-bit or 16-bit picture, or of one with 1, 2 or 4 bits a sample (grey). */
+function eightBitSamples(png: DecodedPng): Uint8Array {
+  const { width, height, depth, channels, data } = png;
+  if (depth === 8) return data as Uint8Array;
+  const count = width * height * channels;
+  const out = new Uint8Array(count);
+  if (depth === 16) {
+    for (let i = 0; i < count; i++) out[i] = Math.round((data as Uint16Array)[i] / 257);
+    return out;
+  }
+  // Rows of fewer than 8 bits a sample start on a whole byte.
+  const rowBytes = Math.ceil((width * channels * depth) / 8);
+  const scale = 255 / ((1 << depth) - 1);
+  const mask = (1 << depth) - 1;
+  for (let y = 0, o = 0; y < height; y++) {
+    for (let x = 0; x < width * channels; x++, o++) {
+      const bit = x * depth;
+      const byte = data[y * rowBytes + (bit >> 3)];
+      out[o] = Math.round(((byte >> (8 - depth - (bit & 7))) & mask) * scale);
     }
   }
   return out;
 }
 
-/** One sample, scaled to 8 bits. */
-function sampleReader(rows: Uint8Array, rowBytes: number, bitDepth: number) {
-  if (bitDepth === 8) return (y: number, index: number) => rows[y * rowBytes + index];
-  if (bitDepth === 16) return (y: number, index: number) => rows[y * rowBytes + index * 2];
-  const perByte = 8 / bitDepth;
-  const mask = (1 << bitDepth) - 1;
-  return (y: number, index: number) => {
-    const byte = rows[y * rowBytes + Math.floor(index / perByte)];
-    const shift = 8 - bitDepth * ((index % perByte) + 1);
-    return (byte >> shift) & mask;
-  };
-}
-
-function toRgba(
-  rows: Uint8Array,
-  header: Header,
-  palette: Uint8Array | null,
-  transparency: Uint8Array | null,
-): Uint8Array {
-  const { width, height, bitDepth, colorType, channels } = header;
-  if (colorType === 6 && bitDepth === 8) return rows;
-  const rowBytes = Math.ceil((width * channels * bitDepth) / 8);
-  const sample = sampleReader(rows, rowBytes, bitDepth);
+function toRgba(png: DecodedPng): Uint8Array {
+  const { width, height } = png;
+  const palette = png.palette;
+  const channels = palette ? palette[0].length : png.channels;
+  const samples = palette ? convertIndexedToRgb(png) : eightBitSamples(png);
+  if (channels === 4) return samples;
   const out = new Uint8Array(width * height * 4);
-  const grayScale = colorType === 3 ? 1 : 255 / ((1 << Math.min(bitDepth, 8)) - 1);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const o = (y * width + x) * 4;
-      const i = x * channels;
-      if (colorType === 6 || colorType === 2) {
-        out[o] = sample(y, i);
-        out[o + 1] = sample(y, i + 1);
-        out[o + 2] = sample(y, i + 2);
-        out[o + 3] = colorType === 6 ? sample(y, i + 3) : 255;
-      } else if (colorType === 3) {
-        const entry = sample(y, i);
-        if (!palette || entry * 3 + 2 >= palette.length) throw new PngError('bad palette index');
-        out[o] = palette[entry * 3];
-        out[o + 1] = palette[entry * 3 + 1];
-        out[o + 2] = palette[entry * 3 + 2];
-        out[o + 3] = transparency && entry < transparency.length ? transparency[entry] : 255;
-      } else {
-        const gray = Math.round(sample(y, i) * grayScale);
-        out[o] = gray;
-        out[o + 1] = gray;
-        out[o + 2] = gray;
-        out[o + 3] = colorType === 4 ? sample(y, i + 1) : 255;
-      }
+  for (let i = 0, s = 0, o = 0; i < width * height; i++, s += channels, o += 4) {
+    if (channels >= 3) {
+      out[o] = samples[s];
+      out[o + 1] = samples[s + 1];
+      out[o + 2] = samples[s + 2];
+    } else {
+      out[o] = out[o + 1] = out[o + 2] = samples[s];
     }
+    out[o + 3] = channels === 2 ? samples[s + 1] : 255;
   }
   return out;
+}
+
+/** The width times the height that the header gives, read before any pixel is decoded. */
+function headerPixels(bytes: Uint8Array): number {
+  if (bytes.length < 24) throw new PngError('truncated file');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, 24);
+  return view.getUint32(16) * view.getUint32(20);
 }
 
 export function decodePng(bytes: Uint8Array): RgbaImage {
-  if (!isPng(bytes)) throw new PngError('not a PNG file');
-  let header: Header | null = null;
-  let palette: Uint8Array | null = null;
-  let transparency: Uint8Array | null = null;
-  const parts: Uint8Array[] = [];
-  let at = 8;
-  let ended = false;
-  while (!ended) {
-    if (at + 12 > bytes.length) throw new PngError('truncated file');
-    const length = readUint32(bytes, at);
-    const type = String.fromCharCode(bytes[at + 4], bytes[at + 5], bytes[at + 6], bytes[at + 7]);
-    const dataStart = at + 8;
-    const dataEnd = dataStart + length;
-    if (dataEnd + 4 > bytes.length) throw new PngError('truncated file');
-    if (crc32(bytes, at + 4, dataEnd) !== readUint32(bytes, dataEnd)) {
-      throw new PngError(`bad checksum in ${type}`);
-    }
-    const data = bytes.subarray(dataStart, dataEnd);
-    if (type === 'IHDR') header = readHeader(bytes, dataStart);
-    else if (type === 'PLTE') palette = data;
-    else if (type === 'tRNS') transparency = data;
-    else if (type === 'IDAT') parts.push(data);
-    else if (type === 'IEND') ended = true;
-    at = dataEnd + 4;
+  if (!hasPngSignature(bytes)) throw new PngError('not a PNG file');
+  const pixels = headerPixels(bytes);
+  if (!pixels || pixels > MAX_PIXELS) throw new PngError('unsupported size');
+  let png: DecodedPng;
+  try {
+    png = decode(bytes, { checkCrc: true });
+  } catch (error) {
+    throw new PngError(error instanceof Error ? error.message : String(error));
   }
-  if (!header || parts.length === 0) throw new PngError('no image data');
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.length;
-  }
-  const { width, height, bitDepth, channels } = header;
-  const rowBytes = Math.ceil((width * channels * bitDepth) / 8);
-  const step = Math.max(1, (channels * bitDepth) >> 3);
-  const rows = unfilter(inflate(joined, height * (rowBytes + 1)), height, rowBytes, step);
-  // A tRNS entry for grey or truecolour names one transparent colour; photos never use it.
-  const paletteAlpha = header.colorType === 3 ? transparency : null;
-  return { width, height, data: toRgba(rows, header, palette, paletteAlpha) };
+  return { width: png.width, height: png.height, data: toRgba(png) };
 }
 
-/** Writes one row filtered with `filter` into `out` at `at`; `above` is -1 on the first row. */
-function filterRow(
+const PAETH = 4;
+
+/** Writes one row filtered with Paeth into `out` at `at`; `above` is -1 on the first row. */
+function paethRow(
   data: Uint8Array,
   row: number,
   above: number,
   rowBytes: number,
-  filter: number,
   out: Uint8Array,
   at: number,
 ): void {
   const first = Math.min(4, rowBytes);
-  if (filter === 0 || (above < 0 && filter === 2)) {
-    out.set(data.subarray(row, row + rowBytes), at);
-  } else if (filter === 1 || (above < 0 && filter === 4)) {
-    // Paeth with no row above predicts from the left, like Sub.
+  if (above < 0) {
+    // With no row above, Paeth predicts from the left, like Sub.
     for (let x = 0; x < first; x++) out[at + x] = data[row + x];
     for (let x = first; x < rowBytes; x++) out[at + x] = data[row + x] - data[row + x - 4];
-  } else if (filter === 2) {
-    for (let x = 0; x < rowBytes; x++) out[at + x] = data[row + x] - data[above + x];
-  } else if (filter === 3) {
-    for (let x = 0; x < first; x++) {
-      out[at + x] = data[row + x] - ((above < 0 ? 0 : data[above + x]) >> 1);
-    }
-    for (let x = first; x < rowBytes; x++) {
-      const up = above < 0 ? 0 : data[above + x];
-      out[at + x] = data[row + x] - ((data[row + x - 4] + up) >> 1);
-    }
-  } else {
-    for (let x = 0; x < first; x++) out[at + x] = data[row + x] - data[above + x];
-    for (let x = first; x < rowBytes; x++) {
-      const a = data[row + x - 4];
-      const b = data[above + x];
-      const c = data[above + x - 4];
-      const p = a + b - c;
-      const pa = p > a ? p - a : a - p;
-      const pb = p > b ? p - b : b - p;
-      const pc = p > c ? p - c : c - p;
-      out[at + x] = data[row + x] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
-    }
+    return;
+  }
+  for (let x = 0; x < first; x++) out[at + x] = data[row + x] - data[above + x];
+  for (let x = first; x < rowBytes; x++) {
+    const a = data[row + x - 4];
+    const b = data[above + x];
+    const c = data[above + x - 4];
+    const p = a + b - c;
+    const pa = p > a ? p - a : a - p;
+    const pb = p > b ? p - b : b - p;
+    const pc = p > c ? p - c : c - p;
+    out[at + x] = data[row + x] - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
   }
 }
 
 /**
- * The row filters tried for each row: Sub, Up and Paeth. None and Average seldom win on photos,
- * and trying fewer keeps masking quick on the phone.
+ * Every row is written with the Paeth filter: on photos it gives files within a few tenths of a
+ * per cent of the best filter chosen row by row, in about half the time (README.md).
  */
-const TRIED_FILTERS = [1, 2, 4];
-
-/** Rows filtered with the tried filter that gives the smallest sum of absolute values. */
 function filterRows(image: RgbaImage): Uint8Array {
   const { width, height, data } = image;
   const rowBytes = width * 4;
   const out = new Uint8Array(height * (rowBytes + 1));
-  let candidate = new Uint8Array(rowBytes);
-  let best = new Uint8Array(rowBytes);
   for (let y = 0; y < height; y++) {
     const row = y * rowBytes;
-    const above = y > 0 ? row - rowBytes : -1;
-    let bestFilter = 0;
-    let bestScore = Infinity;
-    for (const filter of TRIED_FILTERS) {
-      filterRow(data, row, above, rowBytes, filter, candidate, 0);
-      let score = 0;
-      for (let x = 0; x < rowBytes && score < bestScore; x++) {
-        const value = candidate[x];
-        score += value < 128 ? value : 256 - value;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        bestFilter = filter;
-        [best, candidate] = [candidate, best];
-      }
-    }
     const target = y * (rowBytes + 1);
-    out[target] = bestFilter;
-    out.set(best, target + 1);
+    out[target] = PAETH;
+    paethRow(data, row, y > 0 ? row - rowBytes : -1, rowBytes, out, target + 1);
   }
   return out;
 }

@@ -1,7 +1,7 @@
-// zlib streams (RFC 1950/1951) in plain TypeScript, so the privacy module can read and write PNG
-// data the same way under Hermes, in the browser and under Node. Inflate reads every deflate
-// stream; deflate writes dynamic-Huffman blocks with run-length matches (distance 1), the
-// strategy zlib itself recommends for filtered image data.
+// Writing zlib streams (RFC 1950/1951) for the PNG writer: dynamic-Huffman blocks with run-length
+// matches only (distance 1), the strategy zlib itself recommends for filtered image data. On
+// photo-sized pictures this is faster than fflate at its fastest level and gives smaller files
+// (README.md); reading is left to fast-png and its fflate.
 
 const LENGTH_BASE = [
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131,
@@ -10,23 +10,9 @@ const LENGTH_BASE = [
 const LENGTH_EXTRA = [
   0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
 ];
-const DIST_BASE = [
-  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049,
-  3073, 4097, 6145, 8193, 12289, 16385, 24577,
-];
-const DIST_EXTRA = [
-  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
-];
 /** The order in which code-length code lengths are stored. */
 const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 const MAX_BITS = 15;
-
-export class ZlibError extends Error {
-  constructor(message: string) {
-    super(`zlib: ${message}`);
-    this.name = 'ZlibError';
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Checksums
@@ -48,10 +34,7 @@ export function adler32(bytes: Uint8Array): number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Inflate
-
-/** A decoding table indexed by the next `bits` input bits: symbol << 4 | code length. */
-type DecodeTable = { table: Int32Array; bits: number };
+// Deflate
 
 function reverseBits(code: number, length: number): number {
   let reversed = 0;
@@ -80,94 +63,6 @@ function canonicalCodes(lengths: ArrayLike<number>): Int32Array {
   return codes;
 }
 
-function buildDecodeTable(lengths: ArrayLike<number>): DecodeTable {
-  let bits = 1;
-  for (let i = 0; i < lengths.length; i++) bits = Math.max(bits, lengths[i]);
-  const table = new Int32Array(1 << bits).fill(-1);
-  const codes = canonicalCodes(lengths);
-  for (let symbol = 0; symbol < lengths.length; symbol++) {
-    const length = lengths[symbol];
-    if (!length) continue;
-    const entry = (symbol << 4) | length;
-    for (let i = reverseBits(codes[symbol], length); i < table.length; i += 1 << length) {
-      table[i] = entry;
-    }
-  }
-  return { table, bits };
-}
-
-const FIXED_LITERAL_LENGTHS = new Uint8Array(288).map((_, i) =>
-  i < 144 ? 8 : i < 256 ? 9 : i < 280 ? 7 : 8,
-);
-let fixedTables: { literals: DecodeTable; distances: DecodeTable } | null = null;
-
-function fixedDecodeTables() {
-  fixedTables ??= {
-    literals: buildDecodeTable(FIXED_LITERAL_LENGTHS),
-    distances: buildDecodeTable(new Uint8Array(30).fill(5)),
-  };
-  return fixedTables;
-}
-
-class BitReader {
-  private position: number;
-  private bitBuffer = 0;
-  private bitCount = 0;
-
-  constructor(
-    private readonly input: Uint8Array,
-    start: number,
-  ) {
-    this.position = start;
-  }
-
-  private fill(count: number): void {
-    while (this.bitCount < count) {
-      // Past the end, zero bits pad the last symbol; `finished` tells a truncated stream.
-      const byte = this.position < this.input.length ? this.input[this.position] : 0;
-      this.position++;
-      this.bitBuffer |= byte << this.bitCount;
-      this.bitCount += 8;
-    }
-  }
-
-  bits(count: number): number {
-    if (count === 0) return 0;
-    this.fill(count);
-    const value = this.bitBuffer & ((1 << count) - 1);
-    this.bitBuffer >>>= count;
-    this.bitCount -= count;
-    return value;
-  }
-
-  symbol({ table, bits }: DecodeTable): number {
-    this.fill(bits);
-    const entry = table[this.bitBuffer & ((1 << bits) - 1)];
-    if (entry < 0) throw new ZlibError('invalid Huffman code');
-    const length = entry & 15;
-    this.bitBuffer >>>= length;
-    this.bitCount -= length;
-    return entry >> 4;
-  }
-
-  /** Drops the bits left in the current byte; returns the next byte's offset. */
-  alignToByte(): number {
-    const whole = this.bitCount >> 3;
-    this.position -= whole;
-    this.bitBuffer = 0;
-    this.bitCount = 0;
-    return this.position;
-  }
-
-  skipTo(offset: number): void {
-    this.position = offset;
-  }
-
-  get overrun(): boolean {
-    return this.position - (this.bitCount >> 3) > this.input.length;
-  }
-}
-
 class ByteSink {
   bytes: Uint8Array;
   length = 0;
@@ -187,130 +82,6 @@ class ByteSink {
     return this.bytes.slice(0, this.length);
   }
 }
-
-function readDynamicTables(reader: BitReader): { literals: DecodeTable; distances: DecodeTable } {
-  const literalCount = reader.bits(5) + 257;
-  const distanceCount = reader.bits(5) + 1;
-  const codeLengthCount = reader.bits(4) + 4;
-  const codeLengthLengths = new Uint8Array(19);
-  for (let i = 0; i < codeLengthCount; i++)
-    codeLengthLengths[CODE_LENGTH_ORDER[i]] = reader.bits(3);
-  const codeLengthTable = buildDecodeTable(codeLengthLengths);
-  const lengths = new Uint8Array(literalCount + distanceCount);
-  for (let i = 0; i < lengths.length;) {
-    const symbol = reader.symbol(codeLengthTable);
-    if (symbol < 16) {
-      lengths[i++] = symbol;
-      continue;
-    }
-    let repeat: number;
-    let value = 0;
-    if (symbol === 16) {
-      if (i === 0) throw new ZlibError('repeat without a previous length');
-      value = lengths[i - 1];
-      repeat = 3 + reader.bits(2);
-    } else if (symbol === 17) {
-      repeat = 3 + reader.bits(3);
-    } else {
-      repeat = 11 + reader.bits(7);
-    }
-    if (i + repeat > lengths.length) throw new ZlibError('too many code lengths');
-    lengths.fill(value, i, i + repeat);
-    i += repeat;
-  }
-  if (lengths[256] === 0) throw new ZlibError('no end-of-block code');
-  return {
-    literals: buildDecodeTable(lengths.subarray(0, literalCount)),
-    distances: buildDecodeTable(lengths.subarray(literalCount)),
-  };
-}
-
-function inflateBlock(
-  reader: BitReader,
-  out: ByteSink,
-  literals: DecodeTable,
-  distances: DecodeTable,
-): void {
-  let bytes = out.bytes;
-  let length = out.length;
-  for (let symbols = 0; ; symbols++) {
-    // Past the end the reader gives zero bits, which may decode forever: check now and then.
-    if ((symbols & 1023) === 0 && reader.overrun) throw new ZlibError('unexpected end of data');
-    const symbol = reader.symbol(literals);
-    if (symbol < 256) {
-      if (length >= bytes.length) {
-        out.length = length;
-        out.ensure(1);
-        bytes = out.bytes;
-      }
-      bytes[length++] = symbol;
-      continue;
-    }
-    if (symbol === 256) break;
-    const lengthIndex = symbol - 257;
-    if (lengthIndex >= 29) throw new ZlibError('invalid length code');
-    const matchLength = LENGTH_BASE[lengthIndex] + reader.bits(LENGTH_EXTRA[lengthIndex]);
-    const distanceIndex = reader.symbol(distances);
-    if (distanceIndex >= 30) throw new ZlibError('invalid distance code');
-    const distance = DIST_BASE[distanceIndex] + reader.bits(DIST_EXTRA[distanceIndex]);
-    if (distance > length) throw new ZlibError('distance before the start');
-    if (length + matchLength > bytes.length) {
-      out.length = length;
-      out.ensure(matchLength);
-      bytes = out.bytes;
-    }
-    let from = length - distance;
-    for (let i = 0; i < matchLength; i++) bytes[length++] = bytes[from++];
-  }
-  out.length = length;
-}
-
-/** The raw deflate data of `input` from `start`, inflated. */
-function inflateRaw(input: Uint8Array, start: number, expectedSize: number): Uint8Array {
-  const reader = new BitReader(input, start);
-  const out = new ByteSink(expectedSize);
-  let last = 0;
-  while (!last) {
-    last = reader.bits(1);
-    const type = reader.bits(2);
-    if (type === 0) {
-      const offset = reader.alignToByte();
-      if (offset + 4 > input.length) throw new ZlibError('unexpected end of data');
-      const length = input[offset] | (input[offset + 1] << 8);
-      const complement = input[offset + 2] | (input[offset + 3] << 8);
-      if ((length ^ 0xffff) !== complement) throw new ZlibError('stored block length mismatch');
-      if (offset + 4 + length > input.length) throw new ZlibError('unexpected end of data');
-      out.ensure(length);
-      out.bytes.set(input.subarray(offset + 4, offset + 4 + length), out.length);
-      out.length += length;
-      reader.skipTo(offset + 4 + length);
-    } else if (type === 1) {
-      const { literals, distances } = fixedDecodeTables();
-      inflateBlock(reader, out, literals, distances);
-    } else if (type === 2) {
-      const { literals, distances } = readDynamicTables(reader);
-      inflateBlock(reader, out, literals, distances);
-    } else {
-      throw new ZlibError('invalid block type');
-    }
-    if (reader.overrun) throw new ZlibError('unexpected end of data');
-  }
-  return out.result();
-}
-
-/** A zlib stream's data; `expectedSize` only sizes the first buffer. */
-export function inflate(input: Uint8Array, expectedSize = 0): Uint8Array {
-  if (input.length < 6) throw new ZlibError('stream too short');
-  const cmf = input[0];
-  const flg = input[1];
-  if ((cmf & 15) !== 8 || ((cmf << 8) | flg) % 31 !== 0) throw new ZlibError('bad header');
-  if (flg & 0x20) throw new ZlibError('preset dictionary not supported');
-  // The Adler-32 trailer is not checked: PNG guards its data with its own chunk checksums.
-  return inflateRaw(input, 2, expectedSize);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Deflate
 
 class BitWriter {
   private sink: ByteSink;
