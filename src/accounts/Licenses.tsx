@@ -29,7 +29,7 @@ const CARDS: readonly CreditCard[] = [
     title: 'حماية صور المنشورات',
     paragraphs: [
       {
-        text: 'يكشف التطبيق الوجوه في صور المنشورات على الجهاز نفسه بنموذجي كشف الوجوه SSD MobileNet v1 وTiny Face Detector من مكتبة face-api (حزمة @vladmandic/face-api) بترخيص MIT، ويشغّلهما عبر TensorFlow.js بترخيص Apache License 2.0. ولا تُرسل أي صورة إلى خدمة كشف خارجية.',
+        text: 'يكشف التطبيق الوجوه في صور المنشورات على الجهاز نفسه. على الهاتف يكشفها ML Kit من Google وفق شروط خدمته، عبر الحزمة @infinitered/react-native-mlkit-face-detection بترخيص MIT. وفي نسخة المتصفح يكشفها نموذجا SSD MobileNet v1 وTiny Face Detector من مكتبة face-api (حزمة @vladmandic/face-api) بترخيص MIT، ويشغّلهما TensorFlow.js بترخيص Apache License 2.0. ولا تُرسل أي صورة إلى خدمة كشف خارجية.',
       },
       {
         text: 'لا تُكشف لوحات السيارات تلقائيًا: يخفيها المستخدم بنفسه عند مراجعة الصورة.',
@@ -43,6 +43,11 @@ const CARDS: readonly CreditCard[] = [
       {
         label: 'ترخيص TensorFlow.js',
         url: 'https://github.com/tensorflow/tfjs/blob/master/LICENSE',
+      },
+      { label: 'شروط ML Kit', url: 'https://developers.google.com/ml-kit/terms' },
+      {
+        label: 'ترخيص حزمة ML Kit للتطبيق',
+        url: 'https://www.npmjs.com/package/@infinitered/react-native-mlkit-face-detection',
       },
     ],
   },

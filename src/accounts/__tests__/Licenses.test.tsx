@@ -20,6 +20,8 @@ const CARD_TITLES = [
 const ADDRESSES = [
   'https://github.com/vladmandic/face-api/blob/master/LICENSE',
   'https://github.com/tensorflow/tfjs/blob/master/LICENSE',
+  'https://developers.google.com/ml-kit/terms',
+  'https://www.npmjs.com/package/@infinitered/react-native-mlkit-face-detection',
   'https://github.com/Open-Syria/data-geography',
   'https://creativecommons.org/licenses/by/4.0/',
   'https://data.humdata.org/dataset/cod-ab-syr',
