@@ -8,7 +8,7 @@ import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 import { ChoiceRow, SwitchRow } from '@/shell/ui';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 import { cityLine } from './aidReplies';
 import { Action, AreaPicker, CategoryPicker, Field, Label } from './formWidgets';
@@ -32,7 +32,7 @@ import {
   type JobSeekerMatch,
 } from './jobsApi';
 import type { OptionItem } from './optionItems';
-import { idText, recordsOf, replyMessage, shown } from './replyReaders';
+import { idText, replyMessage, shown } from './replyReaders';
 import { MainButton, SecondaryButton } from './ServiceButtons';
 import { ServiceRatingCard } from './ServiceRatingCard';
 import { useJobCategories } from './useJobCategories';
@@ -59,7 +59,7 @@ const TEXTS = {
 
 /** The matches of a search or save reply; a reply without an `items` list gives none. */
 function matchesOf(reply: unknown): JobSeekerMatch[] {
-  return recordsOf<JobSeekerMatch>(isRecord(reply) ? reply.items : undefined);
+  return recordsWithId<JobSeekerMatch>(isRecord(reply) ? reply.items : undefined);
 }
 
 function conversationIdOf(reply: unknown): string | null {
