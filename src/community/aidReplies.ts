@@ -1,4 +1,4 @@
-import { isRecord, recordsWithId } from '@/shell/values';
+import { isRecord, recordsWithId, stringOrNumberText } from '@/shell/values';
 
 import type { AidDonorSearch, DonorAidRequest, MyAid, OwnAidRequest } from './aidApi';
 import { aidTypeLabel } from './aidOptions';
@@ -24,7 +24,8 @@ export function searchItemsOf(reply: unknown): DonorAidRequest[] {
 /** The labels of a record's aid types joined by " · "; a missing list gives "". */
 export function aidTypesLine(types: unknown): string {
   return (Array.isArray(types) ? types : [])
-    .map((type) => (typeof type === 'string' ? aidTypeLabel(type) : shown(type)))
+    .map((type) => (typeof type === 'string' ? aidTypeLabel(type) : stringOrNumberText(type)))
+    .filter((label) => label !== '')
     .join(' · ');
 }
 

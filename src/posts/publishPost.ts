@@ -2,6 +2,7 @@ import { notifyPostPublished } from '@/messaging/notify';
 import { pathSegment } from '@/shell/api';
 import { hasErrorCode, messageOf } from '@/shell/errors';
 import { chatOwnerOf, type User } from '@/shell/types';
+import { isWebAddress } from '@/shell/values';
 
 import type { PostDraft } from './createPostStore';
 import { upsertMyPost, updateMyPostStatus } from './myPosts';
@@ -108,7 +109,7 @@ export function uploadFileInfo(uri: string, position: number): { name: string; t
 
 /**
  * Uploads the draft's photos in order, each once the one before has been accepted, and gives
- * the `image_url` of every reply that has one. The first failed upload ends it.
+ * the `image_url` of every reply that holds a web address. The first failed upload ends it.
  */
 export async function uploadImages({ draft, token }: PublishSnapshot): Promise<string[]> {
   const uploadPath = `/posts/${pathSegment(draft.postId)}/upload-image`;
@@ -124,7 +125,8 @@ export async function uploadImages({ draft, token }: PublishSnapshot): Promise<s
       type,
       trustCode,
     );
-    if (typeof reply.image_url === 'string' && reply.image_url !== '') urls.push(reply.image_url);
+    // Only a web address may become the post's image; any other scheme could run or read locally.
+    if (isWebAddress(reply.image_url)) urls.push(reply.image_url);
   }
   return urls;
 }

@@ -23,6 +23,11 @@ export function stringOrNumberText(value: unknown): string {
   return '';
 }
 
+/** Whether a value is an http or https address. */
+export function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\//i.test(value);
+}
+
 /** Whether a value can name a record: a non-empty string or a finite number. */
 export function isUsableId(value: unknown): value is string | number {
   return stringOrNumberText(value) !== '';
