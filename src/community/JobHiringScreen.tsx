@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AdminUnit } from '@/geography/types';
 import { messageOf } from '@/shell/errors';
+import { whatsAppChatLink } from '@/shell/contactLinks';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 import { ChoiceRow, SwitchRow } from '@/shell/ui';
@@ -17,7 +18,6 @@ import {
   MAX_HIRING_DESCRIPTION,
   NEW_HIRING_FORM,
   telephoneLinkOf,
-  whatsAppLinkOf,
   type HiringForm,
 } from './jobHiringForm';
 import { withCategory } from './jobFormFields';
@@ -112,7 +112,7 @@ function MatchCard({
       {phone !== '' ? (
         <View style={styles.row}>
           {match.contact_preference === 'app_whatsapp' ? (
-            <Action label="واتساب" onPress={() => open(whatsAppLinkOf(phone))} />
+            <Action label="واتساب" onPress={() => open(whatsAppChatLink(phone))} />
           ) : null}
           <Action label="اتصال" onPress={() => open(telephoneLinkOf(phone))} />
         </View>
