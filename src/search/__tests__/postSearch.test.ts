@@ -252,7 +252,17 @@ describe('merging the reply into the saved one', () => {
     expect(merged.ranking_context).toBe('r');
   });
 
-  it('cuts the page with the reply limit and the requested page', () => {
+  // The page is the second of two items each time: by the reply's limit when it is a whole
+  // number of at least 1, else by the requested one.
+  it.each<[string, unknown, number]>([
+    ['the reply limit', 2, 20],
+    ['its text', '2', 20],
+    ...[-1, 0.5, 0, Infinity, NaN, '3x', null, [2]].map((limit): [string, unknown, number] => [
+      `the requested limit for ${String(limit)}`,
+      limit,
+      2,
+    ]),
+  ])('cuts the page with %s and the requested page', (_case, limit, requested) => {
     const region = Array.from({ length: 5 }, (_, index) =>
       item(`p${index}`, { match_score: -index }),
     );
@@ -261,35 +271,14 @@ describe('merging the reply into the saved one', () => {
       {
         items: [],
         page: 2,
-        limit: 2,
+        limit: limit as number,
         region_versions: { '4': 1 },
         changed_regions: { '4': { items: region } },
       },
-      params({ page: 2, limit: 20 }),
+      params({ page: 2, limit: requested }),
     );
     expect(ids(merged.items)).toEqual(['p2', 'p3']);
   });
-
-  it.each([-1, 0.5, 0, Infinity, NaN, '3x', null, [2]])(
-    'cuts the requested page when the reply limit is %p',
-    (limit) => {
-      const region = Array.from({ length: 5 }, (_, index) =>
-        item(`p${index}`, { match_score: -index }),
-      );
-      const merged = mergeSearchResponse(
-        null,
-        {
-          items: [],
-          page: 1,
-          limit: limit as number,
-          region_versions: { '4': 1 },
-          changed_regions: { '4': { items: region } },
-        },
-        params({ page: 2, limit: 2 }),
-      );
-      expect(ids(merged.items)).toEqual(['p2', 'p3']);
-    },
-  );
 
   it('keeps only the entries that are records naming their post', () => {
     const entries = [null, 7, 'x', [item('list')], { id: '' }, { id: {} }, { id: NaN }];
