@@ -90,6 +90,13 @@ describe('owners', () => {
     expect(isOwnerView(post, user)).toBe(view);
     expect(isBroadOwner(post, user)).toBe(broad);
   });
+
+  it.each([[[42]], [{ id: 42 }], [true]])('a post user id of %j names no owner', (userId) => {
+    const user = { id: String(userId) };
+    expect(isOwnerView({ user_id: userId }, { id: 42 })).toBe(false);
+    expect(isOwnerView({ user_id: userId }, user)).toBe(false);
+    expect(isBroadOwner({ user_id: userId }, user)).toBe(false);
+  });
 });
 
 it('copies all twelve live fields, emptying those the reply lacks', () => {
