@@ -37,12 +37,11 @@ function timeText(value: unknown): string | null {
 /** A status reply as the screen holds it; anything that is not a record is an active account. */
 export function deletionRecordOf(reply: unknown): DeletionRecord {
   if (!isRecord(reply)) return ACTIVE_ACCOUNT;
-  const fields = reply;
   // Only a text names a status; any other value says nothing, as a missing one.
   return {
-    status: typeof fields.status === 'string' ? fields.status : 'active',
-    deletion_requested_at: timeText(fields.deletion_requested_at),
-    scheduled_delete_at: timeText(fields.scheduled_delete_at),
+    status: typeof reply.status === 'string' ? reply.status : 'active',
+    deletion_requested_at: timeText(reply.deletion_requested_at),
+    scheduled_delete_at: timeText(reply.scheduled_delete_at),
   };
 }
 

@@ -29,7 +29,7 @@ export function isWebAddress(value: unknown): value is string {
 }
 
 /** Whether a value can name a record: a non-empty string or a finite number. */
-export function isUsableId(value: unknown): value is string | number {
+function isUsableId(value: unknown): value is string | number {
   return stringOrNumberText(value) !== '';
 }
 
