@@ -9,6 +9,7 @@ import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, palette, spacing } from '@/shell/theme';
 import { Button, Field, formStyles, PasswordField, ScreenHeader } from '@/shell/ui';
+import { recordsWithId } from '@/shell/values';
 
 import {
   acceptTrustedContactInvitation,
@@ -88,8 +89,8 @@ export function SecurityVerification() {
   const load = useCallback(async () => {
     try {
       const reply = await getTrustedContacts();
-      setOutgoing(Array.isArray(reply?.outgoing) ? reply.outgoing : []);
-      setIncoming(Array.isArray(reply?.incoming) ? reply.incoming : []);
+      setOutgoing(recordsWithId(reply?.outgoing));
+      setIncoming(recordsWithId(reply?.incoming));
       setMaxContacts(Number(reply?.max_contacts) || DEFAULT_MAX_CONTACTS);
     } catch (error) {
       showFailure(error, TEXTS.loadFallback);

@@ -2,6 +2,8 @@
 // screen holds, the days left and the date texts. The server keeps the schedule; only its
 // `scheduled_delete_at` is counted down to.
 
+import { isRecord } from '@/shell/values';
+
 export const DELETE_CONFIRMATION_PHRASE = 'حذف حسابي';
 
 /** `status` is "active", "pending_deletion" or whatever else the server said. */
@@ -34,13 +36,12 @@ function timeText(value: unknown): string | null {
 
 /** A status reply as the screen holds it; anything that is not a record is an active account. */
 export function deletionRecordOf(reply: unknown): DeletionRecord {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return ACTIVE_ACCOUNT;
-  const fields = reply as Record<string, unknown>;
-  const status = fields.status;
+  if (!isRecord(reply)) return ACTIVE_ACCOUNT;
+  // Only a text names a status; any other value says nothing, as a missing one.
   return {
-    status: status === undefined || status === null ? 'active' : String(status),
-    deletion_requested_at: timeText(fields.deletion_requested_at),
-    scheduled_delete_at: timeText(fields.scheduled_delete_at),
+    status: typeof reply.status === 'string' ? reply.status : 'active',
+    deletion_requested_at: timeText(reply.deletion_requested_at),
+    scheduled_delete_at: timeText(reply.scheduled_delete_at),
   };
 }
 

@@ -9,7 +9,7 @@ import { messageOf } from '@/shell/errors';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 import {
   getExchangeRates,
@@ -195,7 +195,7 @@ export function ExchangeScreen() {
   const officialByCode = ratesByCode(official.rates);
   const dateLine = bulletinDateLine(official.bulletin, now);
   const summary = recordsOf<ExchangeLocalSummary>(result?.local_summary);
-  const shops = recordsOf<ExchangeShop>(result?.shops);
+  const shops = recordsWithId<ExchangeShop>(result?.shops);
 
   return (
     <SafeAreaView style={jobFormStyles.safe} testID="exchange-screen">

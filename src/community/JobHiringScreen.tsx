@@ -5,10 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AdminUnit } from '@/geography/types';
 import { messageOf } from '@/shell/errors';
+import { whatsAppChatLink } from '@/shell/contactLinks';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 import { ChoiceRow, SwitchRow } from '@/shell/ui';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 import { cityLine } from './aidReplies';
 import { Action, AreaPicker, CategoryPicker, Field, Label } from './formWidgets';
@@ -17,7 +18,6 @@ import {
   MAX_HIRING_DESCRIPTION,
   NEW_HIRING_FORM,
   telephoneLinkOf,
-  whatsAppLinkOf,
   type HiringForm,
 } from './jobHiringForm';
 import { withCategory } from './jobFormFields';
@@ -32,7 +32,7 @@ import {
   type JobSeekerMatch,
 } from './jobsApi';
 import type { OptionItem } from './optionItems';
-import { idText, recordsOf, replyMessage, shown } from './replyReaders';
+import { idText, replyMessage, shown } from './replyReaders';
 import { MainButton, SecondaryButton } from './ServiceButtons';
 import { ServiceRatingCard } from './ServiceRatingCard';
 import { useJobCategories } from './useJobCategories';
@@ -59,7 +59,7 @@ const TEXTS = {
 
 /** The matches of a search or save reply; a reply without an `items` list gives none. */
 function matchesOf(reply: unknown): JobSeekerMatch[] {
-  return recordsOf<JobSeekerMatch>(isRecord(reply) ? reply.items : undefined);
+  return recordsWithId<JobSeekerMatch>(isRecord(reply) ? reply.items : undefined);
 }
 
 function conversationIdOf(reply: unknown): string | null {
@@ -112,7 +112,7 @@ function MatchCard({
       {phone !== '' ? (
         <View style={styles.row}>
           {match.contact_preference === 'app_whatsapp' ? (
-            <Action label="واتساب" onPress={() => open(whatsAppLinkOf(phone))} />
+            <Action label="واتساب" onPress={() => open(whatsAppChatLink(phone))} />
           ) : null}
           <Action label="اتصال" onPress={() => open(telephoneLinkOf(phone))} />
         </View>

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 import { arabicDate, cityLine } from './aidReplies';
 import { aidScreenStyles } from './aidScreenStyles';
@@ -58,9 +58,9 @@ const NOTHING_HELD: HeldJobs = {
 function myJobsOf(reply: unknown): HeldJobs | null {
   if (!isRecord(reply)) return null;
   return {
-    seeker_registrations: recordsOf<SeekerRegistration>(reply.seeker_registrations),
-    hiring_requests: recordsOf<HiringRequest>(reply.hiring_requests),
-    invitations: recordsOf<TeamInvitation>(reply.invitations),
+    seeker_registrations: recordsWithId<SeekerRegistration>(reply.seeker_registrations),
+    hiring_requests: recordsWithId<HiringRequest>(reply.hiring_requests),
+    invitations: recordsWithId<TeamInvitation>(reply.invitations, 'registration_id'),
     matches: Array.isArray(reply.matches) ? reply.matches : [],
   };
 }

@@ -10,13 +10,13 @@ import { useAuthStore } from '@/shell/AuthProvider';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 import { cityLine } from './aidReplies';
 import { jobFormStyles } from './jobFormStyles';
 import { WORK_TYPES } from './jobOptions';
 import { startHiringRequestConversation, type RecentJob } from './jobsApi';
-import { idText, recordsOf, shown } from './replyReaders';
+import { idText, shown } from './replyReaders';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -36,7 +36,7 @@ function cachedJob(areaId: unknown, jobId: string): RecentJob | null {
   }
   try {
     const shortcuts = getHomeShortcuts(area);
-    const jobs = recordsOf<RecentJob>(isRecord(shortcuts) ? shortcuts.recent_jobs : undefined);
+    const jobs = recordsWithId<RecentJob>(isRecord(shortcuts) ? shortcuts.recent_jobs : undefined);
     return jobs.find((job) => shown(job.id) === jobId) ?? null;
   } catch (error) {
     // Before the first cache sync the table may not exist yet.

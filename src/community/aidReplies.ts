@@ -1,8 +1,8 @@
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId, stringOrNumberText } from '@/shell/values';
 
 import type { AidDonorSearch, DonorAidRequest, MyAid, OwnAidRequest } from './aidApi';
 import { aidTypeLabel } from './aidOptions';
-import { recordsOf, shown } from './replyReaders';
+import { shown } from './replyReaders';
 
 // Reading the aid server's replies defensively (see replyReaders.ts).
 
@@ -10,21 +10,22 @@ import { recordsOf, shown } from './replyReaders';
 export function myAidOf(reply: unknown): Required<MyAid> | null {
   if (!isRecord(reply)) return null;
   return {
-    aid_requests: recordsOf<OwnAidRequest>(reply.aid_requests),
-    donor_searches: recordsOf<AidDonorSearch>(reply.donor_searches),
+    aid_requests: recordsWithId<OwnAidRequest>(reply.aid_requests),
+    donor_searches: recordsWithId<AidDonorSearch>(reply.donor_searches),
     matches: Array.isArray(reply.matches) ? reply.matches : [],
   };
 }
 
 /** The `items` of a search or save reply; anything else gives []. */
 export function searchItemsOf(reply: unknown): DonorAidRequest[] {
-  return recordsOf<DonorAidRequest>(isRecord(reply) ? reply.items : undefined);
+  return recordsWithId<DonorAidRequest>(isRecord(reply) ? reply.items : undefined);
 }
 
 /** The labels of a record's aid types joined by " · "; a missing list gives "". */
 export function aidTypesLine(types: unknown): string {
   return (Array.isArray(types) ? types : [])
-    .map((type) => (typeof type === 'string' ? aidTypeLabel(type) : shown(type)))
+    .map((type) => (typeof type === 'string' ? aidTypeLabel(type) : stringOrNumberText(type)))
+    .filter((label) => label !== '')
     .join(' · ');
 }
 

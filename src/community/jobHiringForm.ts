@@ -123,9 +123,3 @@ export function telephoneLinkOf(phone: string): string | null {
   if (digits === '') return null;
   return `tel:${phone.includes('+') ? '+' : ''}${digits}`;
 }
-
-/** WhatsApp's click-to-chat link for the phone's digits only; null when none is left. */
-export function whatsAppLinkOf(phone: string): string | null {
-  const digits = phone.replace(/\D/g, '');
-  return digits === '' ? null : `https://wa.me/${digits}`;
-}

@@ -1,4 +1,4 @@
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 import type {
   LegalHelpRequest,
@@ -19,7 +19,7 @@ export function myLegalOf(reply: unknown): Required<MyLegal> {
   return {
     providers: recordsOf<LegalProviderRegistration>(reply.providers),
     requests: recordsOf<LegalHelpRequest>(reply.requests),
-    matches: recordsOf<LegalMatch>(reply.matches),
+    matches: recordsWithId<LegalMatch>(reply.matches),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { StartConversationReply } from '@/messaging/types';
 import { api, pathSegment } from '@/shell/api';
+import { recordsWithId } from '@/shell/values';
 
 // The legal-help and goods-transport requests. Thin calls: no state, no catching, nothing added
 // to `api`'s headers, time-out or failures. Ids are compared and passed as text; each goes into
@@ -249,10 +250,12 @@ export async function getAvailableTransportTrips(
   return api(`/transport/trips/available?${query.toString()}`);
 }
 
-/** The trips of an available-trips reply: its `items`, or the reply itself when it is a list. */
+/**
+ * The trips of an available-trips reply: its `items`, or the reply itself when it is a list;
+ * only records with an id are trips.
+ */
 export function availableTripsOf(reply: AvailableTripsReply | null | undefined): TransportTrip[] {
-  if (Array.isArray(reply)) return reply;
-  return Array.isArray(reply?.items) ? reply.items : [];
+  return recordsWithId<TransportTrip>(Array.isArray(reply) ? reply : reply?.items);
 }
 
 export async function getTransportTrip(tripId: Id): Promise<{ trip?: TransportTrip }> {

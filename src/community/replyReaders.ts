@@ -2,7 +2,7 @@
 // empty and an element that is not a record is skipped, so that no screen trips over a reply
 // of the wrong shape.
 
-import { isRecord } from '@/shell/values';
+import { isRecord, stringOrNumberText } from '@/shell/values';
 
 /** The records of a list, skipping anything else; a missing or non-list value gives []. */
 export function recordsOf<T>(list: unknown): T[] {
@@ -20,7 +20,7 @@ export function shown(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** An id given as a text or a number, else null. */
+/** An id given as a non-empty text or a finite number, else null. */
 export function idText(value: unknown): string | null {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+  return stringOrNumberText(value) || null;
 }

@@ -1,7 +1,7 @@
 import { getAllLocalPostIds } from '@/postStore/localPosts';
 import { APP_EVENTS, emitAppEvent } from '@/shell/appEvents';
 import { messageOf } from '@/shell/errors';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 import {
   deleteCacheFile,
@@ -201,10 +201,11 @@ export class CacheSyncManager {
       const held: string[] = [];
       for (let start = 0; start < ids.length; start += STATUS_BATCH_SIZE) {
         const reply = await checkPrivacyHoldPosts(ids.slice(start, start + STATUS_BATCH_SIZE));
-        if (!Array.isArray(reply?.privacy_hold)) continue;
-        for (const entry of reply.privacy_hold as unknown[]) {
-          const postId = isRecord(entry) ? entry.post_id : undefined;
-          if (postId !== undefined && postId !== null) held.push(String(postId));
+        for (const entry of recordsWithId<{ post_id: string | number }>(
+          reply?.privacy_hold,
+          'post_id',
+        )) {
+          held.push(String(entry.post_id));
         }
       }
       if (held.length === 0) return;

@@ -1,4 +1,5 @@
 import { api } from '@/shell/api';
+import { recordsWithId } from '@/shell/values';
 
 // The home tab's one request to the API server: the view counters of the near-me posts.
 
@@ -32,5 +33,5 @@ export async function getHomeCardStats(ids: readonly unknown[]): Promise<HomeCar
     method: 'POST',
     body: JSON.stringify({ post_ids: postIds }),
   });
-  return Array.isArray(reply?.items) ? (reply.items as HomeCardStat[]) : [];
+  return recordsWithId<HomeCardStat>(reply?.items, 'post_id');
 }

@@ -12,6 +12,10 @@ import {
 
 // The post details actions that end in an alert, a link or the share sheet.
 
+function openLink(link: string | null): void {
+  if (link) void Linking.openURL(link);
+}
+
 /** The seller's phone: call it or write on WhatsApp. Only those two link forms are opened. */
 export function handleContact(post: DetailsPost): void {
   const phone = sellerPhone(post);
@@ -21,7 +25,7 @@ export function handleContact(post: DetailsPost): void {
   }
   Alert.alert('تواصل مع البائع', phone, [
     { text: 'اتصال', onPress: () => void Linking.openURL(telephoneLink(phone)) },
-    { text: 'واتساب', onPress: () => void Linking.openURL(whatsAppLink(phone)) },
+    { text: 'واتساب', onPress: () => openLink(whatsAppLink(phone)) },
     { text: 'إلغاء', style: 'cancel' },
   ]);
 }

@@ -1,4 +1,5 @@
 import { CarColors, FuelTypes, Transmissions } from '@/posts/attributeLists';
+import { whatsAppChatLink } from '@/shell/contactLinks';
 import { idText, type User } from '@/shell/types';
 import { isRecord } from '@/shell/values';
 import { CarMakes, CarModels } from '@/vehicles/catalogue';
@@ -169,8 +170,6 @@ export function fullName(first: unknown, last: unknown): string {
 
 // Contact and sharing
 
-const WHATSAPP_CHAT_URL = 'https://wa.me/';
-
 /** The seller's phone, or the empty text. */
 export function sellerPhone(post: DetailsPost): string {
   return text(post.user?.phone).trim();
@@ -181,9 +180,8 @@ export function telephoneLink(phone: string): string {
 }
 
 /** WhatsApp's click-to-chat link; a number beginning with "0" has it replaced by "963". */
-export function whatsAppLink(phone: string): string {
-  const international = phone.startsWith('0') ? `963${phone.slice(1)}` : phone;
-  return `${WHATSAPP_CHAT_URL}${encodeURIComponent(international)}`;
+export function whatsAppLink(phone: string): string | null {
+  return whatsAppChatLink(phone.startsWith('0') ? `963${phone.slice(1)}` : phone);
 }
 
 export const DEFAULT_SHARE_TITLE = 'منشور على Dorvana';
@@ -302,13 +300,19 @@ function yesNo(value: unknown): string {
   return value ? 'نعم' : 'لا';
 }
 
+/** A free-text name: publishing sends it as `…_name`, a details reply may carry `…_other`. */
+function freeTextName(other: unknown, sent: unknown): string {
+  const shownOther = orDash(other);
+  return shownOther === '-' ? orDash(sent) : shownOther;
+}
+
 function carLines(details: Record<string, unknown>): DetailsLine[] {
   const make = isSet(details.make_id)
     ? nameOf(byId(CarMakes, details.make_id))
-    : orDash(details.make_other);
+    : freeTextName(details.make_other, details.make_name);
   const model = isSet(details.model_id)
     ? nameOf(byId(CarModels, details.model_id))
-    : orDash(details.model_other);
+    : freeTextName(details.model_other, details.model_name);
   return [
     { label: 'الماركة: ', value: make },
     { label: 'الموديل: ', value: model },

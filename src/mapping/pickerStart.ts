@@ -86,10 +86,14 @@ function startingPoint(sources: PickerSources): Start {
   };
 }
 
-/** Absent, empty or 0 counts as 50 km; kept within 10 to 700 km, not rounded to a step. */
+/**
+ * Absent, empty, 0 or anything but a finite number (or its text) counts as 50 km; kept within
+ * 10 to 700 km, not rounded to a step.
+ */
 export function startingRadiusKm(value: unknown): number {
-  const km = isSetValue(value) ? Number(value) : FALLBACK_RADIUS_KM;
-  return Math.min(MAX_RADIUS_KM, Math.max(MIN_RADIUS_KM, km));
+  const km = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  const usable = isSetValue(value) && Number.isFinite(km) ? km : FALLBACK_RADIUS_KM;
+  return Math.min(MAX_RADIUS_KM, Math.max(MIN_RADIUS_KM, usable));
 }
 
 export function pickerStart(sources: PickerSources): PickerStart {

@@ -2,6 +2,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { onAppEvent } from '@/shell/appEvents';
 import { isAppInForeground } from '@/shell/errors';
+import { recordsWithId } from '@/shell/values';
 
 import { getMessages } from './chatApi';
 import { chatStatusOf, touchActivity, type ChatListEntry, type ChatSession } from './chatSession';
@@ -136,7 +137,7 @@ export function createChatLoader(session: ChatSession, queue: SendQueue) {
       const conversation = conversationOf(reply);
       view.setState({
         ...(conversation ? { conversation } : {}),
-        participants: Array.isArray(reply?.participants) ? reply.participants : [],
+        participants: recordsWithId(reply?.participants, 'user_id'),
         delivery: reply?.delivery ?? null,
       });
       if (conversation) await cacheConversation(conversation);

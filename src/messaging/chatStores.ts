@@ -3,6 +3,7 @@ import { create } from 'zustand';
 
 import { APP_EVENTS } from '@/shell/appEvents';
 import { isAppInForeground, messageOf } from '@/shell/errors';
+import { recordsWithId } from '@/shell/values';
 
 import { getUnreadConversations } from './chatApi';
 import { getHiddenConversationIds, initChatDb } from './conversationCache';
@@ -214,7 +215,9 @@ async function fetchVisibleUnread(owner: string): Promise<UnreadEntry[]> {
   await initChatDb();
   const hidden = new Set(await getHiddenConversationIds(owner));
   if (!Array.isArray(reply)) throw new Error('The unread reply is not a list');
-  return (reply as UnreadEntry[]).filter((entry) => !hidden.has(String(entry?.conversation_id)));
+  return recordsWithId<UnreadEntry>(reply, 'conversation_id').filter(
+    (entry) => !hidden.has(String(entry.conversation_id)),
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import { messageOf } from '@/shell/errors';
+import { stringOrNumberText } from '@/shell/values';
 
 import {
   decideCarrierRemoval,
@@ -71,8 +72,9 @@ export type DeliveryButton = {
 
 export type DeliveryBarTone = 'normal' | 'disputed' | 'completed';
 
+/** Two ids name the same account only as texts or numbers; any other value names no one. */
 const same = (a: ServerId | null | undefined, b: ServerId | null | undefined) =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+  stringOrNumberText(a) !== '' && stringOrNumberText(a) === stringOrNumberText(b);
 
 export function deliveryStatusText(delivery: DeliveryChat): string {
   return (

@@ -94,9 +94,9 @@ export function tileCurrencySign(currency: string | null | undefined): string {
   return CURRENCY_SIGNS[currency] ?? currency;
 }
 
-/** A near-me tile's price: the plain shortest decimal (15000, 1250.5), 0 when missing. */
+/** A near-me tile's price: the plain shortest decimal (15000, 1250.5), 0 when missing or no finite number. */
 export function tilePrice(price: number | null | undefined): string {
-  return String(price ?? 0);
+  return String(finiteOrNull(price) ?? 0);
 }
 
 /** A near-me tile's counter: a plain whole number, 0 when missing. */

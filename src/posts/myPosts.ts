@@ -2,6 +2,7 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { emitAppEvent } from '@/shell/appEvents';
 import { defineLocalTables } from '@/shell/localDb';
+import { recordsWithId } from '@/shell/values';
 
 /*
  * "chat.db": the signed-in user's own posts, with the state of the work running on them, so
@@ -204,7 +205,6 @@ export async function upsertMyPost(
 }
 
 function isKeptFromServer(record: PostRecord): boolean {
-  if (record.id === undefined || record.id === null || record.id === '') return false;
   const status = record.status_code ?? 'active';
   return status === 'active' || status === 'sold';
 }
@@ -219,7 +219,7 @@ export async function saveMyPosts(records: readonly PostRecord[], ownerId: strin
   const owner = String(ownerId);
   const now = new Date().toISOString();
   const tag = `${now}:${owner}`;
-  const kept = records.filter(isKeptFromServer);
+  const kept = recordsWithId<PostRecord>(records).filter(isKeptFromServer);
   await myPostsDb.withExclusiveTransactionAsync(async (txn) => {
     for (const record of kept) {
       await writeRow(txn, myPostRow(record, { owner, localStatus: 'active', tag, now }));

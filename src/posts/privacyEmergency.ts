@@ -1,6 +1,6 @@
 import { requestOwnerPrivacyRemoval } from './postsApi';
 import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 // The emergency privacy removal of the user's own posts, without React Native: which posts
 // can be withdrawn, the selection, the texts by count, and the submission, which asks the
@@ -52,17 +52,9 @@ export type EmergencyPost = {
   main_image_url?: unknown;
 };
 
-function hasId(value: Record<string, unknown>): value is EmergencyPost {
-  return value.id !== undefined && value.id !== null && value.id !== '';
-}
-
 /** The posts that can still be withdrawn, in the reply's order; a reply that is no list has none. */
 export function withdrawablePosts(reply: unknown): EmergencyPost[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .filter(isRecord)
-    .filter(hasId)
-    .filter((post) => post.status_code !== 'privacy_hold');
+  return recordsWithId<EmergencyPost>(reply).filter((post) => post.status_code !== 'privacy_hold');
 }
 
 /** Adds the id at the end of the selection, or takes it out when it is there. */

@@ -3,6 +3,7 @@ import { pathSegment } from '@/shell/api';
 import { hasErrorCode, messageOf } from '@/shell/errors';
 import { isSessionCurrent, markSession, type SessionMark } from '@/shell/sessionMark';
 import { chatOwnerOf, type User } from '@/shell/types';
+import { isWebAddress } from '@/shell/values';
 
 import { useCreatePostStore, type AcceptedUpload, type PostDraft } from './createPostStore';
 import { upsertMyPost, updateMyPostStatus } from './myPosts';
@@ -131,9 +132,9 @@ function keepAccepted({ draft, session }: PublishSnapshot, upload: AcceptedUploa
 
 /**
  * Uploads the draft's photos in order, each once the one before has been accepted, and gives
- * the `image_url` of every photo that has one. A photo the server accepted for this draft in
- * an earlier attempt is not sent again; its kept address counts in its place. The first failed
- * upload ends it.
+ * the `image_url` of every photo whose reply holds a web address. A photo the server accepted for
+ * this draft in an earlier attempt is not sent again; its kept address counts in its place. The
+ * first failed upload ends it.
  */
 export async function uploadImages(snapshot: PublishSnapshot): Promise<string[]> {
   const { draft, token } = snapshot;
@@ -154,8 +155,8 @@ export async function uploadImages(snapshot: PublishSnapshot): Promise<string[]>
         type,
         trustCode,
       );
-      imageUrl =
-        typeof reply.image_url === 'string' && reply.image_url !== '' ? reply.image_url : null;
+      // Only a web address may become the post's image; any other scheme could run or read locally.
+      imageUrl = isWebAddress(reply.image_url) ? reply.image_url : null;
       keepAccepted(snapshot, { uri: image.uri, imageUrl });
     }
     if (imageUrl !== null) urls.push(imageUrl);

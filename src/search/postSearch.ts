@@ -4,7 +4,7 @@ import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
 import { filterAvailablePosts, filterVisiblePosts } from '@/postStore/unavailablePosts';
 
 import { getAllLocalPostIds, postId } from '@/postStore/localPosts';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 import { findLocalSearchResults } from './localSearch';
 import { SEARCH_ROUTES } from './queryClassification';
 import { requestSearch, searchQueryString } from './searchApi';
@@ -34,12 +34,19 @@ export type SearchPostsOptions = {
   onLocalResults?: (items: SearchItem[]) => void;
 };
 
-const itemsOf = (list: unknown): SearchItem[] =>
-  Array.isArray(list) ? (list.filter(isRecord) as SearchItem[]) : [];
+/** The posts of a list: records that name their post by `id` or `post_id`. */
+const itemsOf = (list: unknown): SearchItem[] => recordsWithId<SearchItem>(list, 'id', 'post_id');
 
-/** The requested page size: 20 when absent, 0 or no number. */
+/** A page size given as a whole number of at least 1 (or its text), else none. */
+function wholePageSize(limit: unknown): number | null {
+  if (typeof limit !== 'number' && typeof limit !== 'string') return null;
+  const size = Number(limit);
+  return Number.isSafeInteger(size) && size >= 1 ? size : null;
+}
+
+/** The requested page size: 20 unless the request names a usable one. */
 function pageSizeOf(limit: unknown): number {
-  return Number(limit) || DEFAULT_LIMIT;
+  return wholePageSize(limit) ?? DEFAULT_LIMIT;
 }
 
 /** The requested page number: 1 when absent, 0 or no number, and never below 1. */
@@ -131,7 +138,8 @@ export function mergeSearchResponse(
   }
   for (const item of itemsOf(reply.live_items)) byId.set(postId(item), item);
 
-  const size = Number(reply.limit) || pageSizeOf(params.limit);
+  // A reply's limit that is no whole page size would drop items or empty the page.
+  const size = wholePageSize(reply.limit) ?? pageSizeOf(params.limit);
   const offset = (pageNumberOf(params.page) - 1) * size;
   const page = sortSearchResults([...byId.values()]).slice(offset, offset + size);
   return { ...reply, region_results: regionResults, items: page };
@@ -167,10 +175,9 @@ async function scrubHeldPosts(): Promise<void> {
     const ids = await getAllLocalPostIds();
     for (let start = 0; start < ids.length; start += STATUS_BATCH_SIZE) {
       const reply = await checkPrivacyHoldPosts(ids.slice(start, start + STATUS_BATCH_SIZE));
-      const held = itemsOf(reply?.privacy_hold)
-        .map((entry) => entry.post_id)
-        .filter((id) => id !== undefined && id !== null && id !== '')
-        .map(String);
+      const held = recordsWithId<SearchItem>(reply?.privacy_hold, 'post_id').map((entry) =>
+        String(entry.post_id),
+      );
       if (held.length === 0) continue;
       removePrivacyPostsFromCache(held);
       await Promise.all(held.map((id) => deletePostDetails(id)));

@@ -5,6 +5,7 @@ import { type CachedHashtag, getTrendingHashtags, searchCachedHashtags } from '@
 import { userAreaOf } from '@/feed/homeData';
 import { buildLocationFilter, type LocationFilter } from '@/geography/locationFilter';
 import { useAuthStore } from '@/shell/AuthProvider';
+import { recordsWithId } from '@/shell/values';
 import { getVehicleNicknameHint } from '@/vehicles/vehicleSearch';
 
 import { allAreasLocation } from './filterChoices';
@@ -201,7 +202,7 @@ export function useHomeSearch(onSettled: () => void = () => {}) {
             current.setLoading(false);
           },
         });
-        useSearchStore.getState().setResults(Array.isArray(reply.items) ? reply.items : []);
+        useSearchStore.getState().setResults(recordsWithId(reply.items, 'id', 'post_id'));
         setHashtags(readHashtags(area, query));
       } catch {
         // The notice invites the user to send the search again; nothing is logged.

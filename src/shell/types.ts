@@ -1,3 +1,5 @@
+import { stringOrNumberText } from './values';
+
 /** The signed-in user's profile as GET /auth/me returns it. Ids are compared as text. */
 export type User = {
   id?: string | number | null;
@@ -19,10 +21,12 @@ export type User = {
   longitude?: number | null;
 };
 
-/** An id field as text, or the empty text when it is missing. */
+/**
+ * An id field as text: a text as it is, a finite number spelled out; anything else (a list, a
+ * record, a flag) names no one and gives the empty text, as a missing id does.
+ */
 export function idText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
+  return stringOrNumberText(value);
 }
 
 /*

@@ -22,3 +22,25 @@ export function stringOrNumberText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/** Whether a value is an http or https address. */
+export function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\//i.test(value);
+}
+
+/** Whether a value can name a record: a non-empty string or a finite number. */
+function isUsableId(value: unknown): value is string | number {
+  return stringOrNumberText(value) !== '';
+}
+
+/**
+ * The records of a server's list that carry a usable id in one of the fields (`id` unless
+ * named), in their order; anything else in the list, or a value that is no list, gives none.
+ */
+export function recordsWithId<T>(list: unknown, ...idFields: string[]): T[] {
+  if (!Array.isArray(list)) return [];
+  const fields = idFields.length > 0 ? idFields : ['id'];
+  return list.filter(
+    (entry) => isRecord(entry) && fields.some((field) => isUsableId(entry[field])),
+  ) as T[];
+}

@@ -12,7 +12,7 @@ import {
   type TransportTrip,
 } from '@/community/legalTransportApi';
 import { ITEM_TYPES } from '@/community/legalTransportOptions';
-import { idText, recordsOf, replyMessage } from '@/community/replyReaders';
+import { idText, replyMessage } from '@/community/replyReaders';
 import { MainButton } from '@/community/ServiceButtons';
 import { createDeliveryChatRequest } from '@/messaging/chatApi';
 import { notifyImageViewport } from '@/shell/imageStore/viewport';
@@ -20,7 +20,7 @@ import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 import { ChoiceRow, SwitchRow } from '@/shell/ui';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 import { CitySummary, MatchingTripCard, NeededByDate } from './RequestParts';
 import { useTransportTripDraftStore } from './transportDraftStore';
@@ -50,7 +50,7 @@ function savedOf(reply: unknown): { id: string | null; trips: TransportTrip[]; m
   const fields = isRecord(reply) ? reply : {};
   return {
     id: idText(fields.id),
-    trips: recordsOf<TransportTrip>(fields.items),
+    trips: recordsWithId<TransportTrip>(fields.items),
     message: replyMessage(reply) ?? undefined,
   };
 }

@@ -6,7 +6,7 @@ import type {
 } from '@/community/legalTransportApi';
 import { ITEM_TYPES, labelOf, VEHICLES } from '@/community/legalTransportOptions';
 import { idText, recordsOf, shown } from '@/community/replyReaders';
-import { isRecord } from '@/shell/values';
+import { isRecord, recordsWithId } from '@/shell/values';
 
 // What the transport management screen and the requests-on-a-line screen make of the server's
 // lines, runs and matches. Replies of the wrong shape read as empty: a list that is not a list
@@ -33,7 +33,7 @@ export const NOTHING_LOADED: Loaded = { trips: [], matches: [] };
 /** The two lists of GET /transport/me; `requests` is not read. */
 export function myTransportOf(reply: unknown): Loaded {
   if (!isRecord(reply)) return NOTHING_LOADED;
-  return { trips: recordsOf(reply.trips), matches: recordsOf(reply.matches) };
+  return { trips: recordsWithId(reply.trips), matches: recordsWithId(reply.matches) };
 }
 
 /** The line and its requests of GET /transport/trips/{id}/requests. */
@@ -44,7 +44,7 @@ export function tripRequestsOf(reply: unknown): {
   if (!isRecord(reply)) return { trip: null, items: [] };
   return {
     trip: isRecord(reply.trip) ? (reply.trip as TransportTrip) : null,
-    items: recordsOf(reply.items),
+    items: recordsWithId(reply.items),
   };
 }
 

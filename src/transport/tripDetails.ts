@@ -1,5 +1,5 @@
 import type { TransportTrip } from '@/community/legalTransportApi';
-import { textOf } from '@/shell/values';
+import { stringOrNumberText, textOf } from '@/shell/values';
 
 import type { TransportPoint } from './transportDraftStore';
 
@@ -75,7 +75,7 @@ export function stopsLine(stops: unknown): string {
 
 /** The line is the user's own when its owner is the user's `id`, else `user_id`, as text. */
 export function isOwnTrip(trip: TransportTrip, userId: string): boolean {
-  return userId !== '' && textOf(trip.owner_user_id) === userId;
+  return userId !== '' && stringOrNumberText(trip.owner_user_id) === userId;
 }
 
 function wholeNumber(value: unknown): number | null {

@@ -145,6 +145,9 @@ describe('the status reply', () => {
     ['a null status', 'active', { status: 200, json: { status: null } }, null],
     ['an empty status', 'pending', { status: 200, json: { status: '' } }, null],
     ['another status', 'pending', { status: 200, json: { status: 'frozen' } }, null],
+    ['a status in a list', 'active', { status: 200, json: { status: ['pending_deletion'] } }, null],
+    ['a status that is a number', 'active', { status: 200, json: { status: 1 } }, null],
+    ['a status that is a record', 'active', { status: 200, json: { status: { a: 1 } } }, null],
     [
       'pending without a final date',
       'pending',

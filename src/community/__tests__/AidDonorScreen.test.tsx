@@ -72,7 +72,7 @@ describe('AidDonorScreen', () => {
     expect(screen.queryByText(NO_RESULTS)).toBeNull();
   });
 
-  it('reads damaged shelters, medication and unknown values, and skips what is not a record', async () => {
+  it('reads damaged shelters, medication and unknown values, and skips what is not a record with an id', async () => {
     standin().faults.inject('POST /api/aid/search', {
       status: 200,
       json: {
@@ -81,7 +81,7 @@ describe('AidDonorScreen', () => {
             id: 'r9',
             username: 'sara',
             adm1_name: 'حماة',
-            aid_types: ['rent', 'solar'],
+            aid_types: ['rent', { code: 'food' }, null, ['heating'], 'solar'],
             shelter_type: 'cave',
             shelter_damaged: true,
             household_size: 3,
@@ -93,6 +93,7 @@ describe('AidDonorScreen', () => {
           },
           'not a record',
           null,
+          { username: 'no-id', adm1_name: 'حماة', aid_types: ['food'] },
         ],
       },
       times: 1,

@@ -90,6 +90,13 @@ describe('owners', () => {
     expect(isOwnerView(post, user)).toBe(view);
     expect(isBroadOwner(post, user)).toBe(broad);
   });
+
+  it.each([[[42]], [{ id: 42 }], [true]])('a post user id of %j names no owner', (userId) => {
+    const user = { id: String(userId) };
+    expect(isOwnerView({ user_id: userId }, { id: 42 })).toBe(false);
+    expect(isOwnerView({ user_id: userId }, user)).toBe(false);
+    expect(isBroadOwner({ user_id: userId }, user)).toBe(false);
+  });
 });
 
 it('copies all twelve live fields, emptying those the reply lacks', () => {
@@ -140,9 +147,11 @@ describe('the price indicator', () => {
 describe('contact and sharing', () => {
   it.each([
     ['0944123456', 'tel:0944123456', 'https://wa.me/963944123456'],
-    ['+963944123456', 'tel:%2B963944123456', 'https://wa.me/%2B963944123456'],
+    ['+963944123456', 'tel:%2B963944123456', 'https://wa.me/963944123456'],
     ['963944123456', 'tel:963944123456', 'https://wa.me/963944123456'],
-    ['09 44&x=1', 'tel:09%2044%26x%3D1', 'https://wa.me/9639%2044%26x%3D1'],
+    ['+963 944-123 456', 'tel:%2B963%20944-123%20456', 'https://wa.me/963944123456'],
+    ['09 44&x=1', 'tel:09%2044%26x%3D1', 'https://wa.me/9639441'],
+    ['no digits', 'tel:no%20digits', null],
   ])('%s', (phone, tel, whatsApp) => {
     expect(telephoneLink(phone)).toBe(tel);
     expect(whatsAppLink(phone)).toBe(whatsApp);
@@ -210,6 +219,22 @@ describe('the category card', () => {
     expect(typed[0]).toBe('الماركة: Lada');
     expect(typed[4]).toBe('الوقود: ديزل');
     expect(lines({ category: 'car', details: { make_id: 9999 } })[0]).toBe('الماركة: -');
+  });
+
+  it.each([
+    ['the names publishing sends', { make_name: 'Lada', model_name: 'Niva' }, 'Lada', 'Niva'],
+    ['the names of a details reply', { make_other: 'Lada', model_other: 'Niva' }, 'Lada', 'Niva'],
+    [
+      'both, the reply first',
+      { make_other: 'لادا', make_name: 'Lada', model_name: 'Niva' },
+      'لادا',
+      'Niva',
+    ],
+    ['an empty reply name', { make_other: '', make_name: 'Lada', model_other: 0 }, 'Lada', '-'],
+    ['neither', {}, '-', '-'],
+  ])('names a car outside the catalogue by %s', (_case, details, make, model) => {
+    const [makeLine, modelLine] = lines({ category: 'car', details });
+    expect([makeLine, modelLine]).toEqual([`الماركة: ${make}`, `الموديل: ${model}`]);
   });
 
   it('keeps positive codes with repeats and offers them for copying', () => {

@@ -125,6 +125,16 @@ describe('participant cards', () => {
     expect(participantRoleOf(person(22), delivery)).toBe('seller');
     expect(participantRoleOf(person('99'), delivery)).toBe('carrier');
   });
+
+  test.each([
+    ['in a list', [11]],
+    ['in a record', { id: 11 }],
+    ['a flag', true],
+  ])('a buyer id %s names no one', (_case, buyerId) => {
+    const delivery = arrangement({ buyer_user_id: buyerId as never });
+    expect(participantRoleOf(person('11'), delivery)).toBe('carrier');
+    expect(participantRoleOf(person(String(buyerId)), delivery)).toBe('carrier');
+  });
 });
 
 describe('action buttons', () => {

@@ -1,5 +1,7 @@
 import { formatCompactNumber } from '@/feed/PostCard';
 
+import { tilePrice } from '../postFormats';
+
 type Formats = typeof import('../postFormats');
 
 const RealNumberFormat = Intl.NumberFormat;
@@ -58,4 +60,20 @@ describe('formatCompactNumber', () => {
       expect(formats.formatCardPrice(1500)).toBe('1,500');
     },
   );
+});
+
+describe('tilePrice', () => {
+  it.each([
+    [15000, '15000'],
+    [1250.5, '1250.5'],
+    [0, '0'],
+    [null, '0'],
+    [undefined, '0'],
+    [JSON.parse('1e400') as number, '0'],
+    [-Infinity, '0'],
+    [NaN, '0'],
+    ['Infinity', '0'],
+  ])('%p shows as %p', (price, text) => {
+    expect(tilePrice(price as number)).toBe(text);
+  });
 });

@@ -198,6 +198,32 @@ describe('publishing a draft', () => {
     expect(onPublished).toHaveBeenCalledTimes(1);
   });
 
+  test.each(['javascript:alert(1)', 'file:///data/photo.png', ''])(
+    'an upload answered with the address %p does not become the post image',
+    async (address) => {
+      const draft = seedDraft(world(), user.id);
+      fillDraft(draft.id);
+      standin().faults.inject(`POST /api/posts/${draft.id}/upload-image`, {
+        status: 200,
+        json: { image_url: address },
+        times: 1,
+      });
+      await openReview();
+      await pressPublish();
+
+      expect(alerts.shown()).toEqual([['تم نشر الإعلان', 'تم النشر بنجاح.']]);
+      // The first photo's reply was refused; the second photo's address leads.
+      const mainImageUrl = `${standin().url}/cdn${draft.image_paths[0]}`;
+      expect(await getMyPostById(draft.id, user.id)).toMatchObject({
+        main_image_url: mainImageUrl,
+      });
+      const notices = await getNotifications();
+      expect(notices.find((notice) => notice.type === 'post_published')?.payload).toMatchObject({
+        image_url: mainImageUrl,
+      });
+    },
+  );
+
   test.each<[string, (postId: string) => void, string, string[], string]>([
     [
       'an unapproved photo',

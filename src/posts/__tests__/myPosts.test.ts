@@ -59,6 +59,9 @@ describe('saveMyPosts', () => {
         post('p5', { status_code: undefined }),
         post('p6', { status_code: 'privacy_hold' }),
         { title: 'بلا معرّف' },
+        { id: { a: 1 }, title: 'معرّف ليس نصاً' },
+        null as never,
+        7 as never,
       ],
       SAMER,
     );

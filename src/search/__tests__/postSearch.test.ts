@@ -3,7 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
 import { cacheDb } from '@/postStore/cacheDb';
 import { replaceCachedPosts } from '@/feed/homeCache';
-import { clearPostDetailsCache, myPostDetailsDb, savePostDetails } from '@/postStore/postDetailsCache';
+import {
+  clearPostDetailsCache,
+  myPostDetailsDb,
+  savePostDetails,
+} from '@/postStore/postDetailsCache';
 import { getUnavailablePostIds, markPostsUnavailable } from '@/postStore/unavailablePosts';
 import { ApiError } from '@/shell/api';
 
@@ -248,7 +252,17 @@ describe('merging the reply into the saved one', () => {
     expect(merged.ranking_context).toBe('r');
   });
 
-  it('cuts the page with the reply limit and the requested page', () => {
+  // The page is the second of two items each time: by the reply's limit when it is a whole
+  // number of at least 1, else by the requested one.
+  it.each<[string, unknown, number]>([
+    ['the reply limit', 2, 20],
+    ['its text', '2', 20],
+    ...[-1, 0.5, 0, Infinity, NaN, '3x', null, [2]].map((limit): [string, unknown, number] => [
+      `the requested limit for ${String(limit)}`,
+      limit,
+      2,
+    ]),
+  ])('cuts the page with %s and the requested page', (_case, limit, requested) => {
     const region = Array.from({ length: 5 }, (_, index) =>
       item(`p${index}`, { match_score: -index }),
     );
@@ -257,13 +271,31 @@ describe('merging the reply into the saved one', () => {
       {
         items: [],
         page: 2,
-        limit: 2,
+        limit: limit as number,
         region_versions: { '4': 1 },
         changed_regions: { '4': { items: region } },
       },
-      params({ page: 2, limit: 20 }),
+      params({ page: 2, limit: requested }),
     );
     expect(ids(merged.items)).toEqual(['p2', 'p3']);
+  });
+
+  it('keeps only the entries that are records naming their post', () => {
+    const entries = [null, 7, 'x', [item('list')], { id: '' }, { id: {} }, { id: NaN }];
+    const merged = mergeSearchResponse(
+      null,
+      {
+        items: [],
+        page: 1,
+        limit: 20,
+        region_versions: { '4': 1 },
+        changed_regions: { '4': { items: [...entries, item('a'), { post_id: 9 }] } },
+        live_items: [null, 3, item('b')],
+      } as unknown as SearchResponse,
+      params({}),
+    );
+    expect(ids(merged.region_results!['4'])).toEqual(['a', '9']);
+    expect(ids(merged.items).sort()).toEqual(['9', 'a', 'b']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { isRecord, stringOrEmpty, stringOrNumberText, textOf } from '../values';
+import { isRecord, recordsWithId, stringOrEmpty, stringOrNumberText, textOf } from '../values';
 
 const throwingText = {
   toString: () => {
@@ -43,5 +43,29 @@ describe('the value helpers', () => {
     expect(() => textOf(throwingText)).toThrow('no text');
     expect(stringOrEmpty(throwingText)).toBe('');
     expect(stringOrNumberText(throwingText)).toBe('');
+  });
+
+  test.each([
+    ['no list', { id: 1 }, [], []],
+    ['entries that are no records', [null, 7, 'x', [{ id: 1 }], true], [], []],
+    [
+      'ids that name nothing',
+      [{}, { id: null }, { id: '' }, { id: NaN }, { id: {} }, { id: [3] }],
+      [],
+      [],
+    ],
+    ['texts and finite numbers', [{ id: 'a' }, { id: 0 }, { id: -2.5 }], [], ['a', 0, -2.5]],
+    [
+      'an id in any named field',
+      [{ post_id: 4 }, { id: 5 }, { post_id: null }],
+      ['id', 'post_id'],
+      [4, 5],
+    ],
+  ])('recordsWithId of %s', (_case, list, fields, expected) => {
+    expect(
+      recordsWithId<Record<string, unknown>>(list, ...fields).map(
+        (entry) => entry.id ?? entry.post_id,
+      ),
+    ).toEqual(expected);
   });
 });

@@ -99,6 +99,21 @@ describe('trip details values', () => {
     expect(isOwnTrip(trip({ owner_user_id: 1001 }), chatOwnerOf(user as never))).toBe(own);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['a number', 7, true],
+    ['a text', '7', true],
+    ['a list', [7], false],
+    ['a list of texts', ['7'], false],
+    ['a record', { id: 7 }, false],
+    ['true', true, false],
+    ['missing', undefined, false],
+  ])(
+    'counts an owner id given as %s as the user only when it is a text or a number',
+    (_case, owner, own) => {
+      expect(isOwnTrip(trip({ owner_user_id: owner as never }), '7')).toBe(own);
+    },
+  );
+
   it('leaves an end with ids that are not whole numbers unset', () => {
     const points = tripRequestPoints(
       trip({

@@ -76,6 +76,18 @@ describe('useDeliveryTrips', () => {
     expect(tripRequests()).toHaveLength(0);
   });
 
+  it.each<[string, unknown]>([
+    ['a list', [null, 7, 'trip', [], { id: null }, { id: {} }, { id: 'trip-9', seats: 2 }]],
+    ['its items', { items: [null, 7, { id: 12 }] }],
+  ])('keeps only the trips with an id when the reply is %s', async (_case, json) => {
+    standin().faults.inject(`GET ${TRIPS_PATH}`, { status: 200, json, times: 1 });
+    const view = await renderTrips({ post: PART, user: BUYER, open: '' });
+    await act(() => view.result.current.find());
+    const { trips } = view.result.current;
+    expect(trips.map((trip) => String(trip.id))).toEqual([Array.isArray(json) ? 'trip-9' : '12']);
+    expect(view.result.current).toMatchObject({ shown: true, loading: false });
+  });
+
   it('closes the list and tells the server’s message when the search fails', async () => {
     standin().faults.inject(`GET ${TRIPS_PATH}`, { status: 503, json: { detail: 'الخادم مشغول' } });
     const view = await renderTrips({ post: PART, user: BUYER, open: '' });
