@@ -1,16 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  canGoToPreviousMonth,
-  DAYS_PER_WEEK,
-  monthCells,
-  monthStartOf,
-  shiftMonth,
-  WEEKDAY_INITIALS,
-  weeksOf,
-} from '@/community/arabicCalendar';
+import { monthStartOf } from '@/community/arabicCalendar';
+import { MonthGrid, type MonthGridTexts } from '@/community/MonthGrid';
 import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
 import { localCalendarDate } from '@/transport/calendarDate';
@@ -30,7 +22,6 @@ type PickerEvent = {
 type Props = {
   value: Date;
   minimumDate?: Date;
-  maximumDate?: Date;
   locale?: string;
   onValueChange?: (event: PickerEvent, date: Date) => void;
   onDismiss?: () => void;
@@ -41,13 +32,20 @@ const APP_LOCALE = 'ar-SY';
 /** The first day of the calendar: no minimum. */
 const EARLIEST = new Date(0, 0, 1);
 
-/** The locale's day, month and year texts, on the Gregorian calendar. */
-function textsOf(locale: string) {
+/** The locale's day, month and number texts, on the Gregorian calendar. */
+function textsOf(locale: string): MonthGridTexts {
   const gregorian = `${locale}-u-ca-gregory`;
+  const day = new Intl.DateTimeFormat(gregorian, {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+  const month = new Intl.DateTimeFormat(gregorian, { month: 'long', year: 'numeric' });
+  const number = new Intl.NumberFormat(locale, { useGrouping: false });
   return {
-    day: new Intl.DateTimeFormat(gregorian, { day: 'numeric', month: 'long', year: 'numeric' }),
-    month: new Intl.DateTimeFormat(gregorian, { month: 'long', year: 'numeric' }),
-    number: new Intl.NumberFormat(locale, { useGrouping: false }),
+    month: (shown) => month.format(shown),
+    number: (value) => number.format(value),
+    label: (date) => day.format(date),
   };
 }
 
@@ -65,7 +63,6 @@ function eventOf(date: Date, type: PickerEvent['type']): PickerEvent {
 export default function DateTimePicker({
   value,
   minimumDate,
-  maximumDate,
   locale = APP_LOCALE,
   onValueChange,
   onDismiss,
@@ -74,16 +71,11 @@ export default function DateTimePicker({
   const [chosen, setChosen] = useState(value);
   const [shownMonth, setShownMonth] = useState(() => monthStartOf(value));
   const texts = textsOf(locale);
-  const max = maximumDate && localCalendarDate(maximumDate);
-  const canGoBack = !minimumDate || canGoToPreviousMonth(shownMonth, minimumDate);
-  const cells = monthCells(
-    shownMonth.getFullYear(),
-    shownMonth.getMonth(),
-    minimumDate ?? EARLIEST,
-    chosen,
-  );
+  // A value before the earliest day is shown but cannot be confirmed.
+  const allowed = !minimumDate || localCalendarDate(chosen) >= localCalendarDate(minimumDate);
 
   const choose = () => {
+    if (!allowed) return;
     if (onValueChange) onValueChange(eventOf(chosen, undefined), chosen);
     else onChange?.(eventOf(chosen, 'set'), chosen);
   };
@@ -99,72 +91,23 @@ export default function DateTimePicker({
         <View style={styles.dialog} role="dialog" aria-modal testID="date-picker-dialog">
           <Text style={styles.title}>اختر التاريخ</Text>
           <Text style={styles.chosen} testID="date-picker-chosen">
-            {texts.day.format(chosen)}
+            {texts.label?.(chosen)}
           </Text>
-          <View style={styles.monthRow}>
-            <Pressable
-              onPress={() => setShownMonth((month) => shiftMonth(month, -1))}
-              disabled={!canGoBack}
-              accessibilityRole="button"
-              accessibilityLabel="الشهر السابق"
-              accessibilityState={{ disabled: !canGoBack }}
-              style={[styles.arrow, !canGoBack && styles.dimmed]}
-            >
-              <Ionicons name="chevron-forward" size={22} color={colors.textPrimary} />
-            </Pressable>
-            <Text style={styles.monthName}>{texts.month.format(shownMonth)}</Text>
-            <Pressable
-              onPress={() => setShownMonth((month) => shiftMonth(month, 1))}
-              accessibilityRole="button"
-              accessibilityLabel="الشهر التالي"
-              style={styles.arrow}
-            >
-              <Ionicons name="chevron-back" size={22} color={colors.textPrimary} />
-            </Pressable>
-          </View>
-          <View style={styles.week}>
-            {WEEKDAY_INITIALS.map((initial) => (
-              <Text key={initial} style={styles.weekday}>
-                {initial}
-              </Text>
-            ))}
-          </View>
-          {weeksOf(cells).map((week, row) => (
-            <View key={row} style={styles.week}>
-              {week.map((cell, column) => {
-                if (!cell) {
-                  return <View key={`empty-${row * DAYS_PER_WEEK + column}`} style={styles.cell} />;
-                }
-                const date = dayAt(shownMonth, cell.day, value);
-                const disabled =
-                  cell.disabled || (max !== undefined && localCalendarDate(date) > max);
-                return (
-                  <Pressable
-                    key={cell.day}
-                    onPress={() => setChosen(date)}
-                    disabled={disabled}
-                    accessibilityRole="button"
-                    accessibilityLabel={texts.day.format(date)}
-                    accessibilityState={{ disabled, selected: cell.selected }}
-                    style={[
-                      styles.cell,
-                      cell.selected && styles.selected,
-                      disabled && styles.dimmed,
-                    ]}
-                  >
-                    <Text style={[styles.dayText, cell.selected && styles.selectedText]}>
-                      {texts.number.format(cell.day)}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          ))}
+          <MonthGrid
+            month={shownMonth}
+            onShowMonth={setShownMonth}
+            minimum={minimumDate ?? EARLIEST}
+            value={chosen}
+            onChoose={(day) => setChosen(dayAt(shownMonth, day, value))}
+            texts={texts}
+          />
           <View style={styles.buttons}>
             <Pressable
               onPress={choose}
+              disabled={!allowed}
               accessibilityRole="button"
-              style={[styles.button, styles.primary]}
+              accessibilityState={{ disabled: !allowed }}
+              style={[styles.button, styles.primary, !allowed && styles.dimmed]}
             >
               <Text style={styles.primaryText}>اختيار</Text>
             </Pressable>
@@ -177,8 +120,6 @@ export default function DateTimePicker({
     </Modal>
   );
 }
-
-const CELL_WIDTH = `${100 / DAYS_PER_WEEK}%` as const;
 
 const styles = StyleSheet.create({
   overlay: {
@@ -200,16 +141,6 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.textPrimary, fontSize: 17, fontWeight: '700', textAlign: 'right' },
   chosen: { color: colors.textPrimary, fontSize: 15, textAlign: 'right' },
-  monthRow: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between' },
-  monthName: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
-  arrow: { padding: spacing.xs },
-  // Sunday at the right: the week reads from the right.
-  week: { flexDirection: 'row-reverse' },
-  weekday: { width: CELL_WIDTH, color: colors.textSecondary, textAlign: 'center' },
-  cell: { width: CELL_WIDTH, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
-  selected: { backgroundColor: colors.textPrimary, borderRadius: radius.md },
-  dayText: { color: colors.textPrimary },
-  selectedText: { color: colors.background, fontWeight: '700' },
   buttons: { flexDirection: 'row-reverse', gap: spacing.sm },
   button: {
     flex: 1,

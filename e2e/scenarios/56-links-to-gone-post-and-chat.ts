@@ -21,7 +21,13 @@ const HOME = 'العودة إلى الرئيسية';
 
 const scenario: Scenario = {
   name: 'links to a gone post or chat say so and lead home; back from a linked screen',
-  expectedConsoleErrors: [/status of 404/, /status of 422/],
+  expectedConsoleErrors: [
+    /reply 404: GET .*\/api\/post\/no-such-post$/,
+    /reply 422: GET .*\/api\/post\/not-a-post-id$/,
+    /reply 404: GET .*\/api\/conversations\/999999\/messages$/,
+    /status of 404/,
+    /status of 422/,
+  ],
   async run({ page, baseUrl, control, screenshot }) {
     // An unknown post: the alert, and the state it leaves behind.
     await signInAndOpen(
