@@ -224,3 +224,22 @@ export async function publishPost(page: Page, postId: string): Promise<void> {
   await page.getByText('نشر الإعلان', { exact: true }).click();
   await published;
 }
+
+/**
+ * Picks the day labelled `dayText` ("١٢ كانون الثاني ٢٠٢٧") in the browser build's date dialog,
+ * at most a year of months ahead, and checks that the dialog writes no Latin digit.
+ */
+export async function pickWebCalendarDay(page: Page, dayText: string): Promise<void> {
+  const calendar = page.getByTestId('date-picker-dialog');
+  await calendar.getByText('اختر التاريخ', { exact: true }).waitFor({ state: 'visible' });
+  const day = calendar.getByRole('button', { name: dayText, exact: true });
+  for (let month = 0; month < 12 && !(await day.isVisible()); month += 1)
+    await button(calendar, 'الشهر التالي').click();
+  await day.click();
+  await calendar
+    .getByTestId('date-picker-chosen')
+    .getByText(dayText, { exact: true })
+    .waitFor({ state: 'visible' });
+  const written = await calendar.innerText();
+  if (/[0-9]/.test(written)) throw new Error(`The date dialog writes Latin digits: ${written}`);
+}

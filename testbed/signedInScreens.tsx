@@ -70,6 +70,17 @@ export async function openSignedIn(
   act(() => router.push(path));
 }
 
+/** Signs `user` in and opens `path` as a link does: the first screen, with no history below. */
+export async function openByAddress(
+  world: World,
+  user: StandinUser,
+  routes: Record<string, ComponentType>,
+  path: string,
+): Promise<void> {
+  await SecureStore.setItemAsync('auth_token', issueToken(world, user.id));
+  renderRoutes({ _layout: StackLayout, ...routes }, path);
+}
+
 /** What a screen's children see: rendered once the session holds the user. */
 function SignedIn({ children }: { children: ReactNode }) {
   const { user } = useAuthStore();

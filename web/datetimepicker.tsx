@@ -1,14 +1,18 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { monthStartOf } from '@/community/arabicCalendar';
+import { MonthGrid, type MonthGridTexts } from '@/community/MonthGrid';
 import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
 import { localCalendarDate } from '@/transport/calendarDate';
 
 // @react-native-community/datetimepicker of the browser build (metro.config.js maps it): the
-// package draws nothing on the web, so a mounted picker is a dialog with the browser's own date
-// field. As on the phone, a chosen day keeps the time of day of `value`, and the answer reaches
-// `onValueChange` or `onDismiss`, else the older `onChange` with a "set" or "dismissed" event.
+// package draws nothing on the web, and the browser's own date field speaks the browser's
+// language, so a mounted picker is a dialog with a month grid in the picker's `locale` (the
+// app's Arabic, with its digits, as the forms show dates). As on the phone, a chosen day keeps
+// the time of day of `value`, and the answer reaches `onValueChange` or `onDismiss`, else the
+// older `onChange` with a "set" or "dismissed" event.
 
 type PickerEvent = {
   type?: 'set' | 'dismissed';
@@ -18,21 +22,38 @@ type PickerEvent = {
 type Props = {
   value: Date;
   minimumDate?: Date;
-  maximumDate?: Date;
+  locale?: string;
   onValueChange?: (event: PickerEvent, date: Date) => void;
   onDismiss?: () => void;
   onChange?: (event: PickerEvent, date?: Date) => void;
 };
 
-const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const APP_LOCALE = 'ar-SY';
+/** The first day of the calendar: no minimum. */
+const EARLIEST = new Date(0, 0, 1);
 
-/** The day typed into the field at `value`'s time of day, or null for no whole day. */
-function dayOf(text: string, value: Date): Date | null {
-  const parts = CALENDAR_DAY.exec(text);
-  if (!parts) return null;
+/** The locale's day, month and number texts, on the Gregorian calendar. */
+function textsOf(locale: string): MonthGridTexts {
+  const gregorian = `${locale}-u-ca-gregory`;
+  const day = new Intl.DateTimeFormat(gregorian, {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+  const month = new Intl.DateTimeFormat(gregorian, { month: 'long', year: 'numeric' });
+  const number = new Intl.NumberFormat(locale, { useGrouping: false });
+  return {
+    month: (shown) => month.format(shown),
+    number: (value) => number.format(value),
+    label: (date) => day.format(date),
+  };
+}
+
+/** `day` of `month` at `value`'s time of day. */
+function dayAt(month: Date, day: number, value: Date): Date {
   const date = new Date(value);
-  date.setFullYear(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
-  return localCalendarDate(date) === text ? date : null;
+  date.setFullYear(month.getFullYear(), month.getMonth(), day);
+  return date;
 }
 
 function eventOf(date: Date, type: PickerEvent['type']): PickerEvent {
@@ -42,21 +63,21 @@ function eventOf(date: Date, type: PickerEvent['type']): PickerEvent {
 export default function DateTimePicker({
   value,
   minimumDate,
-  maximumDate,
+  locale = APP_LOCALE,
   onValueChange,
   onDismiss,
   onChange,
 }: Props) {
-  const [text, setText] = useState(() => localCalendarDate(value));
-  const min = minimumDate && localCalendarDate(minimumDate);
-  const max = maximumDate && localCalendarDate(maximumDate);
-  const day = dayOf(text, value);
-  const allowed = day !== null && (!min || text >= min) && (!max || text <= max);
+  const [chosen, setChosen] = useState(value);
+  const [shownMonth, setShownMonth] = useState(() => monthStartOf(value));
+  const texts = textsOf(locale);
+  // A value before the earliest day is shown but cannot be confirmed.
+  const allowed = !minimumDate || localCalendarDate(chosen) >= localCalendarDate(minimumDate);
 
   const choose = () => {
-    if (!day || !allowed) return;
-    if (onValueChange) onValueChange(eventOf(day, undefined), day);
-    else onChange?.(eventOf(day, 'set'), day);
+    if (!allowed) return;
+    if (onValueChange) onValueChange(eventOf(chosen, undefined), chosen);
+    else onChange?.(eventOf(chosen, 'set'), chosen);
   };
   const dismiss = () => {
     if (onDismiss) onDismiss();
@@ -69,14 +90,16 @@ export default function DateTimePicker({
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} />
         <View style={styles.dialog} role="dialog" aria-modal testID="date-picker-dialog">
           <Text style={styles.title}>اختر التاريخ</Text>
-          <input
-            type="date"
-            value={text}
-            min={min}
-            max={max}
-            onChange={(event) => setText(event.target.value)}
-            aria-label="التاريخ"
-            style={FIELD}
+          <Text style={styles.chosen} testID="date-picker-chosen">
+            {texts.label?.(chosen)}
+          </Text>
+          <MonthGrid
+            month={shownMonth}
+            onShowMonth={setShownMonth}
+            minimum={minimumDate ?? EARLIEST}
+            value={chosen}
+            onChoose={(day) => setChosen(dayAt(shownMonth, day, value))}
+            texts={texts}
           />
           <View style={styles.buttons}>
             <Pressable
@@ -98,17 +121,6 @@ export default function DateTimePicker({
   );
 }
 
-const FIELD: CSSProperties = {
-  direction: 'rtl',
-  fontSize: 16,
-  padding: spacing.md,
-  borderRadius: radius.md,
-  border: `1px solid ${colors.glassBorder}`,
-  background: colors.cardGlass,
-  color: colors.textPrimary,
-  colorScheme: 'dark',
-};
-
 const styles = StyleSheet.create({
   overlay: {
     flex: 1,
@@ -128,6 +140,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.forestGlass,
   },
   title: { color: colors.textPrimary, fontSize: 17, fontWeight: '700', textAlign: 'right' },
+  chosen: { color: colors.textPrimary, fontSize: 15, textAlign: 'right' },
   buttons: { flexDirection: 'row-reverse', gap: spacing.sm },
   button: {
     flex: 1,

@@ -225,6 +225,22 @@ class WebDatabase {
   async prepareAsync(source: string): Promise<WebStatement> {
     return this.prepareSync(source);
   }
+  /**
+   * sql.js does not tell whether a transaction is open, so SQLite is asked: a BEGIN inside
+   * one fails; outside one it opens an empty transaction, rolled back at once.
+   */
+  isInTransactionSync(): boolean {
+    try {
+      this.sql.exec('BEGIN');
+    } catch {
+      return true;
+    }
+    this.sql.exec('ROLLBACK');
+    return false;
+  }
+  async isInTransactionAsync(): Promise<boolean> {
+    return this.isInTransactionSync();
+  }
   withTransactionSync(task: () => void): void {
     this.execSync('BEGIN');
     try {

@@ -1,5 +1,5 @@
 import type { Scenario } from '../scenario';
-import { DAMASCUS, HOMS, signInAndOpen, tapMapAt, waitForPath } from '../steps';
+import { DAMASCUS, HOMS, pickWebCalendarDay, signInAndOpen, tapMapAt, waitForPath } from '../steps';
 
 // Samer, the Damascus demo user, publishes a trip line: from the transport hub's "لدي رحلة" to
 // the map picker (a tap near Damascus, one near Homs, the shortest road), back to the form with
@@ -62,25 +62,19 @@ const scenario: Scenario = {
     await form.getByRole('switch', { name: RULES }).click();
     await screenshot('form-filled');
 
-    // The first departure a week from today, in the browser's date dialog.
-    const { day, shown } = await page.evaluate(() => {
-      const date = new Date(Date.now() + 7 * 86_400_000);
-      return {
-        day: [date.getFullYear(), date.getMonth() + 1, date.getDate()]
-          .map((part) => String(part).padStart(2, '0'))
-          .join('-'),
-        shown: new Intl.DateTimeFormat('ar-SY-u-ca-gregory', {
-          day: 'numeric',
-          month: 'long',
-          year: 'numeric',
-        }).format(date),
-      };
-    });
+    // The first departure a week from today, in the browser's date dialog, which speaks Arabic
+    // with Arabic digits as the form does.
+    const shown = await page.evaluate(() =>
+      new Intl.DateTimeFormat('ar-SY-u-ca-gregory', {
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+      }).format(new Date(Date.now() + 7 * 86_400_000)),
+    );
     await form.getByTestId('trip-date-button').click();
-    const calendar = page.getByTestId('date-picker-dialog');
-    await calendar.getByText('اختر التاريخ', { exact: true }).waitFor({ state: 'visible' });
-    await calendar.getByLabel('التاريخ', { exact: true }).fill(day);
+    await pickWebCalendarDay(page, shown);
     await screenshot('date-dialog');
+    const calendar = page.getByTestId('date-picker-dialog');
     await calendar.getByRole('button', { name: 'اختيار' }).click();
     await calendar.waitFor({ state: 'detached' });
     await form.getByTestId('trip-date-button').getByText(shown, { exact: true }).waitFor();

@@ -4,6 +4,10 @@ import { readFileSync } from 'node:fs';
 
 export type Place = {
   geonameId: string;
+  /** GeoNames' own name of the place and its ASCII spelling. */
+  englishNames: string[];
+  /** Its alternate names in Arabic letters. */
+  arabicNames: string[];
   lat: number;
   lng: number;
   featureCode: string;
@@ -19,6 +23,8 @@ const FEATURE_RANK = ['PPLC', 'PPLA', 'PPLA2', 'PPLA3', 'PPL', 'STLMT'];
 // The outlines are drawn, not surveyed, so a town of the unit's name may fall just outside its own.
 const NEAR_CENTRE_KM = 40;
 
+const ARABIC_LETTERS_ONLY = /^[\u0600-\u06ff ]+$/;
+
 /** The populated places whose row `accepts` takes. */
 function readPlaces(file: string, accepts: (columns: string[]) => boolean): Place[] {
   const places: Place[] = [];
@@ -28,6 +34,8 @@ function readPlaces(file: string, accepts: (columns: string[]) => boolean): Plac
     const names = [columns[1], columns[2], ...columns[3].split(',')];
     places.push({
       geonameId: columns[0],
+      englishNames: [...new Set([columns[1], columns[2]])],
+      arabicNames: [...new Set(names.filter((name) => ARABIC_LETTERS_ONLY.test(name)))],
       lat: Number(columns[4]),
       lng: Number(columns[5]),
       featureCode: columns[7],

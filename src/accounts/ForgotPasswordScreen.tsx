@@ -44,6 +44,12 @@ export function ForgotPasswordScreen() {
     return send(normalized);
   }
 
+  // The login lies under this screen when it opened it; a link to this screen has none below.
+  function backToLogin() {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(auth)/login');
+  }
+
   async function send(address: string) {
     try {
       await forgotPasswordRequest(address);
@@ -64,7 +70,7 @@ export function ForgotPasswordScreen() {
         <ScreenHeader
           title={TEXTS.title}
           subtitle={TEXTS.intro}
-          onBack={() => router.replace('/(auth)/login')}
+          onBack={backToLogin}
         />
         <Field
           label={TEXTS.email}

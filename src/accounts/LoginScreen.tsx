@@ -147,7 +147,7 @@ export function LoginScreen() {
 
         <Pressable
           style={styles.forgot}
-          onPress={() => router.replace('/(auth)/forgot-password')}
+          onPress={() => router.push('/(auth)/forgot-password')}
           accessibilityRole="link"
         >
           <Text style={formStyles.link}>{TEXTS.forgot}</Text>

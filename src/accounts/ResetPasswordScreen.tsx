@@ -60,18 +60,20 @@ export function ResetPasswordScreen() {
     const token = getResetToken();
     if (!token) {
       Alert.alert(TEXTS.expiredTitle, TEXTS.expired);
-      router.replace('/(auth)/forgot-password');
+      router.dismissTo('/(auth)/forgot-password');
       return;
     }
     return reset(token);
   }
 
+  // The road's earlier screens lie under this one: going to one of them returns to it (replacing
+  // this screen only when it is not there), so no second copy is stacked.
   async function reset(token: string) {
     try {
       await resetPasswordRequest(token, password);
       clearResetToken();
       Alert.alert(TEXTS.doneTitle, TEXTS.done);
-      router.replace('/(auth)/login');
+      router.dismissTo('/(auth)/login');
     } catch (error) {
       handleFailure(error);
     }
@@ -82,12 +84,12 @@ export function ResetPasswordScreen() {
     if (reason.includes(TOO_SOON_MARKER)) {
       clearResetToken();
       Alert.alert(TEXTS.tooSoonTitle, TEXTS.tooSoon);
-      router.replace('/(auth)/login');
+      router.dismissTo('/(auth)/login');
     } else if (reason.includes(TOKEN_REFUSED_MARKER)) {
       const email = getResetEmail();
       clearResetToken();
       Alert.alert(TEXTS.expiredTitle, TEXTS.tokenRefused);
-      router.replace(
+      router.dismissTo(
         email
           ? { pathname: '/(auth)/verify-reset-code', params: { email } }
           : '/(auth)/verify-reset-code',

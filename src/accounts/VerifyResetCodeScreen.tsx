@@ -36,7 +36,8 @@ export function VerifyResetCodeScreen() {
   const { email } = useLocalSearchParams<{ email?: string }>();
   const [code, setCode] = useState('');
 
-  const backToForgot = () => router.replace('/(auth)/forgot-password');
+  // Returns to the forgot screen under this one; replaces this one when it is not there.
+  const backToForgot = () => router.dismissTo('/(auth)/forgot-password');
 
   function submit() {
     const typed = code.trim();

@@ -11,6 +11,7 @@ import type { useNearMeFeed } from './useNearMeFeed';
 
 const HEADER_OFFSET = 132;
 const HOME_LIST_EXTRA_OFFSET = 18;
+const HOME_SIDE_INSET = 12;
 const BOTTOM_SPACE = 120;
 
 type HomeProps = {
@@ -62,6 +63,8 @@ export function Home({ area, nearMe, header, renderInstead, showsWhileLoading }:
           contentContainerStyle={{
             paddingTop: listTop + HOME_LIST_EXTRA_OFFSET,
             paddingBottom: BOTTOM_SPACE,
+            // The header's inset: a title's first letter at the right edge would be cut.
+            paddingHorizontal: HOME_SIDE_INSET,
           }}
         />
       )}
@@ -79,7 +82,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     gap: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: HOME_SIDE_INSET,
     paddingBottom: 8,
     backgroundColor: palette.black,
     opacity: 0.96,

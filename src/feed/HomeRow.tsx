@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
+import { RIGHT_TO_LEFT_STRIP } from '@/shell/direction';
 import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
@@ -40,12 +41,12 @@ export const HomeRow = memo(function HomeRow({
   data: readonly HomeRowPost[];
 }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="home-row">
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <FlatList
-        horizontal
+        {...RIGHT_TO_LEFT_STRIP}
         data={data}
         keyExtractor={keyOfPost}
         renderItem={renderPost}

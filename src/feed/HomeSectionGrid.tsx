@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
+import { RIGHT_TO_LEFT_STRIP } from '@/shell/direction';
 import { imageListProps } from '@/shell/ManagedImage';
 
 import type { CachedPost } from './homeCache';
@@ -86,7 +87,7 @@ export const HomeSectionGrid = memo(function HomeSectionGrid({
   }
   return (
     <FlatList
-      horizontal
+      {...RIGHT_TO_LEFT_STRIP}
       data={pages}
       keyExtractor={keyOfPage}
       renderItem={renderPage}

@@ -4,11 +4,12 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackPill } from '@/shell/FloatingBackButton';
 import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
-import { Button } from '@/shell/ui';
+import { Button, EmptyState, ErrorState } from '@/shell/ui';
 import { DeliveryTripsModal, useDeliveryTrips } from '@/transport/DeliveryTrips';
 
 import { PostCarousel } from './PostCarousel';
@@ -31,6 +32,49 @@ import { ReportPostModal } from './ReportPost';
 import { usePostDetails } from './usePostDetails';
 
 const SCROLL_NOTICE_MS = 100;
+
+const NOT_SHOWN_TEXTS = {
+  gone: 'هذا المنشور غير متاح: ربما حُذف أو لم يعد معروضًا.',
+  home: 'العودة إلى الرئيسية',
+  failed: 'تعذر تحميل المنشور.',
+  retry: 'حاول مرة أخرى',
+} as const;
+
+/** No post to show: why, the back control, and a way on (home when gone, again when failed). */
+function PostNotShown({
+  gone,
+  onBack,
+  onHome,
+  onRetry,
+}: {
+  gone: boolean;
+  onBack: () => void;
+  onHome: () => void;
+  onRetry: () => unknown;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, styles.notShown]} testID="post-not-shown">
+      <View style={[styles.controls, styles.controlsRight, { top: insets.top + 10 }]}>
+        <BackPill onPress={onBack} />
+      </View>
+      {gone ? (
+        <EmptyState
+          icon="document-outline"
+          message={NOT_SHOWN_TEXTS.gone}
+          actionLabel={NOT_SHOWN_TEXTS.home}
+          onAction={onHome}
+        />
+      ) : (
+        <ErrorState
+          message={NOT_SHOWN_TEXTS.failed}
+          actionLabel={NOT_SHOWN_TEXTS.retry}
+          onAction={onRetry}
+        />
+      )}
+    </View>
+  );
+}
 
 export function PostDetails() {
   const params = useLocalSearchParams<{ id?: string | string[]; open?: string | string[] }>();
@@ -55,7 +99,16 @@ export function PostDetails() {
       </View>
     );
   }
-  if (!post) return <View style={styles.screen} />;
+  if (!post) {
+    return (
+      <PostNotShown
+        gone={details.gone}
+        onBack={details.goBack}
+        onHome={() => router.replace('/(tabs)')}
+        onRetry={details.fetchPost}
+      />
+    );
+  }
 
   const images = imageListOf(post);
   const seller = post.user && typeof post.user === 'object' ? post.user : {};
@@ -123,13 +176,7 @@ export function PostDetails() {
       {viewerPage === null ? (
         <>
           <View style={[styles.controls, styles.controlsRight, controlsTop]}>
-            <FloatingGlassButton
-              icon="chevron-forward"
-              iconSize={29}
-              label="رجوع"
-              accessibilityLabel="رجوع"
-              onPress={() => router.back()}
-            />
+            <BackPill onPress={details.goBack} />
             {owner ? (
               <FloatingGlassButton
                 icon="trash-outline"
@@ -248,7 +295,8 @@ const styles = StyleSheet.create({
   },
   counters: { flexDirection: 'row', gap: 16 },
   controls: { position: 'absolute', gap: 10 },
-  controlsRight: { right: 14 },
+  controlsRight: { right: 14, alignItems: 'flex-end' },
+  notShown: { justifyContent: 'center', padding: 24 },
   controlsLeft: { left: 14 },
   bottomCard: {
     position: 'absolute',

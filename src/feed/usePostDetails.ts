@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { startConversation } from '@/messaging/chatApi';
 import { deletePost } from '@/posts/postsApi';
 import { useAuthStore } from '@/shell/AuthProvider';
+import { useGoBack } from '@/shell/FloatingBackButton';
 
 import { getPostLiveData, startHighestRaterConversation } from './postDetailsApi';
 import { loadPostDetails } from './postDetailsLoader';
@@ -21,11 +22,19 @@ function showConversationError(): void {
   Alert.alert('خطأ', 'فشل إنشاء المحادثة');
 }
 
+/** An id the server does not take for a post id answers 401 or 422: no such post either. */
+function isNotAPostId(error: unknown): boolean {
+  const status = Number((error as { status?: unknown } | null)?.status);
+  return status === 401 || status === 422;
+}
+
 /** The post on screen and its load sequence. */
 function usePostRecord(postId: string, onGone: () => void) {
   const [post, setPost] = useState<DetailsPost | null>(null);
   // The id whose first load ended; loading until it is the route's id.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  // The id that turned out to have no post to show.
+  const [goneFor, setGoneFor] = useState<string | null>(null);
   const goneRef = useRef(onGone);
   useEffect(() => {
     goneRef.current = onGone;
@@ -50,6 +59,7 @@ function usePostRecord(postId: string, onGone: () => void) {
         },
         onUnavailable: () => {
           setPost(null);
+          setGoneFor(postId);
           Alert.alert('المحتوى غير متاح', 'هذا المحتوى لم يعد متاحًا للعرض.', [
             { text: 'حسنًا', onPress: () => goneRef.current() },
           ]);
@@ -61,6 +71,7 @@ function usePostRecord(postId: string, onGone: () => void) {
       }
     } catch (error) {
       console.warn('Post load failed', error);
+      if (isNotAPostId(error)) setGoneFor(postId);
     } finally {
       setLoadedFor(postId);
     }
@@ -70,14 +81,20 @@ function usePostRecord(postId: string, onGone: () => void) {
     void fetchPost();
   }, [fetchPost]);
 
-  return { post, loading: postId !== '' && loadedFor !== postId, fetchPost };
+  return {
+    post,
+    loading: postId !== '' && loadedFor !== postId,
+    gone: postId === '' || goneFor === postId,
+    fetchPost,
+  };
 }
 
 /** `open` "price_rating" opens the owner's statistics for every new copy of the record. */
 export function usePostDetails(postId: string, open: string) {
   const router = useRouter();
+  const goBack = useGoBack();
   const { user } = useAuthStore();
-  const { post, loading, fetchPost } = usePostRecord(postId, () => router.back());
+  const { post, loading, gone, fetchPost } = usePostRecord(postId, goBack);
   const [statisticsOpen, setStatisticsOpen] = useState(false);
 
   const owner = isOwnerView(post, user);
@@ -136,7 +153,9 @@ export function usePostDetails(postId: string, open: string) {
     user,
     post,
     loading,
+    gone,
     fetchPost,
+    goBack,
     owner,
     statisticsShown,
     openStatistics,

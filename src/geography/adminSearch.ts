@@ -2,6 +2,7 @@
 // fields of sign-up and the map picker. Its normaliser folds fewer letters than the general
 // search-text normaliser of the catalogue, on purpose: the two are not interchangeable.
 import { ADMIN_UNITS } from './data/adminUnits';
+import { CITY_CENTRE_NAMES } from './data/cityCentreNames';
 import type { AdminUnit } from './types';
 
 const MAX_RESULTS = 25;
@@ -38,11 +39,26 @@ function withoutCountryCode(text: string): string {
   return text.startsWith('sy') ? text.slice(2) : text;
 }
 
-/** `order` is the unit's place among all units by Arabic collation of the stored name. */
-type SearchEntry = { unit: AdminUnit; code: string; name: string; text: string; order: number };
+/**
+ * `order` is the unit's place among all units by Arabic collation of the stored name; `town` the
+ * normalised names of the town at its city centre.
+ */
+type SearchEntry = {
+  unit: AdminUnit;
+  code: string;
+  name: string;
+  text: string;
+  town: ReadonlySet<string>;
+  order: number;
+};
 
 /** The units' normalised texts, made once: the list is built in and never changes. */
 let searchIndex: SearchEntry[] | null = null;
+
+function townNamesOf(unit: AdminUnit): readonly string[] {
+  const names = CITY_CENTRE_NAMES[unit.pcode];
+  return names ? [...names.ar, ...names.en] : [];
+}
 
 function entryOf(unit: AdminUnit, order: number): SearchEntry {
   const parent = UNITS_BY_PCODE.get(unit.parent_pcode);
@@ -59,6 +75,7 @@ function entryOf(unit: AdminUnit, order: number): SearchEntry {
     code: withoutCountryCode(normalizeAdminQuery(unit.pcode)),
     name: normalizeAdminQuery(unit.name_ar),
     text: normalizeAdminQuery(text.join(' ')),
+    town: new Set(townNamesOf(unit).map(normalizeAdminQuery)),
     order,
   };
 }
@@ -69,10 +86,14 @@ function buildSearchIndex(): SearchEntry[] {
   return ADMIN_UNITS.map((unit) => entryOf(unit, order.get(unit) ?? 0));
 }
 
-/** 0 PCode, 1 Arabic name, 2 start of the Arabic name, 3 anywhere in the unit's text; else null. */
+/**
+ * 0 PCode, 1 Arabic name or a name of the town at its city centre (a city is often not its
+ * unit's name: "حلب" is the centre of "مركز جبل سمعان"), 2 start of the Arabic name, 3 anywhere
+ * in the unit's text; else null.
+ */
 function rankOf(entry: SearchEntry, query: string, code: string): number | null {
   if (entry.code === code) return 0;
-  if (entry.name === query) return 1;
+  if (entry.name === query || entry.town.has(query)) return 1;
   if (entry.name.startsWith(query)) return 2;
   return entry.text.includes(query) ? 3 : null;
 }

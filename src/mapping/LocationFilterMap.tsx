@@ -196,6 +196,7 @@ export function LocationFilterMap() {
               pin={showPin ? map.pinPosition : null}
               radiusPx={map.radiusPx}
               handlers={map.gestureHandlers}
+              onWheel={map.onWheel}
               overlay={
                 shown.routeOverlay ? (
                   <Suspense fallback={null}>

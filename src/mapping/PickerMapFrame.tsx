@@ -1,7 +1,7 @@
 // The map picker's frame: the national map in a layer placed at the pan and scaled by the zoom
 // about its top-left corner, with the radius circle and the pin of the chosen point. The pin
-// keeps its screen size at every zoom.
-import type { ReactNode } from 'react';
+// keeps its screen size at every zoom. In the web build the mouse wheel over it zooms.
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { SyriaAdmVectorMap } from '@/geography/SyriaAdmVectorMap';
@@ -30,11 +30,52 @@ type Props = {
   overlay?: ReactNode;
   /** Drawn above the zoomed layer at fixed sizes (the place labels). */
   labels?: ReactNode;
+  /** A wheel step over the frame: the pointer in frame units, and the wheel's vertical travel. */
+  onWheel?: (pointer: Point, deltaY: number) => void;
 };
 
-export function PickerMapFrame({ view, mapSize, pin, radiusPx, handlers, overlay, labels }: Props) {
+/** The DOM element behind a view in the web build; none on the phone. */
+type WheelTarget = {
+  addEventListener?: (type: 'wheel', listener: (event: WheelEvent) => void, options: object) => void;
+  removeEventListener?: (type: 'wheel', listener: (event: WheelEvent) => void) => void;
+  getBoundingClientRect?: () => { left: number; top: number };
+};
+
+/** Hands the wheel over `frame` to `onWheel` instead of scrolling the page. */
+function useWheel(frame: RefObject<View | null>, onWheel: Props['onWheel']) {
+  const onWheelRef = useRef(onWheel);
+  useEffect(() => {
+    onWheelRef.current = onWheel;
+  });
+  useEffect(() => {
+    const target = frame.current as unknown as WheelTarget | null;
+    if (!target?.addEventListener || !target.getBoundingClientRect) return;
+    const listener = (event: WheelEvent) => {
+      if (!onWheelRef.current) return;
+      event.preventDefault();
+      const box = target.getBoundingClientRect!();
+      onWheelRef.current({ x: event.clientX - box.left, y: event.clientY - box.top }, event.deltaY);
+    };
+    // Not passive: the page must not scroll while the wheel zooms the map.
+    target.addEventListener('wheel', listener, { passive: false });
+    return () => target.removeEventListener?.('wheel', listener);
+  }, [frame]);
+}
+
+export function PickerMapFrame({
+  view,
+  mapSize,
+  pin,
+  radiusPx,
+  handlers,
+  overlay,
+  labels,
+  onWheel,
+}: Props) {
+  const frame = useRef<View>(null);
+  useWheel(frame, onWheel);
   return (
-    <View testID="map-frame" style={[styles.frame, { height: mapSize.height }]} {...handlers}>
+    <View ref={frame} testID="map-frame" style={[styles.frame, { height: mapSize.height }]} {...handlers}>
       <View
         testID="map-content"
         pointerEvents="none"

@@ -1,6 +1,7 @@
 // Pan, pinch and tap on the map picker's frame as plain functions of the touch events: one
 // finger pans once zoomed in, two fingers zoom about the midpoint where the pinch began, and a
-// touch that moved nothing is a tap at the last finger position. Positions are in the frame's
+// touch that moved nothing is a tap at the last finger position. Under a mouse the drag pans,
+// the wheel zooms about the pointer and a press that stayed put is a click. Positions are in the frame's
 // screen units; the zoomed map shows box point b at pan + b × zoom.
 
 import { isInsideSyria, pixelToCoordinate } from '@/geography/pixelMap';
@@ -19,6 +20,8 @@ export type GestureState = {
   pinchZoom: number;
   pinchPan: Point;
   focal: Point;
+  /** Where the touch or the mouse press began, relative to the frame. */
+  start: Point;
   /** The last one-finger position relative to the frame. */
   last: Point;
   /** Whether this touch panned or pinched the map. */
@@ -35,6 +38,10 @@ export const DETAIL_LABELS_ZOOM = 1.55;
 const PAN_STEP_THRESHOLD = 2;
 /** Closer fingers give no usable pinch ratio. */
 const MIN_PINCH_DISTANCE = 1;
+/** A mouse press that travels further than this from where it began is a drag, not a click. */
+const CLICK_TOLERANCE = 4;
+/** Zoom factor per unit of wheel travel: a notch of 100 zooms by about 1.2. */
+const WHEEL_ZOOM_RATE = 0.0018;
 
 export const OVERVIEW: MapView = { zoom: 1, pan: { x: 0, y: 0 } };
 
@@ -43,6 +50,7 @@ export const INITIAL_GESTURE: GestureState = {
   pinchZoom: 1,
   pinchPan: { x: 0, y: 0 },
   focal: { x: 0, y: 0 },
+  start: { x: 0, y: 0 },
   last: { x: 0, y: 0 },
   moved: false,
   pinching: false,
@@ -67,9 +75,11 @@ export function startGesture(
   touches: readonly TouchPosition[],
   offset: Point,
 ): GestureState {
+  const position = framePosition(touches[0], offset);
   return {
     ...state,
-    last: framePosition(touches[0], offset),
+    start: position,
+    last: position,
     moved: false,
     pinchDistance: 0,
     pinching: false,
@@ -129,6 +139,45 @@ export function moveGesture(
     return { state: { ...state, last: position, moved: true }, view: { zoom: view.zoom, pan } };
   }
   return { state: { ...state, last: position }, view: null };
+}
+
+/**
+ * One move of a pressed mouse: once zoomed in every step pans, however small (a mouse moves
+ * one unit at a time where a finger jitters); a press that travelled is a drag, never a click.
+ */
+export function moveMouse(
+  state: GestureState,
+  touches: readonly TouchPosition[],
+  offset: Point,
+  view: MapView,
+  size: Size,
+): GestureStep {
+  if (touches.length === 0) return { state, view: null };
+  const position = framePosition(touches[0], offset);
+  const travelled = Math.hypot(position.x - state.start.x, position.y - state.start.y);
+  const next = { ...state, last: position, moved: state.moved || travelled > CLICK_TOLERANCE };
+  if (view.zoom <= 1) return { state: next, view: null };
+  const pan = clampPan(
+    { x: view.pan.x + position.x - state.last.x, y: view.pan.y + position.y - state.last.y },
+    view.zoom,
+    size,
+  );
+  return { state: next, view: { zoom: view.zoom, pan } };
+}
+
+/**
+ * The view after a wheel step of `deltaY` (positive away from the user: zoom out) with the
+ * pointer at `pointer` in the frame: the box point under the pointer stays under it, and the
+ * zoom stays within its limits.
+ */
+export function wheelZoom(view: MapView, pointer: Point, deltaY: number, size: Size): MapView {
+  const zoom = clamp(view.zoom * Math.exp(-deltaY * WHEEL_ZOOM_RATE), MIN_ZOOM, MAX_ZOOM);
+  const k = zoom / view.zoom;
+  const candidate = {
+    x: pointer.x - (pointer.x - view.pan.x) * k,
+    y: pointer.y - (pointer.y - view.pan.y) * k,
+  };
+  return { zoom, pan: clampPan(candidate, zoom, size) };
 }
 
 export type GestureEnd = {

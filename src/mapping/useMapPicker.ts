@@ -22,11 +22,14 @@ import { applyPickedLocation, type ConfirmEffects } from './applyLocation';
 import type { ResolvedSubDistrict } from './locationApi';
 import {
   coordinateAt,
+  DETAIL_LABELS_ZOOM,
   endGesture,
   INITIAL_GESTURE,
   moveGesture,
+  moveMouse,
   OVERVIEW,
   startGesture,
+  wheelZoom,
   type MapView,
   type Point,
   type Size,
@@ -58,6 +61,11 @@ function touchesOf(event: GestureResponderEvent): readonly TouchPosition[] {
   const { touches } = event.nativeEvent;
   // A mouse (the web build) reports its position on the event itself.
   return touches && touches.length > 0 ? touches : [event.nativeEvent];
+}
+
+/** A move of the web build's mouse, which reports no touches of its own. */
+function isMouseEvent(event: GestureResponderEvent): boolean {
+  return String((event.nativeEvent as { type?: unknown }).type ?? '').startsWith('mouse');
 }
 
 /** A state value with a ref beside it that the long-lived handlers read. */
@@ -229,7 +237,7 @@ export function useMapPicker(
         );
       },
       onResponderMove: (event: GestureResponderEvent) => {
-        const step = moveGesture(
+        const step = (isMouseEvent(event) ? moveMouse : moveGesture)(
           gestureRef.current,
           touchesOf(event),
           mapOffsetRef.current,
@@ -249,6 +257,16 @@ export function useMapPicker(
     // Made once per opening: everything they read comes through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
+  );
+
+  /** The web build's mouse wheel over the frame, `pointer` in frame units. */
+  const onWheel = useCallback(
+    (pointer: Point, deltaY: number) => {
+      const view = wheelZoom(viewRef.current, pointer, deltaY, mapSizeRef.current);
+      setView(view);
+      setDetailLabels(view.zoom >= DETAIL_LABELS_ZOOM);
+    },
+    [viewRef, mapSizeRef, setView],
   );
 
   const measureShell = useCallback(() => {
@@ -450,6 +468,7 @@ export function useMapPicker(
     currentActivePoint,
     isOpen,
     gestureHandlers,
+    onWheel,
     onShellLayout,
     measureShell,
     noteUserTouch,

@@ -15,6 +15,7 @@ import { useAuthStore } from '@/shell/AuthProvider';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text, TextInput } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
+import { EmptyState } from '@/shell/ui';
 import { idText, messageStoreOwnerOf } from '@/shell/types';
 
 import { ChatHeader } from './ChatHeader';
@@ -87,6 +88,20 @@ export function ChatScreen({
     return (
       <View style={[styles.screen, styles.centered]} testID="chat-loading">
         <ActivityIndicator size="large" color={colors.textPrimary} />
+      </View>
+    );
+  }
+
+  if (chat.missing) {
+    // The root layout's back control stays over this state.
+    return (
+      <View style={[styles.screen, styles.centered, styles.missing]} testID="chat-missing">
+        <EmptyState
+          icon="chatbubbles-outline"
+          message={CHAT_TEXTS.missing}
+          actionLabel={CHAT_TEXTS.home}
+          onAction={() => router.replace('/(tabs)')}
+        />
       </View>
     );
   }
@@ -178,6 +193,7 @@ export function ChatScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centered: { alignItems: 'center', justifyContent: 'center' },
+  missing: { alignItems: 'stretch', padding: spacing.xl },
   fill: { flex: 1 },
   banner: {
     flexDirection: 'row-reverse',

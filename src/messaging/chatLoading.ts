@@ -35,6 +35,12 @@ export const RECENT_ACTIVITY_MS = 60000;
 
 export type ChatLoader = ReturnType<typeof createChatLoader>;
 
+/** The server knows no such conversation, or not for this user. */
+function isMissingConversationError(error: unknown): boolean {
+  const status = Number((error as { status?: unknown } | null)?.status);
+  return status === 404 || status === 403;
+}
+
 function timeOf(entry: ChatListEntry): number {
   const time = Date.parse(entry.created_at);
   return Number.isNaN(time) ? 0 : time;
@@ -148,6 +154,7 @@ export function createChatLoader(session: ChatSession, queue: SendQueue) {
     } catch (error) {
       console.warn('Messages synchronization failed', error);
       if (incremental) session.cursor = null;
+      if (isMissingConversationError(error)) view.setState({ missing: true });
     } finally {
       view.setState({ loading: false });
       if (incremental) session.incrementalInFlight = false;

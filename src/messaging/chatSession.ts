@@ -33,6 +33,8 @@ export type ChatViewState = {
   participants: ChatParticipant[];
   delivery: DeliveryChat | null;
   loading: boolean;
+  /** The server has no such conversation for this user (404, or 403 for someone else's). */
+  missing: boolean;
   /** On for the rest of the session once the encrypted store proves unavailable. */
   memoryMode: boolean;
   deliveryBusy: boolean;
@@ -62,6 +64,7 @@ export function createChatSession(owner: string, conversationId: string): ChatSe
       participants: [],
       delivery: null,
       loading: true,
+      missing: false,
       memoryMode: false,
       deliveryBusy: false,
     })),

@@ -36,6 +36,8 @@ export const CHAT_TEXTS = {
   pickupPlace: 'مكان الاستلام',
   myCity: 'مدينتي',
   deliveryPlace: 'مكان التسليم',
+  missing: 'هذه المحادثة غير متاحة: ربما لم تعد موجودة.',
+  home: 'العودة إلى الرئيسية',
 } as const;
 
 /** The read-only banner's and alert's text for a conversation status other than "active". */

@@ -39,7 +39,7 @@ export function useChatSession(owner: string, conversationId: string) {
   const blockBusy = useRef(false);
 
   const status = conversationStatusOf(state.conversation);
-  const active = status === 'active';
+  const active = status === 'active' && !state.missing;
 
   useEffect(() => {
     void loader.openChat();

@@ -16,3 +16,10 @@ export function configureAppDirection(): void {
   if (!defaultTextStyles.text) defaultTextStyles.text = RIGHT_TO_LEFT_TEXT;
   if (!defaultTextStyles.textInput) defaultTextStyles.textInput = RIGHT_TO_LEFT_TEXT;
 }
+
+/**
+ * A sideways list that reads from the right: its first item stands at the right edge, a short
+ * list leaves the space at the left, and it scrolls towards the left. The layout never mirrors,
+ * so the list is mirrored and each of its items mirrored back.
+ */
+export const RIGHT_TO_LEFT_STRIP = { horizontal: true, inverted: true } as const;

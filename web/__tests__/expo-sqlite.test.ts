@@ -98,6 +98,20 @@ test('an open write transaction is saved only once committed', async () => {
   expect(await preferencesAfterReload(store)).toHaveLength(1);
 });
 
+test('tells whether a transaction is open, and changes nothing by asking', async () => {
+  const { store } = mapStore();
+  const layer = await pageLoad(store);
+  const db = openPreferences(layer);
+  expect(db.isInTransactionSync()).toBe(false);
+  db.withTransactionSync(() => {
+    db.runSync(SWITCH_OFF);
+    expect(db.isInTransactionSync()).toBe(true);
+  });
+  expect(db.isInTransactionSync()).toBe(false);
+  await layer.saveDatabasesNow();
+  expect(await preferencesAfterReload(store)).toHaveLength(1);
+});
+
 test('a database given an encryption key is never saved', async () => {
   const { store, files } = mapStore();
   const layer = await pageLoad(store);

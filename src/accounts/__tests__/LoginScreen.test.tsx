@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
 
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
 import { recordAlerts, recordRequestBodies, renderRoutes, stubScreen } from '@testbed/screens';
 import { setupStandin } from '@testbed/standin';
+import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 import { LoginScreen } from '../LoginScreen';
 import { useRegistrationDraftStore } from '../registrationDraft';
 
@@ -42,6 +44,25 @@ const signedIn = () =>
     expect(__secureStoreTestbed.peek('auth_token')).toBeTruthy();
     expect(screen.getByLabelText('كلمة المرور').props.editable).toBe(true);
   });
+
+test('the forgot-password screen opens over the login, and its back returns to it', async () => {
+  renderRoutes(
+    {
+      '(auth)/_layout': () => <Stack screenOptions={{ headerShown: false, animation: 'none' }} />,
+      '(auth)/login': LoginScreen,
+      '(auth)/forgot-password': ForgotPasswordScreen,
+    },
+    '/login',
+  );
+  await screen.findByTestId('login-screen');
+  fireEvent.press(screen.getByRole('link', { name: 'نسيت كلمة المرور؟' }));
+  await screen.findByTestId('forgot-password-screen');
+  expect(router.canGoBack()).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+  await waitFor(() => expect(screen.queryByTestId('forgot-password-screen')).toBeNull());
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+});
 
 describe('sign-in', () => {
   test('the e-mail tab sends the e-mail as typed, only trimmed, with the password untouched', async () => {

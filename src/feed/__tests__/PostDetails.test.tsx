@@ -9,7 +9,7 @@ import type { StandinUser } from '../../../standin/world';
 import { photoLikePixels, writePhotoFile } from '@testbed/imageFixtures';
 import { __imagePickerTestbed as picker } from '@testbed/native/expo-image-picker';
 import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
-import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
+import { freshAccount, openByAddress, openSignedIn } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
 import { copyOfSeededPost } from '@testbed/standinPosts';
 
@@ -78,6 +78,61 @@ describe('loading', () => {
     await untilInAct(() => alerts.shown().length > 0);
     expect(alerts.shown()).toEqual([['المحتوى غير متاح', 'هذا المحتوى لم يعد متاحًا للعرض.']]);
     act(() => alerts.buttons()[0].onPress?.());
+    expect(await screen.findByTestId('home')).toBeTruthy();
+  });
+});
+
+describe('a post that cannot be shown', () => {
+  const GONE = 'هذا المنشور غير متاح: ربما حُذف أو لم يعد معروضًا.';
+  const FAILED = 'تعذر تحميل المنشور.';
+  const BY_ADDRESS = { ...ROUTES, '(tabs)/index': stubScreen('home-tab') };
+
+  it.each([
+    ['an unknown id (404)', 'no-such-post', null],
+    ['a deleted post (410)', 'deleted', null],
+    ['an id that is no post id (422)', 'not-a-post-id', 422],
+    ['an id refused as a post id (401)', 'refused-id', 401],
+  ])('says %s is not available, with the back control and a way to the home tab', async (_, id, status) => {
+    const postId = id === 'deleted' ? copyOfSeededPost(world(), { deleted: true }).id : id;
+    if (status) standin().faults.inject(`GET /api/post/${postId}`, { status, json: { detail: 'x' } });
+    await openByAddress(world(), freshAccount(world()), BY_ADDRESS, `/post/${postId}`);
+
+    expect(await screen.findByText(GONE, {}, { timeout: 5000 })).toBeTruthy();
+    expect(control('رجوع')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'العودة إلى الرئيسية' }));
+    expect(await screen.findByTestId('home-tab')).toBeTruthy();
+  });
+
+  it('offers another try after a failed load, and shows the post once it loads', async () => {
+    const post = copyOfSeededPost(world(), { title: 'بعد المحاولة' });
+    standin().faults.inject(`GET /api/post/${post.id}`, { status: 500, times: 1 });
+    await open(freshAccount(world()), post.id);
+
+    expect(await screen.findByText(FAILED, {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByText(GONE)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'حاول مرة أخرى' }));
+    expect(await screen.findByText('بعد المحاولة', {}, { timeout: 5000 })).toBeTruthy();
+  });
+});
+
+describe('back', () => {
+  const BY_ADDRESS = { ...ROUTES, '(tabs)/index': stubScreen('home-tab') };
+
+  it('goes to the home tab from a post opened by its address', async () => {
+    const post = copyOfSeededPost(world(), { title: 'منشور برابط' });
+    await openByAddress(world(), freshAccount(world()), BY_ADDRESS, `/post/${post.id}`);
+    expect(await screen.findByText('منشور برابط', {}, { timeout: 5000 })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    expect(await screen.findByTestId('home-tab')).toBeTruthy();
+  });
+
+  it('goes back to the screen below when there is one', async () => {
+    const post = copyOfSeededPost(world(), { title: 'منشور من القائمة' });
+    await open(freshAccount(world()), post.id);
+    expect(await screen.findByText('منشور من القائمة', {}, { timeout: 5000 })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     expect(await screen.findByTestId('home')).toBeTruthy();
   });
 });

@@ -112,6 +112,27 @@ describe('searchAdministrativeUnits', () => {
     );
   });
 
+  test.each([
+    ['حلب', 'SY020000'],
+    ['Aleppo', 'SY020000'],
+    ['aleppo', 'SY020000'],
+    ['حمص', 'SY040100'],
+    ['Homs', 'SY040100'],
+    ['حماه', 'SY050100'],
+    ['اللاذقية', 'SY060000'],
+  ])('%s puts the sub-district whose city centre it names first', (query, pcode) => {
+    expect(pcodes(query, 3)[0]).toBe(pcode);
+  });
+
+  it('keeps the order of the rest behind the city', () => {
+    const unitsOfAleppo = searchAdministrativeUnits('حلب', 3).slice(1);
+    expect(unitsOfAleppo.length).toBeGreaterThan(20);
+    expect(unitsOfAleppo.map((u) => u.name_ar)).toEqual(
+      arabicOrder(unitsOfAleppo.map((u) => u.name_ar)),
+    );
+    expect(pcodes('حلب').slice(0, 3).sort()).toEqual(['SY02', 'SY0200', 'SY020000']);
+  });
+
   it('finds a chosen unit again from the text written into the field', () => {
     expect(pcodes('مدينة الحسكة', 3)[0]).toBe('SY080000');
   });

@@ -4,9 +4,12 @@ import {
   coordinateAt,
   endGesture,
   INITIAL_GESTURE,
+  MAX_ZOOM,
   moveGesture,
+  moveMouse,
   OVERVIEW,
   startGesture,
+  wheelZoom,
   type MapView,
   type Point,
   type Size,
@@ -24,8 +27,9 @@ const touches = (points: At[]) => points.map(([pageX, pageY]) => ({ pageX, pageY
 /** Plays one touch from start to end over a frame at `offset`, as the screen feeds it. */
 function play(
   events: Event[],
-  { view = OVERVIEW, offset = { x: 0, y: 0 }, routeReview = false } = {},
+  { view = OVERVIEW, offset = { x: 0, y: 0 }, routeReview = false, mouse = false } = {},
 ) {
+  const move = mouse ? moveMouse : moveGesture;
   let state = INITIAL_GESTURE;
   let current = view;
   let tap: Point | null = null;
@@ -33,7 +37,7 @@ function play(
   for (const [kind, ...points] of events) {
     if (kind === 'start') state = startGesture(state, touches(points as At[]), offset);
     if (kind === 'move') {
-      const step = moveGesture(state, touches(points as At[]), offset, current, BOX);
+      const step = move(state, touches(points as At[]), offset, current, BOX);
       state = step.state;
       if (step.view) current = step.view;
     }
@@ -236,4 +240,69 @@ test('the content layer shows box point b at pan + b × zoom', () => {
     expect(x).toBeCloseTo(view.pan.x + point[0] * view.zoom, 9);
     expect(y).toBeCloseTo(view.pan.y + point[1] * view.zoom, 9);
   }
+});
+
+describe('a mouse', () => {
+  test.each<[string, MapView, Event[], MapView, Point | null]>([
+    [
+      'a zoomed drag pans by every step, however small, and places nothing',
+      ZOOMED,
+      [
+        ['start', [100, 100]],
+        ['move', [101, 100]],
+        ['move', [102, 101]],
+        ['move', [90, 95]],
+        ['end'],
+      ],
+      { zoom: 2, pan: { x: -190, y: -138.2 } },
+      null,
+    ],
+    [
+      'a drag at the overview moves nothing and is no click',
+      OVERVIEW,
+      [['start', [100, 100]], ['move', [130, 110]], ['end']],
+      OVERVIEW,
+      null,
+    ],
+    [
+      'a press that stays within the click tolerance clicks where it ends',
+      ZOOMED,
+      [['start', [100, 100]], ['move', [102, 101]], ['end']],
+      { zoom: 2, pan: { x: -178, y: -132.2 } },
+      { x: 140, y: 116.6 },
+    ],
+  ])('%s', (_, view, events, expectedView, expectedTap) => {
+    const result = play(events, { view, mouse: true });
+    expect(result.view.zoom).toBe(expectedView.zoom);
+    expect(result.view.pan.x).toBeCloseTo(expectedView.pan.x);
+    expect(result.view.pan.y).toBeCloseTo(expectedView.pan.y);
+    if (expectedTap) {
+      expect(result.tap?.x).toBeCloseTo(expectedTap.x);
+      expect(result.tap?.y).toBeCloseTo(expectedTap.y);
+    } else expect(result.tap).toBeNull();
+  });
+
+  test('the wheel zooms about the pointer: the box point under it stays under it', () => {
+    const pointer = { x: 90, y: 60 };
+    const zoomedIn = wheelZoom(OVERVIEW, pointer, -300, BOX);
+    expect(zoomedIn.zoom).toBeGreaterThan(1.5);
+    expect((pointer.x - zoomedIn.pan.x) / zoomedIn.zoom).toBeCloseTo(pointer.x);
+    expect((pointer.y - zoomedIn.pan.y) / zoomedIn.zoom).toBeCloseTo(pointer.y);
+    const further = wheelZoom(zoomedIn, { x: 200, y: 150 }, -100, BOX);
+    const before = {
+      x: (200 - zoomedIn.pan.x) / zoomedIn.zoom,
+      y: (150 - zoomedIn.pan.y) / zoomedIn.zoom,
+    };
+    expect((200 - further.pan.x) / further.zoom).toBeCloseTo(before.x);
+    expect((150 - further.pan.y) / further.zoom).toBeCloseTo(before.y);
+  });
+
+  test('the wheel keeps to 1× and 5×, with the map over the whole frame', () => {
+    let view = OVERVIEW;
+    for (let step = 0; step < 20; step += 1) view = wheelZoom(view, { x: 350, y: 260 }, -500, BOX);
+    expect(view.zoom).toBe(MAX_ZOOM);
+    expect(view.pan.x).toBeGreaterThanOrEqual(BOX.width - BOX.width * MAX_ZOOM);
+    for (let step = 0; step < 20; step += 1) view = wheelZoom(view, { x: 10, y: 10 }, 500, BOX);
+    expect(view).toEqual(OVERVIEW);
+  });
 });

@@ -44,8 +44,7 @@ function TransportRequestProbe() {
   );
 }
 
-async function openChat(userId: string, conversationId: string) {
-  await SecureStore.setItemAsync(SECURE_KEYS.authToken, issueToken(standin().world, userId));
+function renderChat(conversationId: string) {
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
   const context = getMockContext({
     _layout: () => (
@@ -55,9 +54,15 @@ async function openChat(userId: string, conversationId: string) {
     ),
     'messages/_layout': MessagesLayout,
     'messages/[id]': ChatRoute,
+    '(tabs)/index': () => <View testID="home-tab" />,
     'transport-request': TransportRequestProbe,
   });
   render(<ExpoRoot context={context} location={`/messages/${conversationId}`} />);
+}
+
+async function openChat(userId: string, conversationId: string) {
+  await SecureStore.setItemAsync(SECURE_KEYS.authToken, issueToken(standin().world, userId));
+  renderChat(conversationId);
   // The chat is drawn once the session is restored and the conversation has loaded.
   await screen.findByText(LAST_MESSAGES[conversationId], {}, { timeout: 10000 });
 }
@@ -86,6 +91,20 @@ afterEach(() => {
 });
 
 jest.setTimeout(30000);
+
+test.each([
+  ['does not exist (404)', '1002', '9999'],
+  ['is someone else’s (403)', '1001', '5002'],
+])('a conversation that %s says so, with no composer, and leads home', async (_, userId, id) => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await SecureStore.setItemAsync(SECURE_KEYS.authToken, issueToken(standin().world, userId));
+  renderChat(id);
+
+  expect(await screen.findByText('هذه المحادثة غير متاحة: ربما لم تعد موجودة.')).toBeTruthy();
+  expect(screen.queryByPlaceholderText(PLACEHOLDER)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'العودة إلى الرئيسية' }));
+  expect(await screen.findByTestId('home-tab')).toBeTruthy();
+});
 
 test('a read-only refusal turns the tick red and the chat read-only', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
