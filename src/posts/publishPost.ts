@@ -2,6 +2,7 @@ import { notifyPostPublished } from '@/messaging/notify';
 import { pathSegment } from '@/shell/api';
 import { hasErrorCode, messageOf } from '@/shell/errors';
 import { chatOwnerOf, type User } from '@/shell/types';
+import { readTypedNumber } from '@/shell/values';
 
 import type { PostDraft } from './createPostStore';
 import { upsertMyPost, updateMyPostStatus } from './myPosts';
@@ -134,12 +135,17 @@ function givenCoordinate(value: number | null | undefined): number | null {
   return typeof value === 'number' && value !== 0 ? value : null;
 }
 
+/** The price step accepts only a typed number above 0. */
+function draftPrice(draft: PostDraft): number {
+  return readTypedNumber(draft.price) ?? 0;
+}
+
 function publishBody(draft: PostDraft): PublishBody {
   const description = draft.description.trim();
   return {
     title: draft.title.trim(),
     description: description === '' ? null : description,
-    price: Number(draft.price),
+    price: draftPrice(draft),
     currency_code: draft.currency,
     category: draft.category,
     adm2_id: draft.location.adm2_id,
@@ -169,7 +175,7 @@ function ownPostRecord({ draft, ownerId }: PublishSnapshot, mainImageUrl: string
     adm2_id: draft.location.adm2_id,
     adm3_id: draft.location.adm3_id,
     title: draft.title.trim(),
-    price: Number(draft.price),
+    price: draftPrice(draft),
     category: draft.category,
     main_image_url: mainImageUrl,
   };

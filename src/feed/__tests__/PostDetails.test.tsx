@@ -145,7 +145,7 @@ describe('price rating', () => {
     expect(screen.getByText(/^أعلى تقييم: 940 /)).toBeTruthy();
   });
 
-  it('sends an estimate once and refuses the repeat, keeping the input', async () => {
+  it('sends an estimate typed in Arabic digits once and refuses the repeat', async () => {
     const bodies = recordRequestBodies();
     const post = copyOfSeededPost(world(), {
       user_id: SAMER.id,
@@ -154,7 +154,7 @@ describe('price rating', () => {
     });
     await open(freshAccount(world()), post.id);
     fireEvent.press(await screen.findByText('قيّم السعر'));
-    fireEvent.changeText(screen.getByPlaceholderText('أدخل السعر'), '1300');
+    fireEvent.changeText(screen.getByPlaceholderText('أدخل السعر'), '١٬٣٠٠');
     fireEvent.press(screen.getByText('إرسال التقييم'));
     expect(await screen.findByText('نتائج تقييم السعر')).toBeTruthy();
     expect(bodies(`/posts/${post.id}/price-rating`)).toEqual([{ price: 1300 }]);
