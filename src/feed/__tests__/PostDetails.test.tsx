@@ -7,6 +7,7 @@ import { priceRatings } from '../../../standin/postDetails';
 import { postsWorld } from '../../../standin/postsWorld';
 import type { StandinUser } from '../../../standin/world';
 import { photoLikePixels, writePhotoFile } from '@testbed/imageFixtures';
+import { requestsSettled } from '@testbed/pendingRequests';
 import { __imagePickerTestbed as picker } from '@testbed/native/expo-image-picker';
 import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
@@ -41,7 +42,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function untilInAct(done: () => boolean, tries = 200) {
+/** Lets real time pass inside act() until `done` holds; a count of turns only lets a few pass. */
+async function untilInAct(done: () => boolean, tries = Infinity) {
   for (let turn = 0; turn < tries && !done(); turn += 1) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   }
@@ -158,7 +160,7 @@ describe('price rating', () => {
     fireEvent.press(screen.getByText('إرسال التقييم'));
     expect(await screen.findByText('نتائج تقييم السعر')).toBeTruthy();
     expect(bodies(`/posts/${post.id}/price-rating`)).toEqual([{ price: 1300 }]);
-    expect(await screen.findByText('تم التقييم', {}, { timeout: 3000 })).toBeTruthy();
+    await untilInAct(() => screen.queryByText('تم التقييم') !== null);
     await expect(sendPriceRating(post.id, 1000)).rejects.toMatchObject({ status: 409 });
   });
 
@@ -200,6 +202,29 @@ it('finds no trip in 7 and then 30 days and says so', async () => {
     .requests.filter((r) => r.url.startsWith('/api/transport/trips/available'))
     .map((r) => new URL(r.url, 'http://x').searchParams.get('days'));
   expect(days).toEqual(['7', '30']);
+});
+
+it('starts no delivery search from a link to the owner’s own post', async () => {
+  const owner = freshAccount(world(), { adm1_id: 2, adm3_id: 30 });
+  const post = copyOfSeededPost(world(), {
+    user_id: owner.id,
+    category: 'car_part',
+    title: 'قطعة أبيعها',
+    adm1_id: 1,
+    adm3_id: 87,
+  });
+  const earlier = standin().requests.length;
+  await open(owner, post.id, '?open=delivery');
+  expect(await screen.findByText('قطعة أبيعها')).toBeTruthy();
+  await act(() => requestsSettled(5000));
+  const urls = standin()
+    .requests.slice(earlier)
+    .map((r) => r.url);
+  expect(urls).toContain(`/api/post/${post.id}`);
+  expect(urls.filter((url) => url.startsWith('/api/transport/'))).toEqual([]);
+  expect(screen.queryByText('لا توجد رحلة خلال الفترة المقبلة.')).toBeNull();
+  expect(control('البحث عن رحلة توصيل')).toBeNull();
+  expect(alerts.shown()).toEqual([]);
 });
 
 it('hands a chosen trip with both points to the transport request', async () => {
