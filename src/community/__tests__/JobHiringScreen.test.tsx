@@ -239,7 +239,7 @@ describe('JobHiringScreen search and save', () => {
     const button = screen.getByText('مراسلة داخل التطبيق');
     fireEvent.press(button);
     fireEvent.press(button);
-    await screen.findByTestId('conversation', {}, { timeout: 3000 });
+    await screen.findByTestId('conversation');
     expect(starts()).toMatchObject([{ hiring_request_id: null }]);
   });
 });

@@ -64,7 +64,7 @@ describe('loading', () => {
 
     await open(freshAccount(world()), post.id);
     expect(await screen.findByText('النسخة المحفوظة')).toBeTruthy();
-    expect(await screen.findByText('نسخة الخادم', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('نسخة الخادم')).toBeTruthy();
     await untilInAct(() => standin().requests.some((r) => r.url.endsWith('/live-data')));
     await untilInAct(() => false, 5);
 
@@ -241,7 +241,7 @@ it('hands a chosen trip with both points to the transport request', async () => 
     post.id,
   );
   fireEvent.press(await screen.findByText('البحث عن رحلة توصيل'));
-  fireEvent.press(await screen.findByText(/ ← /, {}, { timeout: 3000 }));
+  fireEvent.press(await screen.findByText(/ ← /));
   const shown = await screen.findByTestId('transport-request');
   expect(JSON.parse(String(shown.props.children))).toEqual({
     source: 'car-part',

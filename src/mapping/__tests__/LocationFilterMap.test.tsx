@@ -17,6 +17,7 @@ import LocationFilterMapRoute from '../../../routes/location-filter-map';
 import { issueToken } from '../../../standin/world';
 import { Accuracy, __locationTestbed, PermissionStatus } from '@testbed/native/expo-location';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { requestsSettled } from '@testbed/pendingRequests';
 import { recordAlerts, recordRequestBodies } from '@testbed/screens';
 import { setupStandin } from '@testbed/standin';
 import { coordinateToPixel } from '../LocationFilterMap';
@@ -114,7 +115,7 @@ async function openPicker(query: string) {
     'location-filter-map': LocationFilterMapRoute,
   });
   render(<ExpoRoot context={context} location="/" />);
-  await screen.findByTestId('caller', {}, { timeout: 10000 });
+  await screen.findByTestId('caller');
   act(() => router.push(`/location-filter-map${query}`));
   await screen.findByTestId('location-filter-map');
   fireEvent(screen.getByTestId('map-shell'), 'layout', {
@@ -154,7 +155,7 @@ async function wentBack() {
 
 /** Lets the confirmation and its requests run to their end. */
 async function settleConfirmation() {
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+  await act(() => requestsSettled(5000));
 }
 
 type Row = {

@@ -55,7 +55,7 @@ describe('the value helpers', () => {
 
 describe('a typed number', () => {
   // Columns: the text typed, then its folded text and the number read from it.
-  test.each<[string, string, number | null]>([
+  test.each<[string, string, string, number | null]>([
     ['ASCII digits', '900', '900', 900],
     ['Arabic-Indic digits', '٩٠٠', '900', 900],
     ['Extended Arabic-Indic digits', '۲۵۰۰', '2500', 2500],
