@@ -545,6 +545,8 @@ describe('confirming', () => {
   test('a second press while the first waits sends nothing more, and the picker goes back once', async () => {
     useCreatePostStore.getState().setLocation(HOMS);
     await openPicker('?picker=create-post-location');
+    // The picker resolves the place it starts on; that request is not the confirmation's.
+    await waitFor(() => expect(resolveRequests()).toHaveLength(1));
     await settleConfirmation();
     const before = resolveRequests().length;
     standin().faults.inject(RESOLVE_ROUTE, { delayMs: 400, times: 1 });
@@ -559,11 +561,14 @@ describe('confirming', () => {
   test('a confirmation that ends after the user went back writes nothing', async () => {
     useCreatePostStore.getState().setLocation(HOMS);
     await openPicker('?picker=create-post-location');
+    await waitFor(() => expect(resolveRequests()).toHaveLength(1));
+    await settleConfirmation();
     standin().faults.inject(RESOLVE_ROUTE, { delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText('اعتماد موقع المنشور'));
     fireEvent.press(screen.getByLabelText('رجوع'));
     await wentBack();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 700)));
+    await waitFor(() => expect(resolveRequests()).toHaveLength(2));
+    await settleConfirmation();
     expect(useCreatePostStore.getState().location.adm3_id).toBeNull();
     expect(screen.getByTestId('caller')).toBeTruthy();
   });
