@@ -14,5 +14,6 @@ export async function imageMaintenanceSettled(limitMs = 5000): Promise<void> {
   const { disarmMaintenance } = await import('@/shell/imageStore/maintenance');
   disarmMaintenance();
   const steps = Promise.all([store.maintenanceChain, store.startupScan?.catch(() => undefined)]);
-  await Promise.race([steps, realDelay(limitMs)]);
+  // Unreferenced: the limit alone never keeps the worker process from ending.
+  await Promise.race([steps, realDelay(limitMs, undefined, { ref: false })]);
 }
