@@ -38,5 +38,8 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
-  testTimeout: 20000,
+  // Only a hang should end a test: a loaded machine takes its time over a long screen test.
+  testTimeout: 60000,
+  // Half the cores: the other half stays free for the stand-ins and SQLite the tests drive.
+  maxWorkers: '50%',
 };

@@ -15,6 +15,11 @@ import { closableWaits } from './http';
 
 export type FaultSpec = {
   delayMs?: number;
+  /**
+   * Holds the request until this settles (or the server closes), then applies the rest of the
+   * plan: a test releases the reply once it has seen what it waits for, on any machine's speed.
+   */
+  until?: Promise<unknown>;
   /** Replaces the reply; without json or text the body is empty. */
   status?: number;
   json?: unknown;
@@ -123,6 +128,7 @@ export function installFaults(app: FastifyInstance, faults: Faults, prefixes: st
     if (!prefixes.some((prefix) => isUnder(request.url, prefix))) return;
     const plan = faults.take(request.method, request.url);
     if (!plan) return;
+    if (plan.until) await pause(Infinity, plan.until);
     if (plan.delayMs) await pause(plan.delayMs);
     if (plan.drop) {
       request.raw.socket.destroy();

@@ -35,20 +35,26 @@ export function textField(fields: Record<string, unknown>, name: string): string
   return typeof value === 'string' ? value : '';
 }
 
-/** Timed waits for handlers that end at once when the server closes, so closing never hangs. */
-export function closableWaits(app: FastifyInstance): (ms: number) => Promise<void> {
+/**
+ * Waits for handlers, for a time or until a promise settles, that end at once when the server
+ * closes, so closing never hangs.
+ */
+export function closableWaits(
+  app: FastifyInstance,
+): (ms: number, release?: Promise<unknown>) => Promise<void> {
   const waiting = new Set<() => void>();
   app.addHook('onClose', async () => {
     for (const done of [...waiting]) done();
   });
-  return (ms) =>
+  return (ms, release) =>
     new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
         waiting.delete(done);
         resolve();
       };
-      const timer = setTimeout(done, ms);
+      const timer = Number.isFinite(ms) ? setTimeout(done, ms) : undefined;
+      void release?.then(done, done);
       waiting.add(done);
     });
 }

@@ -12,9 +12,15 @@ import { __notificationsTestbed } from './native/expo-notifications';
 import { __secureStoreTestbed } from './native/expo-secure-store';
 import { __sqliteTestbed } from './native/expo-sqlite';
 import { removeSandbox } from './native/sandbox';
+import { imageMaintenanceSettled } from './imageMaintenance';
 import { countRequestsInFlight, requestsSettled } from './pendingRequests';
 import { installAppState, setAppState } from './appState';
-import { loadIconFontIfUsed, unmountRendered } from './rendering';
+import {
+  loadIconFontIfUsed,
+  repliesSettled,
+  unmountRendered,
+  waitForEventsAtAnySpeed,
+} from './rendering';
 
 // jest-expo's preset swaps expo-file-system/legacy for stubs; the test bed's own one is the point.
 jest.unmock('expo-file-system/legacy');
@@ -23,8 +29,10 @@ installAppState();
 countRequestsInFlight();
 
 beforeAll(loadIconFontIfUsed);
+beforeAll(waitForEventsAtAnySpeed);
 
-// Declared first, so it runs before the resets below and before the test file's own hooks.
+// Declared first, so they run before the resets below and before the test file's own hooks.
+afterEach(repliesSettled);
 afterEach(unmountRendered);
 
 afterEach(() => {
@@ -42,6 +50,7 @@ afterEach(() => {
 // Declared first, so it runs before the test file's own (which stop the stand-ins).
 afterAll(async () => {
   await requestsSettled();
+  await imageMaintenanceSettled();
   __sqliteTestbed.closeAll();
   removeSandbox();
 });

@@ -9,6 +9,7 @@ import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 import { Button, Field, formStyles, ScreenHeader } from '@/shell/ui';
+import { asciiDigits } from '@/shell/values';
 
 import { setResetToken } from './resetToken';
 
@@ -40,7 +41,7 @@ export function VerifyResetCodeScreen() {
   const backToForgot = () => router.dismissTo('/(auth)/forgot-password');
 
   function submit() {
-    const typed = code.trim();
+    const typed = asciiDigits(code.trim());
     if (typed.length !== CODE_LENGTH) {
       Alert.alert(TEXTS.lengthTitle, TEXTS.length);
       return;

@@ -11,6 +11,8 @@ import {
 } from 'libphonenumber-js/max';
 import mobileExamples from 'libphonenumber-js/mobile/examples';
 
+import { asciiDigits } from '@/shell/values';
+
 export const DEFAULT_COUNTRY: CountryCode = 'SY';
 
 export const PHONE_ERRORS = {
@@ -18,18 +20,12 @@ export const PHONE_ERRORS = {
   invalidForCountry: 'رقم الجوال غير صالح للدولة المختارة',
 } as const;
 
-const ARABIC_INDIC_DIGIT = /[\u0660-\u0669]/g;
-const EXTENDED_ARABIC_INDIC_DIGIT = /[\u06f0-\u06f9]/g;
 const SEPARATORS = /[\s().-]/g;
 const PLUS_AND_DIGITS = /^\+?[0-9]+$/;
 const MOBILE_TYPES = new Set(['MOBILE', 'FIXED_LINE_OR_MOBILE']);
 
 /** Arabic-Indic and Extended Arabic-Indic digits to ASCII; everything else stays. */
-export function phoneDigits(text: string): string {
-  return text
-    .replace(ARABIC_INDIC_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x0660))
-    .replace(EXTENDED_ARABIC_INDIC_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x06f0));
-}
+export const phoneDigits = asciiDigits;
 
 function leadingZerosToPlus(text: string): string {
   return text.startsWith('00') ? `+${text.slice(2)}` : text;

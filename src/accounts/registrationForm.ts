@@ -1,5 +1,7 @@
 // The checks of the first registration step, run in form order before anything is sent. Each
 // failure is the title and sentence of one alert.
+import { readTypedNumber } from '@/shell/values';
+
 import { normalizePhone } from './phone';
 import {
   passwordIsStrong,
@@ -44,7 +46,7 @@ export const DRAFT_ALERT_TITLE = 'تحقق من البيانات';
 
 /** A date field as a number; blank, not a number and zero all count as missing (null). */
 function dateField(text: string): number | null {
-  const value = Number(text.trim());
+  const value = readTypedNumber(text) ?? NaN;
   return Number.isFinite(value) && value !== 0 ? value : null;
 }
 

@@ -1,6 +1,8 @@
 // What the security-code screens share: the 6-digit code field's rule, the code test before a
 // confirmation and the failure alert's title and message.
 
+import { asciiDigits } from '@/shell/values';
+
 export const SECURITY_CODE_LENGTH = 6;
 
 export const CHALLENGE_TEXTS = {
@@ -10,9 +12,11 @@ export const CHALLENGE_TEXTS = {
   sentTo: (destination: string) => `أرسلنا رمزاً من 6 أرقام إلى ${destination}`,
 } as const;
 
-/** Only the ASCII digits 0 to 9 of a typed or pasted text (Arabic-Indic ones too are dropped), at most 6. */
+/** The digits of a typed or pasted text, Arabic ones folded to ASCII, at most 6. */
 export function securityCodeDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, SECURITY_CODE_LENGTH);
+  return asciiDigits(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, SECURITY_CODE_LENGTH);
 }
 
 /** A confirmation may be sent: a challenge is open and the code is exactly 6 ASCII digits. */

@@ -8,7 +8,7 @@ import { messageOf } from '@/shell/errors';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
-import { isRecord } from '@/shell/values';
+import { isRecord, readTypedNumber } from '@/shell/values';
 
 import {
   getMyExchangeShop,
@@ -47,19 +47,15 @@ const PRICE_FIELDS = EXCHANGE_CURRENCIES.flatMap(({ code, name }) => [
 
 const EMPTY_TEXTS = PRICE_FIELDS.map(() => '');
 
-/** ASCII digits with an optional point, blanks around ignored; an empty text reads as 0. */
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
 /** Only the table's own entries count: a status such as "constructor" shows as it came. */
 export function statusLabel(status: unknown): string {
   const text = shown(status);
   return Object.prototype.hasOwnProperty.call(STATUS_LABELS, text) ? STATUS_LABELS[text] : text;
 }
 
+/** A price field's value; an empty text reads as 0. */
 function readPrice(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+  return readTypedNumber(text) ?? 0;
 }
 
 /** The eight texts of a reply's rate rows; a currency without a row gets empty texts. */

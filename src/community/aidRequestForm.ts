@@ -1,4 +1,5 @@
 import type { AdminUnit } from '@/geography/types';
+import { typedNumberText } from '@/shell/values';
 
 import type { AidRequestInput } from './aidApi';
 
@@ -47,7 +48,7 @@ export const MAX_DESCRIPTION = 800;
  * with a number (pasted into the number pad), counts 0.
  */
 export function readCount(text: string): number {
-  const count = parseInt(text, 10);
+  const count = parseInt(typedNumberText(text), 10);
   return Number.isNaN(count) ? 0 : count;
 }
 

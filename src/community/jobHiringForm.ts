@@ -1,4 +1,5 @@
 import type { AdminUnit } from '@/geography/types';
+import { readTypedNumber } from '@/shell/values';
 
 import { describesWork } from './jobFormFields';
 import type { HiringRequestPayload } from './jobsApi';
@@ -57,18 +58,18 @@ export const HIRING_PROBLEMS = {
   currency: { title: 'اختر العملة', message: 'يجب اختيار العملة عند إدخال الراتب.' },
 } satisfies Record<string, FormProblem>;
 
-/** The number of people as a whole number from 1 to 50, else null ("" and "١" give null). */
+/** The number of people as a whole number from 1 to 50, else null. */
 function workersOf(text: string): number | null {
-  // Number("") is 0 and Number(" 3 ") is 3, as the field's text is read as a number.
-  const count = Number(text);
-  return Number.isInteger(count) && count >= 1 && count <= MAX_WORKERS ? count : null;
+  const count = readTypedNumber(text);
+  return count !== null && Number.isInteger(count) && count >= 1 && count <= MAX_WORKERS
+    ? count
+    : null;
 }
 
 /** A salary field's number, or null when it is empty or no number. */
 function salaryOf(text: string): number | null {
-  if (text === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+  const value = readTypedNumber(text);
+  return value !== null && Number.isFinite(value) ? value : null;
 }
 
 function optionalText(text: string): string | null {

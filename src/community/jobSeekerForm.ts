@@ -1,3 +1,5 @@
+import { readTypedNumber } from '@/shell/values';
+
 import { describesWork } from './jobFormFields';
 import type { JobSeekerRegistrationPayload } from './jobsApi';
 import type { JobSeekerLocation } from './jobSeekerDraftStore';
@@ -77,10 +79,8 @@ export function registrationProblem(
 
 /** The years typed, or null when the text is blank or no number. */
 export function experienceYearsOf(text: string): number | null {
-  const trimmed = text.trim();
-  if (!trimmed) return null;
-  const years = Number(trimmed);
-  return Number.isFinite(years) ? years : null;
+  const years = readTypedNumber(text);
+  return years !== null && Number.isFinite(years) ? years : null;
 }
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');

@@ -1,7 +1,7 @@
 import { CarColors, FuelTypes, Transmissions } from '@/posts/attributeLists';
 import { whatsAppChatLink } from '@/shell/contactLinks';
 import { idText, type User } from '@/shell/types';
-import { isRecord } from '@/shell/values';
+import { isRecord, readTypedNumber } from '@/shell/values';
 import { CarMakes, CarModels } from '@/vehicles/catalogue';
 
 // What the post details screen derives from a post record, kept free of React Native so that
@@ -208,11 +208,9 @@ export const PRICE_OUT_OF_BAND = {
     'التقييم المُدخل غير منطقي بالنسبة لهذا الإعلان. يرجى إدخال سعر يعكس القيمة التقريبية للمنتج.',
 };
 
-const ASCII_DECIMAL = /^\s*\d+(\.\d+)?\s*$|^\s*\.\d+\s*$/;
-
-/** An estimate in ASCII digits, inside 0.8 to 1.3 times the asking price (both ends included). */
+/** A typed estimate inside 0.8 to 1.3 times the asking price (both ends included). */
 export function checkPriceEstimate(input: string, askingPrice: unknown): PriceEstimateCheck {
-  const estimate = ASCII_DECIMAL.test(input) ? Number(input) : NaN;
+  const estimate = readTypedNumber(input) ?? NaN;
   if (!Number.isFinite(estimate) || estimate <= 0) return { ok: false, ...PRICE_INPUT_INVALID };
   const price = askingPrice === null || askingPrice === '' ? NaN : Number(askingPrice);
   const inBand = estimate >= price * 0.8 && estimate <= price * 1.3;

@@ -1,14 +1,14 @@
 // Ranked search of the administrative units by Arabic or English name or PCode, for the city
 // fields of sign-up and the map picker. Its normaliser folds fewer letters than the general
 // search-text normaliser of the catalogue, on purpose: the two are not interchangeable.
+import { asciiDigits } from '@/shell/values';
+
 import { ADMIN_UNITS } from './data/adminUnits';
 import { CITY_CENTRE_NAMES } from './data/cityCentreNames';
 import type { AdminUnit } from './types';
 
 const MAX_RESULTS = 25;
 const MIN_QUERY_LENGTH = 2;
-const ARABIC_INDIC_ZERO = 0x0660;
-const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
 /** "مدينة" (after the ta marbuta fold) or "مركز" and blanks, once, at the very start. */
 const LEADING_PLACE_WORD = /^(?:مدينه|مركز)\s+/;
 /** Invisible direction marks and joiners, which pasted text often carries. */
@@ -19,12 +19,7 @@ const collator = new Intl.Collator('ar');
 
 export function normalizeAdminQuery(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
-  return text
-    .toLowerCase()
-    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - ARABIC_INDIC_ZERO))
-    .replace(/[\u06f0-\u06f9]/g, (digit) =>
-      String(digit.charCodeAt(0) - EXTENDED_ARABIC_INDIC_ZERO),
-    )
+  return asciiDigits(text.toLowerCase())
     .replace(/[\u0640\u064b-\u0652]/g, '')
     .replace(INVISIBLE_MARKS, '')
     .replace(/[\u0622\u0623\u0625]/g, '\u0627')

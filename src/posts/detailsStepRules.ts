@@ -1,3 +1,4 @@
+import { readTypedNumber } from '@/shell/values';
 import { CarMakes, CarModels } from '@/vehicles/catalogue';
 import type { CarMake, CarModel } from '@/vehicles/types';
 
@@ -107,8 +108,8 @@ export function homeSections(home: HomeDraft) {
 }
 
 function isPositiveDecimal(text: string): boolean {
-  const trimmed = text.trim();
-  return /^\d+(\.\d+)?$|^\.\d+$/.test(trimmed) && Number(trimmed) > 0;
+  const value = readTypedNumber(text) ?? NaN;
+  return value > 0;
 }
 
 function carCheck(car: CarDraft): string | null {

@@ -1,4 +1,4 @@
-import { stringOrEmpty } from '@/shell/values';
+import { readTypedNumber, stringOrEmpty } from '@/shell/values';
 
 import type { PostCurrency } from './createPostStore';
 import type { MyPost, PostRecord } from './myPosts';
@@ -85,8 +85,7 @@ export function formFromEditRecord(record: Record<string, unknown>): EditPostFor
 
 /** A blank price is 0; a text that is no number is sent as null for the server to judge. */
 export function priceOfText(text: string): number | null {
-  if (text.trim() === '') return 0;
-  const price = Number(text);
+  const price = readTypedNumber(text) ?? 0;
   return Number.isFinite(price) ? price : null;
 }
 

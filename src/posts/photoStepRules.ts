@@ -1,4 +1,5 @@
 import { messageOf } from '@/shell/errors';
+import { readTypedNumber } from '@/shell/values';
 
 import {
   useCreatePostStore,
@@ -82,14 +83,9 @@ export function isApprovedPhoto(image: PreparedPostImage): boolean {
   return image.privacy?.reviewed === true;
 }
 
-/**
- * The price as typed reads, as a whole and with blanks at either end ignored, as a finite
- * number above 0. Only ASCII digits count: other digits are not folded here.
- */
+/** The price as typed reads, as a whole, as a finite number above 0. */
 export function isValidPrice(text: string): boolean {
-  const trimmed = text.trim();
-  if (trimmed === '') return false;
-  const price = Number(trimmed);
+  const price = readTypedNumber(text) ?? NaN;
   return Number.isFinite(price) && price > 0;
 }
 

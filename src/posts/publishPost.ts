@@ -3,7 +3,7 @@ import { pathSegment } from '@/shell/api';
 import { hasErrorCode, messageOf } from '@/shell/errors';
 import { isSessionCurrent, markSession, type SessionMark } from '@/shell/sessionMark';
 import { chatOwnerOf, type User } from '@/shell/types';
-import { isWebAddress } from '@/shell/values';
+import { isWebAddress, readTypedNumber } from '@/shell/values';
 
 import { useCreatePostStore, type AcceptedUpload, type PostDraft } from './createPostStore';
 import { upsertMyPost, updateMyPostStatus } from './myPosts';
@@ -169,12 +169,17 @@ function givenCoordinate(value: number | null | undefined): number | null {
   return typeof value === 'number' && value !== 0 ? value : null;
 }
 
+/** The price step accepts only a typed number above 0. */
+function draftPrice(draft: PostDraft): number {
+  return readTypedNumber(draft.price) ?? 0;
+}
+
 function publishBody(draft: PostDraft): PublishBody {
   const description = draft.description.trim();
   return {
     title: draft.title.trim(),
     description: description === '' ? null : description,
-    price: Number(draft.price),
+    price: draftPrice(draft),
     currency_code: draft.currency,
     category: draft.category,
     adm2_id: draft.location.adm2_id,
@@ -204,7 +209,7 @@ function ownPostRecord({ draft, ownerId }: PublishSnapshot, mainImageUrl: string
     adm2_id: draft.location.adm2_id,
     adm3_id: draft.location.adm3_id,
     title: draft.title.trim(),
-    price: Number(draft.price),
+    price: draftPrice(draft),
     category: draft.category,
     main_image_url: mainImageUrl,
   };

@@ -1,5 +1,6 @@
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
 import type { AdminUnit } from '@/geography/types';
+import { readTypedNumber } from '@/shell/values';
 
 import type { AiSearchFilters } from './aiSearchCache';
 
@@ -8,15 +9,10 @@ import type { AiSearchFilters } from './aiSearchCache';
 
 export type Currency = '' | 'USD' | 'SYP';
 
-/** Digits with an optional decimal part, in ASCII only: "١٢", "1,000" and "0x10" are none. */
-const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** The value of a number field; a blank or anything but a plain decimal gives none. */
+/** The value of a number field; a blank or anything but a plain decimal ("1,000", "0x10") gives none. */
 export function decimalValueOf(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+  const value = readTypedNumber(text);
+  return value !== null && Number.isFinite(value) ? value : undefined;
 }
 
 export type AreaSuggestion = { unit: AdminUnit; label: string };

@@ -6,7 +6,7 @@ import {
   DEFAULT_RADIUS_KM,
   type LocationFilter,
 } from '@/geography/locationFilter';
-import { textOf } from '@/shell/values';
+import { textOf, typedNumberText } from '@/shell/values';
 import { CarMakes, CarModels } from '@/vehicles/catalogue';
 import {
   getAvailableCompatibilityCategories,
@@ -230,8 +230,10 @@ export function appliedFilters(
   const { category } = choices;
   if (category !== '') filters.category = category;
   if (choices.listingType !== '') filters.listing_type = choices.listingType;
-  if (choices.minPrice !== '') filters.min_price = choices.minPrice;
-  if (choices.maxPrice !== '') filters.max_price = choices.maxPrice;
+  const minPrice = typedNumberText(choices.minPrice);
+  const maxPrice = typedNumberText(choices.maxPrice);
+  if (minPrice !== '') filters.min_price = minPrice;
+  if (maxPrice !== '') filters.max_price = maxPrice;
   if (category === 'car') {
     if (choices.makeId !== null) filters.car_make_id = choices.makeId;
     if (choices.modelId !== null) filters.car_model_id = choices.modelId;

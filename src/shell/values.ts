@@ -44,3 +44,38 @@ export function recordsWithId<T>(list: unknown, ...idFields: string[]): T[] {
     (entry) => isRecord(entry) && fields.some((field) => isUsableId(entry[field])),
   ) as T[];
 }
+
+const ARABIC_INDIC_DIGIT = /[\u0660-\u0669]/g;
+const EXTENDED_ARABIC_INDIC_DIGIT = /[\u06f0-\u06f9]/g;
+const ARABIC_DECIMAL_SEPARATOR = /\u066b/g;
+const ARABIC_THOUSANDS_SEPARATOR = /\u066c/g;
+/** A plain decimal as a number field takes it: digits with an optional point, or a point first. */
+const PLAIN_DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** Arabic-Indic and Extended Arabic-Indic digits as ASCII digits; everything else stays. */
+export function asciiDigits(text: string): string {
+  return text
+    .replace(ARABIC_INDIC_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x0660))
+    .replace(EXTENDED_ARABIC_INDIC_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x06f0));
+}
+
+/**
+ * A number field's text as typed on any keyboard: Arabic digits folded, the Arabic decimal
+ * separator read as a point and its thousands separator dropped, blanks at either end ignored.
+ */
+export function typedNumberText(text: string): string {
+  return asciiDigits(text)
+    .replace(ARABIC_DECIMAL_SEPARATOR, '.')
+    .replace(ARABIC_THOUSANDS_SEPARATOR, '')
+    .trim();
+}
+
+/**
+ * The number typed in a number field: null for a blank text, NaN for a text that is no plain
+ * decimal (a sign, an exponent, letters, a comma), else its value.
+ */
+export function readTypedNumber(text: string): number | null {
+  const plain = typedNumberText(text);
+  if (plain === '') return null;
+  return PLAIN_DECIMAL.test(plain) ? Number(plain) : NaN;
+}

@@ -1,5 +1,6 @@
 import type { TransportScheduleType, TransportTripInput } from '@/community/legalTransportApi';
 import type { OptionItem } from '@/community/optionItems';
+import { readTypedNumber } from '@/shell/values';
 
 import { localCalendarDate } from './calendarDate';
 import type { TransportPoint } from './transportDraftStore';
@@ -58,17 +59,14 @@ export function toggleWeekday(days: readonly number[], day: number): number[] {
     : [...days, day].sort((a, b) => a - b);
 }
 
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
 /**
- * The free load in kg: null for an empty text or one that is not a plain decimal number of
- * ASCII digits (Arabic-Indic digits, a decimal comma, letters); blanks alone read as 0.
+ * The free load in kg: null for an empty text or one that is not a plain decimal number (a
+ * decimal comma, letters); blanks alone read as 0.
  */
 export function readCapacity(text: string): number | null {
   if (text === '') return null;
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+  const capacity = readTypedNumber(text) ?? 0;
+  return Number.isFinite(capacity) ? capacity : null;
 }
 
 /** The alert message of a form that cannot be sent, or null; the weekly days come first. */

@@ -2,6 +2,8 @@
 // codes of a category (or of every part) for a vehicle and year, a vehicle's id, and the vehicles a
 // list of codes covers. Makes and models are compared in normalised form; Arabic names count only
 // when the make and model pick lists filter by a query.
+import { typedNumberText } from '@/shell/values';
+
 import { MakeLexicon } from './catalogue';
 import type {
   CompatibilityCategory,
@@ -49,7 +51,7 @@ export type CompatibilityQueries = {
   getCompatibleVehicles(codes?: readonly NumericInput[] | null): CompatibleVehicle[];
 };
 
-// ASCII decimals only: no hex, no exponent, no Arabic-Indic digits.
+// Plain decimals once Arabic digits are folded: no hex, no exponent.
 const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
 
 /** The value of a whole number or decimal text; blank is 0, anything else unreadable is NaN. */
@@ -57,7 +59,7 @@ export function numericValueOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
   if (value === null || value === undefined) return 0;
   if (typeof value !== 'string') return NaN;
-  const text = value.trim();
+  const text = typedNumberText(value);
   if (text === '') return 0;
   return DECIMAL.test(text) ? Number(text) : NaN;
 }

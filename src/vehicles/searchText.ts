@@ -1,13 +1,11 @@
 // The one canonical form of search text: queries, catalogue and lexicon names, vocabulary words and
 // the searchable fields of posts are all compared after `normalizeSearchText`.
 
-import { textOf } from '@/shell/values';
+import { asciiDigits, textOf } from '@/shell/values';
 
 /** Written into every search cache key, so a change of the rules below misses old entries. */
 export const SEARCH_NORMALIZATION_VERSION = '2';
 
-const ARABIC_INDIC_DIGIT = /[\u0660-\u0669]/g;
-const EXTENDED_ARABIC_INDIC_DIGIT = /[\u06f0-\u06f9]/g;
 // Small high zain to small kasra, the harakat from fathatan to sukun, and tatweel.
 const DELETED_MARKS = /[\u0617-\u061a\u064b-\u0652\u0640]/g;
 const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/g;
@@ -33,10 +31,7 @@ function searchableTextOf(value: unknown): string {
 
 /** The canonical search form of any value; idempotent, never throws. */
 export function normalizeSearchText(value: unknown): string {
-  return searchableTextOf(value)
-    .toLowerCase()
-    .replace(ARABIC_INDIC_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x0660))
-    .replace(EXTENDED_ARABIC_INDIC_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x06f0))
+  return asciiDigits(searchableTextOf(value).toLowerCase())
     .replace(DELETED_MARKS, '')
     .replace(ALEF_FORMS, '\u0627')
     .replace(YA_FORMS, '\u064a')

@@ -276,12 +276,12 @@ describe('without a draft', () => {
       '(tabs)/index': stubScreen('tabs'),
     });
     render(<ExpoRoot context={context} location="/" />);
-    const saveButton = await screen.findByText('حفظ الموقع', {}, { timeout: 10000 });
+    const saveButton = await screen.findByText('حفظ الموقع');
     expect(screen.queryByText('رجوع')).toBeNull();
     search('SY110100');
     fireEvent.press(screen.getByText('مدينة الرقة'));
     fireEvent.press(saveButton);
-    await screen.findByTestId('tabs', {}, { timeout: 10000 });
+    await screen.findByTestId('tabs');
     expect(bodiesSentTo('/profile', 'PUT')).toEqual([RAQQA_IDS]);
     expect(world.users.get(user.id)).toMatchObject({ ...RAQQA_IDS, adm1_name: 'الرقة' });
     expect(bodiesSentTo('/auth/register')).toEqual([]);

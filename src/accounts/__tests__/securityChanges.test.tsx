@@ -57,16 +57,16 @@ async function open(
 }
 
 describe('the code field', () => {
-  test('keeps only ASCII digits, at most 6, and confirms only 6 of them', async () => {
+  test('keeps only digits, Arabic ones as ASCII, at most 6, and confirms only 6 of them', async () => {
     const user = freshAccount(world());
     await open(user, '/change-email');
     fillEmailForm(user.email, 'new.address@example.com');
     press('إرسال الكود إلى البريد الحالي');
     await screen.findByLabelText('رمز التأكيد');
     type('رمز التأكيد', '١٢٣456abc7');
-    expect(screen.getByLabelText('رمز التأكيد').props.value).toBe('4567');
-    type('رمز التأكيد', '١٢٣٤٥٦');
-    expect(screen.getByLabelText('رمز التأكيد').props.value).toBe('');
+    expect(screen.getByLabelText('رمز التأكيد').props.value).toBe('123456');
+    type('رمز التأكيد', '۱۲۳٤٥٦');
+    expect(screen.getByLabelText('رمز التأكيد').props.value).toBe('123456');
     type('رمز التأكيد', '12345');
     alerts.clear();
     press('تأكيد تغيير البريد');

@@ -81,7 +81,7 @@ test('signed in: the message store follows the foreground; sign-out with the API
     '(tabs)/index': Home,
   });
   render(<ExpoRoot context={context} location="/" />);
-  await waitFor(() => expect(screen.getByTestId('home')).toBeTruthy(), { timeout: 15000 });
+  await waitFor(() => expect(screen.getByTestId('home')).toBeTruthy());
   const files = await messageFilesOf(OWNER);
   await waitFor(() => expect(messageStoreOpen()).toBe(true));
   await waitFor(() => expect(__secureStoreTestbed.peek('push_device_token')).toBe(PUSH_TOKEN));
@@ -93,7 +93,7 @@ test('signed in: the message store follows the foreground; sign-out with the API
   expect(files.databaseExists()).toBe(true);
   // The cache sync the sign-in started ends first: nothing stops it, and its privacy-hold
   // request would otherwise hang past the end of the file.
-  await waitFor(() => expect(cacheSyncManager.initialized).toBe(true), { timeout: 15000 });
+  await waitFor(() => expect(cacheSyncManager.initialized).toBe(true));
 
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   standin().faults.inject('* /api/*', { delayMs: 20000 });

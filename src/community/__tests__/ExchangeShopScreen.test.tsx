@@ -129,7 +129,7 @@ describe('ExchangeShopScreen', () => {
     expect(values()).toEqual(['', '', '', '', '', '', '', '']);
 
     const cases: [string[], string[]][] = [
-      [['١٥٠', '160', '1', '2', '1', '2', '1', '2'], INCOMPLETE],
+      [['١٥٠ل', '160', '1', '2', '1', '2', '1', '2'], INCOMPLETE],
       [['0', '160', '1', '2', '1', '2', '1', '2'], INCOMPLETE],
       [['-5', '160', '1', '2', '1', '2', '1', '2'], INCOMPLETE],
       [['', '160', '1', '2', '1', '2', '1', '2'], INCOMPLETE],
@@ -144,7 +144,7 @@ describe('ExchangeShopScreen', () => {
     expect(bodiesSent('/exchange/shops/me/rates', 'PUT')).toEqual([]);
 
     alerts.clear();
-    typeAll([' 150.50 ', '150.5', '12800', '12950', '2930', '2960', '320', '326']);
+    typeAll([' 150.50 ', '١٥٠٫٥', '١٢٬٨٠٠', '۱۲۹۵۰', '2930', '2960', '320', '326']);
     press('حفظ الأسعار الجديدة');
     await waitFor(() => expect(alerts.shown()).toEqual([['تم التحديث', 'تم تحديث أسعار المحل']]));
     expect(bodiesSent('/exchange/shops/me/rates', 'PUT')).toEqual([

@@ -73,7 +73,7 @@ const MATCH = {
 };
 
 describe('JobHiringScreen rules', () => {
-  it.each([['0'], ['51'], ['2.5'], [''], ['١']])(
+  it.each([['0'], ['51'], ['2.5'], [''], ['٥١']])(
     '%j people: the workers alert and nothing sent',
     async (workers) => {
       await openForm();
@@ -84,11 +84,16 @@ describe('JobHiringScreen rules', () => {
     },
   );
 
-  it.each([['1'], ['50']])('%j people pass', async (workers) => {
+  it.each([
+    ['1', 1],
+    ['50', 50],
+    ['١', 1],
+    ['۵۰', 50],
+  ])('%j people pass', async (workers, needed) => {
     await openForm();
     await fill({ workers });
     await searchAndWait();
-    expect(searches()).toMatchObject([{ workers_needed: Number(workers) }]);
+    expect(searches()).toMatchObject([{ workers_needed: needed }]);
   });
 
   it('checks completeness before the number of people', async () => {
@@ -234,7 +239,7 @@ describe('JobHiringScreen search and save', () => {
     const button = screen.getByText('مراسلة داخل التطبيق');
     fireEvent.press(button);
     fireEvent.press(button);
-    await screen.findByTestId('conversation', {}, { timeout: 3000 });
+    await screen.findByTestId('conversation');
     expect(starts()).toMatchObject([{ hiring_request_id: null }]);
   });
 });

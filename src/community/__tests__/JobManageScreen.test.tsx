@@ -156,7 +156,7 @@ describe('JobManageScreen status actions', () => {
     fireEvent.press(button('إغلاق الطلب'));
     await waitFor(() => expect(button('إغلاق الطلب').props.accessibilityState.disabled).toBe(true));
     expect(button('إنشاء تسجيل').props.accessibilityState.disabled).toBe(false);
-    await screen.findByText('مغلق', {}, { timeout: 3000 });
+    await screen.findByText('مغلق');
   });
 
   it('deletes only after the confirmation', async () => {

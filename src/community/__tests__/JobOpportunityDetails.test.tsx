@@ -126,7 +126,7 @@ describe('JobOpportunityDetails', () => {
     const button = screen.getByRole('button', { name: 'مراسلة ناشر فرصة العمل' });
     fireEvent.press(button);
     fireEvent.press(button);
-    await screen.findByTestId('conversation', {}, { timeout: 3000 });
+    await screen.findByTestId('conversation');
     const starts = standin()
       .requests.slice(from)
       .filter((request) => request.url === '/api/jobs/hiring-requests/55/conversation');

@@ -281,7 +281,7 @@ describe('the help request', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'مراسلة داخل التطبيق' }));
     act(() => alerts.buttons()[1].onPress?.());
-    const chat = await screen.findByTestId('chat-screen', {}, { timeout: 8000 });
+    const chat = await screen.findByTestId('chat-screen');
     const [saved] = [...legalOf(world()).requests.values()].filter(
       (item) => item.summary === SUMMARY && item.urgency === 'urgent',
     );
@@ -310,7 +310,7 @@ describe('the help request', () => {
     fireEvent.press(screen.getByRole('button', { name: 'مراسلة داخل التطبيق' }));
     act(() => firstWarning[1].onPress?.());
     act(() => alerts.buttons()[1].onPress?.());
-    await screen.findByTestId('chat-screen', {}, { timeout: 8000 });
+    await screen.findByTestId('chat-screen');
     await pause(20);
 
     expect(starts()).toEqual([

@@ -33,7 +33,8 @@ const searchRequests = () =>
   requestsSince().filter((request) => request.url.startsWith('/api/search'));
 const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 
-async function untilInAct(done: () => boolean, tries = 150) {
+/** Lets real time pass inside act() until `done` holds; a count of turns only lets a few pass. */
+async function untilInAct(done: () => boolean, tries = Infinity) {
   for (let turn = 0; turn < tries && !done(); turn += 1) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   }
@@ -483,7 +484,7 @@ describe('search mode', () => {
     fireEvent.press(screen.getByText('#كيا'));
     expect(useSearchStore.getState().q).toBe('كيا');
     fireEvent.press(screen.getByText('بحث'));
-    expect(await screen.findByText(post.title, {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(post.title)).toBeTruthy();
     await repliesIn();
     expect(searchRequests()).toHaveLength(1);
     expect((await getRecentSearches(10)).map((row) => row.query)).toEqual([post.title]);
@@ -586,14 +587,19 @@ describe('search mode', () => {
         status: 'active',
       },
     ]);
-    standin().faults.inject('GET /api/search', { delayMs: 1500, times: 1 });
+    let releaseReply = () => {};
+    const until = new Promise<void>((resolve) => (releaseReply = resolve));
+    standin().faults.inject('GET /api/search', { until, times: 1 });
     await openHome();
     act(() => useSearchStore.getState().setQ('مكتبة'));
     fireEvent.press(screen.getByText('بحث'));
-    expect(await screen.findByText('مكتبة')).toBeTruthy();
+    await untilInAct(() => screen.queryByText('مكتبة') !== null);
     expect(useSearchStore.getState().loading).toBe(false);
-    expect(searchRequests()).toHaveLength(1);
-    expect(await screen.findByText('لا يوجد نتائج', {}, { timeout: 4000 })).toBeTruthy();
+    await untilInAct(() => searchRequests().length === 1);
+    expect(screen.getByText('مكتبة')).toBeTruthy();
+    releaseReply();
+    await untilInAct(() => screen.queryByText('لا يوجد نتائج') !== null);
     await repliesIn();
+    expect(searchRequests()).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import { priceRatings } from '../../../standin/postDetails';
 import { postsWorld } from '../../../standin/postsWorld';
 import type { StandinUser } from '../../../standin/world';
 import { photoLikePixels, writePhotoFile } from '@testbed/imageFixtures';
+import { requestsSettled } from '@testbed/pendingRequests';
 import { __imagePickerTestbed as picker } from '@testbed/native/expo-image-picker';
 import { recordAlerts, recordRequestBodies, stubScreen } from '@testbed/screens';
 import { freshAccount, openByAddress, openSignedIn } from '@testbed/signedInScreens';
@@ -41,7 +42,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function untilInAct(done: () => boolean, tries = 200) {
+/** Lets real time pass inside act() until `done` holds; a count of turns only lets a few pass. */
+async function untilInAct(done: () => boolean, tries = Infinity) {
   for (let turn = 0; turn < tries && !done(); turn += 1) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   }
@@ -62,7 +64,7 @@ describe('loading', () => {
 
     await open(freshAccount(world()), post.id);
     expect(await screen.findByText('النسخة المحفوظة')).toBeTruthy();
-    expect(await screen.findByText('نسخة الخادم', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('نسخة الخادم')).toBeTruthy();
     await untilInAct(() => standin().requests.some((r) => r.url.endsWith('/live-data')));
     await untilInAct(() => false, 5);
 
@@ -200,7 +202,7 @@ describe('price rating', () => {
     expect(screen.getByText(/^أعلى تقييم: 940 /)).toBeTruthy();
   });
 
-  it('sends an estimate once and refuses the repeat, keeping the input', async () => {
+  it('sends an estimate typed in Arabic digits once and refuses the repeat', async () => {
     const bodies = recordRequestBodies();
     const post = copyOfSeededPost(world(), {
       user_id: SAMER.id,
@@ -209,11 +211,11 @@ describe('price rating', () => {
     });
     await open(freshAccount(world()), post.id);
     fireEvent.press(await screen.findByText('قيّم السعر'));
-    fireEvent.changeText(screen.getByPlaceholderText('أدخل السعر'), '1300');
+    fireEvent.changeText(screen.getByPlaceholderText('أدخل السعر'), '١٬٣٠٠');
     fireEvent.press(screen.getByText('إرسال التقييم'));
     expect(await screen.findByText('نتائج تقييم السعر')).toBeTruthy();
     expect(bodies(`/posts/${post.id}/price-rating`)).toEqual([{ price: 1300 }]);
-    expect(await screen.findByText('تم التقييم', {}, { timeout: 3000 })).toBeTruthy();
+    await untilInAct(() => screen.queryByText('تم التقييم') !== null);
     await expect(sendPriceRating(post.id, 1000)).rejects.toMatchObject({ status: 409 });
   });
 
@@ -257,6 +259,29 @@ it('finds no trip in 7 and then 30 days and says so', async () => {
   expect(days).toEqual(['7', '30']);
 });
 
+it('starts no delivery search from a link to the owner’s own post', async () => {
+  const owner = freshAccount(world(), { adm1_id: 2, adm3_id: 30 });
+  const post = copyOfSeededPost(world(), {
+    user_id: owner.id,
+    category: 'car_part',
+    title: 'قطعة أبيعها',
+    adm1_id: 1,
+    adm3_id: 87,
+  });
+  const earlier = standin().requests.length;
+  await open(owner, post.id, '?open=delivery');
+  expect(await screen.findByText('قطعة أبيعها')).toBeTruthy();
+  await act(() => requestsSettled(5000));
+  const urls = standin()
+    .requests.slice(earlier)
+    .map((r) => r.url);
+  expect(urls).toContain(`/api/post/${post.id}`);
+  expect(urls.filter((url) => url.startsWith('/api/transport/'))).toEqual([]);
+  expect(screen.queryByText('لا توجد رحلة خلال الفترة المقبلة.')).toBeNull();
+  expect(control('البحث عن رحلة توصيل')).toBeNull();
+  expect(alerts.shown()).toEqual([]);
+});
+
 it('hands a chosen trip with both points to the transport request', async () => {
   const post = copyOfSeededPost(world(), {
     user_id: SAMER.id,
@@ -271,7 +296,7 @@ it('hands a chosen trip with both points to the transport request', async () => 
     post.id,
   );
   fireEvent.press(await screen.findByText('البحث عن رحلة توصيل'));
-  fireEvent.press(await screen.findByText(/ ← /, {}, { timeout: 3000 }));
+  fireEvent.press(await screen.findByText(/ ← /));
   const shown = await screen.findByTestId('transport-request');
   expect(JSON.parse(String(shown.props.children))).toEqual({
     source: 'car-part',

@@ -108,13 +108,19 @@ it('copies all twelve live fields, emptying those the reply lacks', () => {
 });
 
 describe('price estimates at a price of 1000', () => {
-  it.each(['800', '1300', '1000.5'])('accepts %s', (input) => {
-    expect(checkPriceEstimate(input, 1000)).toEqual({ ok: true, price: Number(input) });
+  it.each([
+    ['800', 800],
+    ['1300', 1300],
+    ['1000.5', 1000.5],
+    ['٩٠٠', 900],
+    [' ۱٬۲٠٠٫٥ ', 1200.5],
+  ])('accepts %j', (input, price) => {
+    expect(checkPriceEstimate(input, 1000)).toEqual({ ok: true, price });
   });
-  it.each(['799', '1301'])('refuses %s outside the band', (input) => {
+  it.each(['799', '1301', '٥٠٠'])('refuses %s outside the band', (input) => {
     expect(checkPriceEstimate(input, 1000)).toEqual({ ok: false, ...PRICE_OUT_OF_BAND });
   });
-  it.each(['٥٠٠', '0', '-3', '', 'abc', '1e3'])('finds %j no price', (input) => {
+  it.each(['0', '-3', '', 'abc', '1e3', '٩٠٠ل'])('finds %j no price', (input) => {
     expect(checkPriceEstimate(input, 1000)).toEqual({ ok: false, ...PRICE_INPUT_INVALID });
   });
   it.each([0, null])('a price of %s accepts no estimate', (price) => {

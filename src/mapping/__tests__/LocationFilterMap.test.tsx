@@ -17,6 +17,7 @@ import LocationFilterMapRoute from '../../../routes/location-filter-map';
 import { issueToken } from '../../../standin/world';
 import { Accuracy, __locationTestbed, PermissionStatus } from '@testbed/native/expo-location';
 import { __secureStoreTestbed } from '@testbed/native/expo-secure-store';
+import { requestsSettled } from '@testbed/pendingRequests';
 import { recordAlerts, recordRequestBodies } from '@testbed/screens';
 import { setupStandin } from '@testbed/standin';
 import { coordinateToPixel } from '../LocationFilterMap';
@@ -114,7 +115,7 @@ async function openPicker(query: string) {
     'location-filter-map': LocationFilterMapRoute,
   });
   render(<ExpoRoot context={context} location="/" />);
-  await screen.findByTestId('caller', {}, { timeout: 10000 });
+  await screen.findByTestId('caller');
   act(() => router.push(`/location-filter-map${query}`));
   await screen.findByTestId('location-filter-map');
   fireEvent(screen.getByTestId('map-shell'), 'layout', {
@@ -154,7 +155,7 @@ async function wentBack() {
 
 /** Lets the confirmation and its requests run to their end. */
 async function settleConfirmation() {
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+  await act(() => requestsSettled(5000));
 }
 
 type Row = {
@@ -544,6 +545,8 @@ describe('confirming', () => {
   test('a second press while the first waits sends nothing more, and the picker goes back once', async () => {
     useCreatePostStore.getState().setLocation(HOMS);
     await openPicker('?picker=create-post-location');
+    // The picker resolves the place it starts on; that request is not the confirmation's.
+    await waitFor(() => expect(resolveRequests()).toHaveLength(1));
     await settleConfirmation();
     const before = resolveRequests().length;
     standin().faults.inject(RESOLVE_ROUTE, { delayMs: 400, times: 1 });
@@ -558,11 +561,14 @@ describe('confirming', () => {
   test('a confirmation that ends after the user went back writes nothing', async () => {
     useCreatePostStore.getState().setLocation(HOMS);
     await openPicker('?picker=create-post-location');
+    await waitFor(() => expect(resolveRequests()).toHaveLength(1));
+    await settleConfirmation();
     standin().faults.inject(RESOLVE_ROUTE, { delayMs: 400, times: 1 });
     fireEvent.press(screen.getByText('اعتماد موقع المنشور'));
     fireEvent.press(screen.getByLabelText('رجوع'));
     await wentBack();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 700)));
+    await waitFor(() => expect(resolveRequests()).toHaveLength(2));
+    await settleConfirmation();
     expect(useCreatePostStore.getState().location.adm3_id).toBeNull();
     expect(screen.getByTestId('caller')).toBeTruthy();
   });

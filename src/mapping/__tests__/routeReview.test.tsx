@@ -94,7 +94,7 @@ async function openPicker(query: string) {
     'location-filter-map': LocationFilterMapRoute,
   });
   render(<ExpoRoot context={context} location="/" />);
-  await screen.findByTestId('caller', {}, { timeout: 10000 });
+  await screen.findByTestId('caller');
   act(() => router.push(`/location-filter-map${query}`));
   fireEvent(screen.getByTestId('map-shell'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: BOX_WIDTH, height: BOX_HEIGHT } },

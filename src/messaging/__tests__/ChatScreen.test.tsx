@@ -64,7 +64,7 @@ async function openChat(userId: string, conversationId: string) {
   await SecureStore.setItemAsync(SECURE_KEYS.authToken, issueToken(standin().world, userId));
   renderChat(conversationId);
   // The chat is drawn once the session is restored and the conversation has loaded.
-  await screen.findByText(LAST_MESSAGES[conversationId], {}, { timeout: 10000 });
+  await screen.findByText(LAST_MESSAGES[conversationId]);
 }
 
 const serverConversation = (id: string) => chatWorld(standin().world).conversations.get(id)!;
@@ -116,7 +116,7 @@ test('a read-only refusal turns the tick red and the chat read-only', async () =
     fireEvent.press(sendButton());
     const bubble = await screen.findByText('هل ما زالت متوفرة؟');
     expect(bubble).toBeTruthy();
-    await screen.findByText(READ_ONLY_TEXT, {}, { timeout: 5000 });
+    await screen.findByText(READ_ONLY_TEXT);
 
     const ticks = screen.getAllByTestId(/^tick-client-/);
     expect(ticks).toHaveLength(1);

@@ -115,10 +115,10 @@ test('cached conversations show before the server answers; the reply then joins 
   standin().faults.inject('GET /api/conversations', { delayMs: 4000 });
   renderMessagesTab();
 
-  expect(await screen.findByText('محادثة من الذاكرة', {}, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByText('محادثة من الذاكرة')).toBeTruthy();
   expect(screen.queryByText(COROLLA)).toBeNull();
 
-  expect(await screen.findByText(COROLLA, {}, { timeout: 10000 })).toBeTruthy();
+  expect(await screen.findByText(COROLLA)).toBeTruthy();
   expect(screen.getByText(BEDROOM)).toBeTruthy();
   // The server no longer lists it: kept, after the others, marked deleted.
   expect(screen.getByText('محادثة من الذاكرة')).toBeTruthy();

@@ -259,7 +259,9 @@ describe('"التالي"', () => {
     ['abc', false],
     ['1,000', false],
     ['   ', false],
-    ['٢٥٠', false],
+    ['٢٥٠', true],
+    ['۱٬٢٥٠٫٥', true],
+    ['٠', false],
     ['12.5', true],
     ['  250  ', true],
   ])('the price %j reads as a price: %s', (price, valid) => {

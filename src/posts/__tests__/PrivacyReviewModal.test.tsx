@@ -82,7 +82,7 @@ describe('PostImagePrivacyReview', () => {
     expect(screen.getByText('اكتشفنا 1 وجه و0 لوحة. راجع الصورة قبل اعتمادها.')).toBeTruthy();
     expect(badge().props.children).toBe('النسخة المحمية');
     press(T.actionApprove);
-    await waitFor(() => expect(onApprove).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await waitFor(() => expect(onApprove).toHaveBeenCalledTimes(1));
     expect(onApprove.mock.calls[0][0]).toMatchObject({
       uri: prepared.protectedUri,
       privacy: { version: 2, reviewed: true, mode: 'protected' },
@@ -187,7 +187,7 @@ describe('PostImagePrivacyReview', () => {
     expect(rectangles()).toHaveLength(0);
 
     press(T.actionApprove);
-    await waitFor(() => expect(onApprove).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await waitFor(() => expect(onApprove).toHaveBeenCalledTimes(1));
     const result: PreparedPostImage = onApprove.mock.calls[0][0];
     expect(result.privacy).toEqual({ version: 2, reviewed: true, mode: 'manual' });
     expect(result.uri).not.toBe(prepared.protectedUri);

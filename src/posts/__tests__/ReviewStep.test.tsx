@@ -116,7 +116,7 @@ const UPLOADS = Array(3).fill('POST upload-image');
 
 async function pressPublish() {
   fireEvent.press(screen.getByRole('button', { name: 'نشر الإعلان' }));
-  await waitFor(() => expect(alerts.shown()).toHaveLength(1), { timeout: 15000 });
+  await waitFor(() => expect(alerts.shown()).toHaveLength(1));
 }
 
 describe('publishing a draft', () => {
@@ -384,7 +384,7 @@ describe('publishing a draft', () => {
     fireEvent.press(screen.getByRole('button', { name: 'نشر الإعلان' }));
     await waitFor(() => expect(postRequests(draft.id)).toEqual(['POST upload-image']));
     act(() => useCreatePostStore.getState().reset());
-    await waitFor(() => expect(alerts.shown()).toHaveLength(1), { timeout: 15000 });
+    await waitFor(() => expect(alerts.shown()).toHaveLength(1));
 
     expect(alerts.shown()).toEqual([['تم نشر الإعلان', 'تم النشر بنجاح.']]);
     expect(draft).toMatchObject({

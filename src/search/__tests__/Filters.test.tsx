@@ -244,6 +244,17 @@ describe('Filters', () => {
     expect(chipsIn('part-chips')).toHaveLength(30);
   });
 
+  it('reads a year and prices in Arabic digits as the numbers they are', async () => {
+    await openFilters();
+    chooseCorolla2010();
+    type('سنة السيارة', '٢٠١٠');
+    expect(chipsIn('part-chips')).toEqual(['فلتر الزيت', 'فلتر الهواء', 'قرص الفرامل']);
+    type('من', '٩٠٠');
+    type('إلى', '١٬٥٠٠');
+    await apply();
+    expect(store().filters).toMatchObject({ min_price: '900', max_price: '1500', part_year: 2010 });
+  });
+
   it('resolves a part chip to its codes and writes them with the vehicle and the part', async () => {
     await openFilters();
     chooseCorolla2010();
@@ -318,7 +329,7 @@ describe('Filters', () => {
   it.each<[string, string, Partial<SearchFilters>]>([
     ['"0"', '0', { part_year: 0 }],
     ['letters', 'abc', {}],
-    ['Arabic-Indic digits', '٢٠١٠', {}],
+    ['Arabic-Indic digits and a letter', '٢٠١٠م', {}],
   ])(
     'a year of %s shows the part input, no chips and no vehicle search',
     async (_c, year, written) => {

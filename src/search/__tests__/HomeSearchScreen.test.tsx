@@ -249,7 +249,12 @@ describe('the property filters', () => {
       },
       {},
     ],
-    ['rooms in Arabic-Indic digits send none', () => type('عدد الغرف', '٣'), {}],
+    ['rooms in Arabic-Indic digits send them', () => type('عدد الغرف', '٣'), { bedrooms: 3 }],
+    [
+      'an area in Extended Arabic-Indic digits with Arabic separators sends it',
+      () => type('المساحة من', '۱٬۲٥٠٫٥'),
+      { min_area_m2: 1250.5 },
+    ],
     ['a thousands separator sends none', () => type('المساحة من', '1,000'), {}],
     ['0 bathrooms sends 0', () => type('الحمامات', ' 0 '), { bathrooms: 0 }],
     ['0x10 sends none', () => type('المساحة إلى', '0x10'), {}],

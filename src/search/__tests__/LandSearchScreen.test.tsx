@@ -3,7 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { recordAlerts, recordRequestBodies } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { setupStandin } from '@testbed/standin';
-import { clearAiLandSearchCache, countAiLandSearchCache } from '../aiSearchCache';
+import { API_TIMEOUT_MESSAGE } from '@/shell/api';
+import type { FaultSpec } from '../../../standin/faults';
+import {
+  clearAiLandSearchCache,
+  countAiLandSearchCache,
+  saveAiLandSearchCache,
+  searchTimeText,
+} from '../aiSearchCache';
 import { LandSearchScreen } from '../LandSearchScreen';
 
 const standin = setupStandin();
@@ -128,5 +135,41 @@ describe('the land search', () => {
     await search();
     expect(alerts.shown()).toEqual([['اختر العملة', 'يجب اختيار العملة عند تحديد نطاق السعر.']]);
     expect(sent()).toEqual([]);
+  });
+});
+
+describe('a failed land search', () => {
+  const ROUTE = 'POST /api/ai/land-search';
+
+  test('with an old saved answer shows its list and time with the screen’s own text', async () => {
+    saveAiLandSearchCache({ adm3_id: SWEIDA }, 2, [{ id: 'old', title: 'أرض قديمة' }], 5000);
+    standin().faults.inject(ROUTE, { status: 503, json: { detail: 'الخادم مشغول' } });
+    await open();
+    await search();
+    expect(alerts.shown()).toEqual([['تعذر التحديث', 'تم عرض النتائج المحفوظة.']]);
+    expect(screen.getByText('أرض قديمة')).toBeOnTheScreen();
+    expect(
+      screen.getByText(`آخر بحث: ${searchTimeText(5000)} - التحديث مرة كل أسبوع.`),
+    ).toBeOnTheScreen();
+    expect(countAiLandSearchCache()).toBe(1);
+  });
+
+  test.each<[string, FaultSpec, string]>([
+    ['the server’s reason', { status: 503, json: { detail: 'الخادم مشغول' } }, 'الخادم مشغول'],
+    ['the fallback for a failure without a message', { status: 500 }, 'حاول مرة أخرى.'],
+    ['the time-out text for a cut connection', { drop: true }, API_TIMEOUT_MESSAGE],
+  ])('without a saved answer alerts %s and keeps the list shown', async (_case, fault, message) => {
+    await open();
+    chip('أرض زراعية');
+    await search();
+    const shownBefore = screen.getByText(/^النتائج \(/).props.children;
+    chip('أرض للبناء');
+    standin().faults.inject(ROUTE, fault);
+    alerts.clear();
+    await search();
+    expect(alerts.shown()).toEqual([['تعذر البحث', message]]);
+    expect(screen.getByText(/^النتائج \(/).props.children).toBe(shownBefore);
+    expect(countAiLandSearchCache()).toBe(1);
+    expect(searchButton()).toBeEnabled();
   });
 });

@@ -118,7 +118,7 @@ describe('ManagedImage', () => {
     const url = photoUrl('&status=404');
     place(10);
     render(<ManagedImage source={{ uri: url }} accessibilityLabel={LABEL} />);
-    await screen.findByLabelText('إعادة تحميل الصورة', {}, { timeout: 8000 });
+    await screen.findByLabelText('إعادة تحميل الصورة');
     expect(warn).toHaveBeenCalledWith(
       'Image download failed',
       imageIdentity(url)!.url.split('?')[0],

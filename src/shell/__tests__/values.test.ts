@@ -1,4 +1,12 @@
-import { isRecord, recordsWithId, stringOrEmpty, stringOrNumberText, textOf } from '../values';
+import {
+  isRecord,
+  readTypedNumber,
+  recordsWithId,
+  stringOrEmpty,
+  stringOrNumberText,
+  textOf,
+  typedNumberText,
+} from '../values';
 
 const throwingText = {
   toString: () => {
@@ -67,5 +75,35 @@ describe('the value helpers', () => {
         (entry) => entry.id ?? entry.post_id,
       ),
     ).toEqual(expected);
+  });
+});
+
+describe('a typed number', () => {
+  // Columns: the text typed, then its folded text and the number read from it.
+  test.each<[string, string, string, number | null]>([
+    ['ASCII digits', '900', '900', 900],
+    ['Arabic-Indic digits', '٩٠٠', '900', 900],
+    ['Extended Arabic-Indic digits', '۲۵۰۰', '2500', 2500],
+    ['all ten Arabic-Indic digits', '٠١٢٣٤٥٦٧٨٩', '0123456789', 123456789],
+    ['all ten Extended digits', '۰۱۲۳۴۵۶۷۸۹', '0123456789', 123456789],
+    ['the Arabic decimal separator', '١٫٥', '1.5', 1.5],
+    ['the Arabic thousands separator', '٢٬٥٠٠', '2500', 2500],
+    ['both separators and mixed digits', ' ۱٬2٥٠٫٧5 ', '1250.75', 1250.75],
+    ['an ASCII point', '12.5', '12.5', 12.5],
+    ['a point first', '٫٥', '.5', 0.5],
+    ['blanks at either end', '  ٣  ', '3', 3],
+    ['an empty text', '', '', null],
+    ['blanks only', '   ', '', null],
+    ['an ASCII comma', '1,000', '1,000', NaN],
+    ['the Arabic comma', '١،٥', '1،5', NaN],
+    ['a sign', '-٣', '-3', NaN],
+    ['an exponent', '1e3', '1e3', NaN],
+    ['hex', '0x10', '0x10', NaN],
+    ['a letter after the digits', '٩٠٠ل', '900ل', NaN],
+    ['a blank inside', '٢ ٥', '2 5', NaN],
+    ['two points', '١٫٥٫٢', '1.5.2', NaN],
+  ])('%s: %j', (_case, text, folded, value) => {
+    expect(typedNumberText(text)).toBe(folded);
+    expect(readTypedNumber(text)).toBe(value);
   });
 });

@@ -101,6 +101,12 @@ const confirmContents = () =>
     true,
   );
 
+/** Saves and searches, and waits for the search's lines: the whole save ends in the test. */
+async function saveAndSearch() {
+  press('حفظ والبحث الآن');
+  await screen.findByTestId(`request-trip-${SEEDED_LINE}`);
+}
+
 function fill(description = DESCRIPTION) {
   fireEvent.changeText(screen.getByLabelText('وصف الغرض'), description);
   confirmContents();
@@ -266,12 +272,14 @@ describe('Request plain save and sends', () => {
     ['abc', null],
     [' 2.5 ', 2.5],
     ['   ', 0],
+    ['٢٥٠٠', 2500],
+    ['۲٬٥٠٠٫٥', 2500.5],
   ])('sends the weight %j as %j, keys in order', async (weight, expected) => {
     await openRequest();
     fill();
     fireEvent.changeText(screen.getByLabelText('الوزن التقريبي'), weight);
-    press('حفظ والبحث الآن');
-    await waitFor(() => expect(savesSent()).toHaveLength(1));
+    await saveAndSearch();
+    expect(savesSent()).toHaveLength(1);
     const body = savesSent()[0] as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'origin_adm1_id',
@@ -308,8 +316,8 @@ describe('Request plain save and sends', () => {
     expect(__dateTimePickerTestbed.shown()?.value).toEqual(new Date(2027, 0, 15, 0, 30));
     act(() => __dateTimePickerTestbed.dismiss());
     expect(screen.queryByText('اختر التاريخ')).toBeNull();
-    press('حفظ والبحث الآن');
-    await waitFor(() => expect(savesSent()).toHaveLength(1));
+    await saveAndSearch();
+    expect(savesSent()).toHaveLength(1);
     expect(savesSent()[0]).toMatchObject({ needed_by: '2027-01-15' });
   });
 

@@ -2,12 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { Text, View } from 'react-native';
 
+import { API_TIMEOUT_MESSAGE } from '@/shell/api';
 import { chatOwnerOf } from '@/shell/types';
 import { recordAlerts } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
 import type { TransportTrip } from '@/community/legalTransportApi';
 import TripDetailsRoute from '../../../routes/transport-trip-details';
+import type { FaultSpec } from '../../../standin/faults';
 import type { StandinUser } from '../../../standin/world';
 import {
   capacityText,
@@ -182,6 +184,22 @@ describe('TransportTripDetails', () => {
     await openDetails(path);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('إرسال طلب للسائق')).toBeNull();
+  });
+
+  it.each<[string, FaultSpec, string]>([
+    ['a failure without a message', { status: 500 }, 'تعذر تحميل الرحلة'],
+    [
+      'a failure with the server’s reason',
+      { status: 503, json: { detail: 'الخادم مشغول' } },
+      'الخادم مشغول',
+    ],
+    ['a cut connection', { drop: true }, API_TIMEOUT_MESSAGE],
+  ])('shows %s of the load as the page’s error, and logs it', async (_case, fault, text) => {
+    standin().faults.inject('GET /api/transport/trips/:id', fault);
+    await openDetails('/transport-trip-details?id=7001');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('إرسال طلب للسائق')).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith('Loading a trip line failed', expect.any(Error));
   });
 
   it('asks for nothing without an id', async () => {

@@ -328,7 +328,9 @@ describe('Trip sending', () => {
     ['', null],
     [' 1.5 ', 1.5],
     ['abc', null],
-    ['١٢', null],
+    ['١٢', 12],
+    ['۲٬٥٠٠', 2500],
+    ['١٫٥', 1.5],
     ['12,5', null],
     ['   ', 0],
   ])('reads the capacity %j as %j', async (capacity, expected) => {

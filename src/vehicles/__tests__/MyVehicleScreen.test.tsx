@@ -97,7 +97,7 @@ describe('choosing and saving the vehicle', () => {
     type('الماركة', 'toyota');
     press('Toyota');
     press('Corolla');
-    type('سنة الصنع', '١٩٩٩');
+    type('سنة الصنع', '١٨٩٩');
     press('حفظ مركبتي');
     expect(alerts.shown()).toEqual([
       ['البيانات غير مكتملة', 'اختر الماركة والموديل وأدخل سنة صحيحة.'],
@@ -113,7 +113,8 @@ describe('choosing and saving the vehicle', () => {
     [String(NEXT_YEAR + 1), null],
     ['2010.5', null],
     ['', null],
-    ['١٩٩٩', null],
+    ['١٩٩٩', 1999],
+    ['۲۰۱۰', 2010],
     ['2e3', null],
   ])('reads the year %p as %p', (text, year) => {
     expect(savedYearOf(text)).toBe(year);

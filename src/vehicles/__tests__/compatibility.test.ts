@@ -182,11 +182,13 @@ describe('the code operations on a small data set', () => {
     [2014, []],
     ['2010', [3, 12]],
     [' 2012 ', [3, 12]],
+    ['٢٠١٠', [3, 12]],
+    ['۲۰۱۲', [3, 12]],
   ])('matches the year %p within both ends of a range', (year, codes) => {
     expect(queries.resolveCompatibilityCodes({ categoryId: 129, ...corolla, year })).toEqual(codes);
   });
 
-  it.each(['', ' ', '0', 'abc', '0x7DA', '2e3', '٢٠١٠', null, undefined, Number.NaN])(
+  it.each(['', ' ', '0', 'abc', '0x7DA', '2e3', '٢٠١٠م', null, undefined, Number.NaN])(
     'reads the year %p as no year',
     (year) => {
       expect(queries.resolveCompatibilityCodes({ categoryId: 129, ...corolla, year })).toEqual([]);
