@@ -3,6 +3,7 @@ import type { SQLiteStatement } from 'expo-sqlite';
 import { isDuplicateColumnError } from '@/shell/localDb';
 
 import { cacheDb } from '@/postStore/cacheDb';
+import { indexHomeRows, mirrorInSearchSync } from '@/postStore/heldPostSearch';
 import { getNearbyAdm3Ids } from './nearbyAreas';
 import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 
@@ -127,6 +128,7 @@ export function createCachedPostsTable(): void {
   } catch (error) {
     if (!isDuplicateColumnError(error)) throw error;
   }
+  mirrorInSearchSync('cached_posts');
 }
 
 export function createCachedHomeSectionsTable(): void {
@@ -181,7 +183,10 @@ function replaceRows<Row>(
   }
 }
 
-/** The sub-district's posts; unavailable and "limited" posts are left out. */
+/**
+ * The sub-district's posts; unavailable and "limited" posts are left out. The search table
+ * mirrors them in the same step (the old rows' mirror goes with them).
+ */
 export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInput[]): void {
   replaceRows(
     'cached_posts',
@@ -191,6 +196,7 @@ export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInp
     filterAvailablePosts(posts),
     (post) => POST_COLUMNS.map((column) => post[column] ?? null),
   );
+  indexHomeRows('WHERE adm3_id = ?', [adm3Id]);
 }
 
 /** Section rows are stored as given; rows whose post is not cached drop out of the reads. */

@@ -7,6 +7,7 @@ import { Filters } from '@/search/Filters';
 import { clearSearchHistory, getRecentSearches, saveSearchQuery } from '@/search/searchHistory';
 import { useSearchStore } from '@/search/searchStore';
 import { requestsSettled } from '@testbed/pendingRequests';
+import { settle } from '@testbed/settle';
 import { recordRequestBodies } from '@testbed/screens';
 import { freshAccount, openSignedIn } from '@testbed/signedInScreens';
 import { SAMER, setupStandin } from '@testbed/standin';
@@ -592,6 +593,8 @@ describe('search mode', () => {
     fireEvent.press(screen.getByText('بحث'));
     expect(await screen.findByText('مكتبة')).toBeTruthy();
     expect(useSearchStore.getState().loading).toBe(false);
+    // The held posts show before the privacy check and the request, however quick they are.
+    await settle(() => searchRequests().length === 1);
     expect(searchRequests()).toHaveLength(1);
     expect(await screen.findByText('لا يوجد نتائج', {}, { timeout: 4000 })).toBeTruthy();
     await repliesIn();
