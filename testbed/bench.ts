@@ -58,3 +58,12 @@ export async function runBenchmarks(
   process.stdout.write(table(title, rows, ratios));
   return rows;
 }
+
+/** One goal line: the figure (a p99) against its goal, and the ratio to the old path if given. */
+export function printGoal(label: string, figureMs: number, goalMs: number, ratioToOld?: number) {
+  const ratio = ratioToOld === undefined ? '' : `; ${ratioToOld.toFixed(3)}× the old path`;
+  const verdict = figureMs <= goalMs ? 'met' : 'missed';
+  process.stdout.write(
+    `goal: ${label} p99 ≤ ${goalMs} ms; figure ${format(figureMs)}: ${verdict}${ratio}\n`,
+  );
+}

@@ -6,10 +6,12 @@ import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 
 import { cacheDb } from './cacheDb';
 import {
+  detailCount,
   detailsOf,
   homeRowJsonSql,
   isActiveRecord,
   postId,
+  recordVersion,
   searchResponseItems,
   searchTextOf,
   type LocalPostRecord,
@@ -29,7 +31,8 @@ const myPostDetailsDb = localDb('chat.db');
  *   a saved reply of cached_searches, 3 post details of my_post_details), source_rowid INTEGER
  *   NOT NULL (the source row's rowid), item_index INTEGER NOT NULL (the item's place among the
  *   reply's items; 0 otherwise), post_id TEXT NOT NULL (`postId` of the record; records without
- *   one are not kept), is_active INTEGER NOT NULL, category TEXT (when a text), search_text TEXT
+ *   one are not kept), version REAL NOT NULL and detail_count INTEGER NOT NULL (what decides
+ *   which record of a post held twice the search keeps), is_active INTEGER NOT NULL, category TEXT (when a text), search_text TEXT
  *   NOT NULL (`searchTextOf`), record_json TEXT NOT NULL (the record as the source gives it);
  *   PRIMARY KEY (source, source_rowid, item_index); index idx_held_post_search_post_id (post_id).
  * held_post_search_version (each file): id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT NOT
@@ -44,7 +47,7 @@ const myPostDetailsDb = localDb('chat.db');
  */
 
 /** Changes with the normalisation, the vehicle texts and this table's layout. */
-export const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:1`;
+export const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:2`;
 
 const SOURCES = {
   cached_posts: { id: 1, db: () => cacheDb },
@@ -60,6 +63,8 @@ const TABLE_STEPS: readonly string[] = [
     source_rowid INTEGER NOT NULL,
     item_index INTEGER NOT NULL,
     post_id TEXT NOT NULL,
+    version REAL NOT NULL,
+    detail_count INTEGER NOT NULL,
     is_active INTEGER NOT NULL,
     category TEXT,
     search_text TEXT NOT NULL,
@@ -108,7 +113,8 @@ type Inserter = (rowid: number, itemIndex: number, record: LocalPostRecord) => v
 function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Inserter) => void) {
   const statement = db.prepareSync(
     `INSERT OR REPLACE INTO held_post_search (source, source_rowid, item_index, post_id,
-      is_active, category, search_text, record_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      version, detail_count, is_active, category, search_text, record_json)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   try {
     work((rowid, itemIndex, record) => {
@@ -119,6 +125,8 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         rowid,
         itemIndex,
         id,
+        recordVersion(record),
+        detailCount(record),
         isActiveRecord(record) ? 1 : 0,
         typeof record.category === 'string' ? record.category : null,
         searchTextOf({ record, details: detailsOf(record) }),
@@ -287,13 +295,29 @@ const FILES = [
   },
 ] as const;
 
-const candidateIdsSql = (held: string) => `SELECT DISTINCT post_id FROM held_post_search
+/** One `instr` test a word: SQLite runs them on each row without parsing a list per row. */
+const candidateIdsSql = (held: string, wordCount: number) => `SELECT DISTINCT post_id
+  FROM held_post_search
   WHERE is_active = 1 AND (? IS NULL OR category = ?) ${held}
-    AND NOT EXISTS (SELECT 1 FROM json_each(?) AS word WHERE instr(search_text, word.value) = 0)`;
+    ${'AND instr(search_text, ?) > 0 '.repeat(wordCount)}`;
 
-const recordsOfSql = (held: string) => `SELECT record_json FROM held_post_search
-  WHERE post_id IN (SELECT value FROM json_each(?)) ${held}
-  ORDER BY source, source_rowid, item_index`;
+/**
+ * Of each listed post, the record the search keeps among this file's records (the highest
+ * version, then the most details, then the first in source order), with where the post first
+ * appears, as text that sorts in source order.
+ */
+const keptRecordsSql = (held: string) => `SELECT row, post_id, version, detail_count, is_active,
+    category, search_text, first_at
+  FROM (SELECT rowid AS row, post_id, version, detail_count, is_active, category, search_text,
+      ROW_NUMBER() OVER (PARTITION BY post_id
+        ORDER BY version DESC, detail_count DESC, source, source_rowid, item_index) AS rank,
+      MIN(printf('%d:%020d:%010d', source, source_rowid, item_index))
+        OVER (PARTITION BY post_id) AS first_at
+    FROM held_post_search WHERE post_id IN (SELECT value FROM json_each(?)) ${held})
+  WHERE rank = 1`;
+
+const RECORDS_SQL = `SELECT rowid AS row, record_json FROM held_post_search
+  WHERE rowid IN (SELECT value FROM json_each(?))`;
 
 const allIdsSql = (held: string) =>
   `SELECT post_id FROM held_post_search WHERE 1 ${held} ORDER BY source, source_rowid, item_index`;
@@ -311,28 +335,73 @@ function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | null)[]
   return statement.executeSync<Row>(params).getAllSync();
 }
 
+type KeptRow = {
+  row: number;
+  post_id: string;
+  version: number;
+  detail_count: number;
+  is_active: number;
+  category: string | null;
+  search_text: string;
+  first_at: string;
+  /** The file the row is in. */
+  db?: SQLiteDatabase;
+};
+
+/** Whether a later file's record replaces the kept one, as the search weighs them. */
+function replacesKept(later: KeptRow, kept: KeptRow): boolean {
+  return (
+    later.version > kept.version ||
+    (later.version === kept.version && later.detail_count > kept.detail_count)
+  );
+}
+
 /**
- * Every held record of each post that has at least one active record holding the query's
- * category and words, in source order: all records of such a post, so that the search keeps
- * the same record of it as when it read everything. Rebuilds a table that is out of date first.
+ * The record the search keeps of each held post, for the posts whose kept record is active and
+ * holds the query's category and words, in order of each post's first appearance: what the
+ * search would keep and pass on to its rules had it read every held record. Only these records
+ * are parsed. Rebuilds a table that is out of date first.
  */
 export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
   readyFiles();
-  const params = [needs.category, needs.category, JSON.stringify(needs.words)];
+  const params = [needs.category, needs.category, ...needs.words];
   const ids = new Set<string>();
   for (const { db, held } of FILES) {
-    for (const row of readAll<{ post_id: string }>(db, candidateIdsSql(held), params)) {
-      ids.add(row.post_id);
-    }
+    const sql = candidateIdsSql(held, needs.words.length);
+    for (const row of readAll<{ post_id: string }>(db, sql, params)) ids.add(row.post_id);
   }
   if (ids.size === 0) return [];
   const idList = JSON.stringify([...ids]);
-  const records: LocalPostRecord[] = [];
+  const kept = new Map<string, KeptRow>();
   for (const { db, held } of FILES) {
-    for (const row of readAll<{ record_json: string }>(db, recordsOfSql(held), [idList])) {
-      const record = parsedRecord(row.record_json);
-      if (record) records.push(record);
+    for (const row of readAll<KeptRow>(db, keptRecordsSql(held), [idList])) {
+      const current = kept.get(row.post_id);
+      if (!current) kept.set(row.post_id, { ...row, db });
+      else if (replacesKept(row, current)) {
+        kept.set(row.post_id, { ...row, db, first_at: current.first_at });
+      }
     }
+  }
+  const wanted = [...kept.values()].filter(
+    (row) =>
+      row.is_active === 1 &&
+      (needs.category === null || row.category === needs.category) &&
+      needs.words.every((word) => row.search_text.includes(word)),
+  );
+  wanted.sort((a, b) => (a.first_at < b.first_at ? -1 : a.first_at > b.first_at ? 1 : 0));
+  const json = new Map<SQLiteDatabase, Map<number, string>>();
+  for (const { db } of FILES) {
+    const rows = wanted.filter((row) => row.db === db).map((row) => row.row);
+    if (rows.length === 0) continue;
+    const found = readAll<{ row: number; record_json: string }>(db, RECORDS_SQL, [
+      JSON.stringify(rows),
+    ]);
+    json.set(db, new Map(found.map((row) => [row.row, row.record_json])));
+  }
+  const records: LocalPostRecord[] = [];
+  for (const row of wanted) {
+    const record = parsedRecord(json.get(row.db!)?.get(row.row) ?? null);
+    if (record) records.push(record);
   }
   return records;
 }

@@ -104,6 +104,19 @@ export function merged(post: HeldPost, field: string): unknown {
   return value !== undefined ? value : post.record[field];
 }
 
+/** The record's `post_version`; absent or no finite number counts as 0. */
+export function recordVersion(record: LocalPostRecord): number {
+  const version = record.post_version;
+  if (version === undefined || version === null) return 0;
+  const number = numberOf(version);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** How many fields the record's `details` hold. */
+export function detailCount(record: LocalPostRecord): number {
+  return isRecord(record.details) ? Object.keys(record.details).length : 0;
+}
+
 /** Whether the record counts as active: its status code, else its status, is "active". */
 export function isActiveRecord(record: LocalPostRecord): boolean {
   return firstFilled(record.status_code, record.status) === 'active';

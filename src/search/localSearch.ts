@@ -5,14 +5,16 @@ import { normalizeSearchText } from '@/vehicles/searchText';
 
 import { heldRecordsFor } from '@/postStore/heldPostSearch';
 import {
+  detailCount,
   detailsOf,
   firstFilled,
   isActiveRecord,
   isBlank,
   merged,
   numberOf,
-  searchTextOf,
   postId,
+  recordVersion,
+  searchTextOf,
   type HeldPost,
   type LocalPostRecord,
 } from '@/postStore/heldRecords';
@@ -268,17 +270,6 @@ export function matchesLocalPost(record: LocalPostRecord, params: Partial<Search
   return matchesHeld({ record, details: detailsOf(record) }, compileQuery(params));
 }
 
-function versionOf(record: LocalPostRecord): number {
-  const version = record.post_version;
-  if (version === undefined || version === null) return 0;
-  const number = numberOf(version);
-  return Number.isFinite(number) ? number : 0;
-}
-
-function detailCount(record: LocalPostRecord): number {
-  return isRecord(record.details) ? Object.keys(record.details).length : 0;
-}
-
 /** The record kept for one post so far, with what a later record is weighed against. */
 type Kept = { record: LocalPostRecord; version: number; details: number | null };
 
@@ -286,7 +277,7 @@ function keepOne(kept: Map<string, Kept>, record: LocalPostRecord): void {
   const id = postId(record);
   // A post without an id never matches.
   if (!id) return;
-  const version = versionOf(record);
+  const version = recordVersion(record);
   const current = kept.get(id);
   if (!current) {
     kept.set(id, { record, version, details: null });

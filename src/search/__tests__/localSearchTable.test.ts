@@ -16,6 +16,8 @@ import { clearSavedSearches } from '@testbed/cachedSearches';
 
 import { findLocalSearchResults, mergeLocalCandidates } from '../localSearch';
 import { deleteExpiredSearchCache, getCachedSearch, saveCachedSearch } from '../searchCache';
+
+type Details = Parameters<typeof savePostDetails>[1];
 import type { SearchParams, SearchResponse } from '../types';
 
 // The search through the search table against the search over every held record, over
@@ -171,7 +173,7 @@ describe('the search through the search table', () => {
     { q: 'سيارة تويوتا' },
     { q: 'ارض', category: 'home' },
     { category: 'car_part', search_residual: '' } as Partial<SearchParams>,
-    { q: 'شقه', min_price: 1000, max_price: 15000 } as Partial<SearchParams>,
+    { q: 'شقه', min_price: '1000', max_price: '15000' } as Partial<SearchParams>,
     { q: 'قطع', adm3_ids: [137] } as Partial<SearchParams>,
     { brand: 'تويوتا' } as Partial<SearchParams>,
   ];
@@ -257,7 +259,7 @@ describe('the search table', () => {
     ['saved replies emptied (sign-out)', () => clearSavedSearches()],
     [
       'details saved',
-      () => savePostDetails('d-1', { id: 'd-1', status_code: 'active', title: 'سيّارة' }),
+      () => savePostDetails('d-1', { id: 'd-1', status_code: 'active', title: 'سيّارة' } as Details),
     ],
     [
       'details saved over',
@@ -267,11 +269,11 @@ describe('the search table', () => {
           status_code: 'active',
           title: 'بيت',
           post_version: 9,
-        }),
+        } as Details),
     ],
     [
       'details of a withheld post',
-      () => savePostDetails('s1-4', { id: 's1-4', status_code: 'privacy_hold' }),
+      () => savePostDetails('s1-4', { id: 's1-4', status_code: 'privacy_hold' } as Details),
     ],
     ['details deleted', () => deletePostDetails('s1-5')],
     ['details emptied', () => clearPostDetailsCache()],
@@ -280,7 +282,7 @@ describe('the search table', () => {
       'posts recorded unavailable, then details refused',
       async () => {
         markPostsUnavailable(['s1-7']);
-        await savePostDetails('s1-7', { id: 's1-7', status_code: 'active' });
+        await savePostDetails('s1-7', { id: 's1-7', status_code: 'active' } as Details);
       },
     ],
   ])('equals its sources after %s', async (_case, change) => {
