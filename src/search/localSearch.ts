@@ -1,6 +1,5 @@
 import { initMyPostDetailsDb } from '@/postStore/postDetailsCache';
 import { filterAvailablePosts } from '@/postStore/unavailablePosts';
-import { isRecord } from '@/shell/values';
 import { normalizeSearchText } from '@/vehicles/searchText';
 
 import { heldRecordsFor } from '@/postStore/heldPostSearch';

@@ -16,9 +16,9 @@ import { clearSavedSearches } from '@testbed/cachedSearches';
 
 import { findLocalSearchResults, mergeLocalCandidates } from '../localSearch';
 import { deleteExpiredSearchCache, getCachedSearch, saveCachedSearch } from '../searchCache';
+import type { SearchParams, SearchResponse } from '../types';
 
 type Details = Parameters<typeof savePostDetails>[1];
-import type { SearchParams, SearchResponse } from '../types';
 
 // The search through the search table against the search over every held record, over
 // randomised holdings, and the table against its sources after every write and clearing.
