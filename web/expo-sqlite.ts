@@ -225,24 +225,35 @@ class WebDatabase {
   async prepareAsync(source: string): Promise<WebStatement> {
     return this.prepareSync(source);
   }
+  /** Whether a transaction is open: sql.js does not say, so the transaction calls mark it. */
+  private inTransaction = false;
+  isInTransactionSync(): boolean {
+    return this.inTransaction;
+  }
   withTransactionSync(task: () => void): void {
     this.execSync('BEGIN');
+    this.inTransaction = true;
     try {
       task();
       this.execSync('COMMIT');
     } catch (error) {
       this.execSync('ROLLBACK');
       throw error;
+    } finally {
+      this.inTransaction = false;
     }
   }
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     await this.execAsync('BEGIN');
+    this.inTransaction = true;
     try {
       await task();
       await this.execAsync('COMMIT');
     } catch (error) {
       await this.execAsync('ROLLBACK');
       throw error;
+    } finally {
+      this.inTransaction = false;
     }
   }
   async withExclusiveTransactionAsync(task: (txn: WebDatabase) => Promise<void>): Promise<void> {
