@@ -107,3 +107,9 @@ export async function runBenchmarks(
   reportGoals(goalsOf(rows, ratios, options.goals ?? []));
   return rows;
 }
+
+/** One goal for a figure measured outside `runBenchmarks`, with its ratio to the old path. */
+export function printGoal(label: string, figureMs: number, goalMs: number, ratioToOld?: number) {
+  const old = ratioToOld === undefined ? undefined : figureMs / ratioToOld;
+  reportGoals([{ label, figure: figureMs, atMost: goalMs, unit: 'ms', old }]);
+}

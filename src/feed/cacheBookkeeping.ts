@@ -1,6 +1,7 @@
 import { blockPostImages } from '@/shell/imageStore/facade';
 
 import { cacheDb } from '@/postStore/cacheDb';
+import { markSearchTableStale } from '@/postStore/heldPostSearch';
 import {
   createCachedHashtagPostsTable,
   createCachedHashtagsTable,
@@ -132,4 +133,6 @@ export function resetCacheDatabase(): void {
     DELETE FROM cached_home_shortcuts;
     VACUUM;
   `);
+  // VACUUM may renumber the rows the search table points at.
+  markSearchTableStale(cacheDb);
 }

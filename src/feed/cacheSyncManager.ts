@@ -116,6 +116,33 @@ function numberOf(value: unknown): number {
   return NaN;
 }
 
+/** A count of the file, or 0 when it is absent or no finite number. */
+function countOf(value: unknown): number {
+  const number = numberOf(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/**
+ * The file's hashtags as the table takes them: an entry without a text is left out, a text
+ * already seen keeps its first entry, and a missing score or post count counts 0. Returns how
+ * many entries were left out or given a score.
+ */
+function hashtagEntriesOf(list: unknown): { entries: HashtagEntry[]; mended: number } {
+  const entries = new Map<string, HashtagEntry>();
+  let mended = 0;
+  for (const entry of Array.isArray(list) ? (list as unknown[]) : []) {
+    const hashtag = isRecord(entry) ? entry.hashtag : undefined;
+    if (typeof hashtag !== 'string' || hashtag === '' || entries.has(hashtag)) {
+      mended += 1;
+      continue;
+    }
+    const { score, posts } = entry as Record<string, unknown>;
+    if (!Number.isFinite(numberOf(score))) mended += 1;
+    entries.set(hashtag, { hashtag, score: countOf(score), posts: countOf(posts) });
+  }
+  return { entries: [...entries.values()], mended };
+}
+
 function adm3Path(adm3Id: number): string {
   return `adm3/${adm3Id}.json`;
 }
@@ -221,20 +248,18 @@ export class CacheSyncManager {
   async sync(adm3Id: number): Promise<void> {
     const manifest = await this.downloadManifest();
     const stored = getCacheManifest();
+    const nearby = getNearbyAdm3Ids(adm3Id, NEARBY_RADIUS_KM);
     if (stored && numberOf(stored.version) === numberOf(manifest.version)) {
+      // Nothing changed on the server, but an area far from the last one has files never fetched.
+      const neverFetched = nearby.filter((id) => getCacheFile(adm3Path(id)) === null);
+      if (neverFetched.length > 0)
+        this.logIncomplete(await this.syncNearbyAdm3Files(neverFetched, manifest));
       await this.syncPrivacyHolds();
       return;
     }
     this.removeDeletedFiles(manifest);
-    const outcome = await this.syncNearbyAdm3Files(
-      getNearbyAdm3Ids(adm3Id, NEARBY_RADIUS_KM),
-      manifest,
-    );
-    if (outcome.missing.length > 0) {
-      console.warn('ADM3 files listed in manifest but missing from CDN:', outcome.missing);
-    }
-    if (outcome.failed.length > 0) console.warn('Failed ADM3 cache files:', outcome.failed);
-    if (outcome.missing.length > 0 || outcome.failed.length > 0) {
+    const outcome = await this.syncNearbyAdm3Files(nearby, manifest);
+    if (this.logIncomplete(outcome)) {
       // The old version stays, so the next run walks the nearby files again.
       console.warn('Cache manifest was not saved because the sync was incomplete.');
       await this.syncPrivacyHolds();
@@ -250,6 +275,15 @@ export class CacheSyncManager {
       last_sync_at: new Date().toISOString(),
     });
     await this.syncPrivacyHolds();
+  }
+
+  /** Logs the files missing or failed; whether there were any. */
+  private logIncomplete(outcome: NearbySyncOutcome): boolean {
+    if (outcome.missing.length > 0) {
+      console.warn('ADM3 files listed in manifest but missing from CDN:', outcome.missing);
+    }
+    if (outcome.failed.length > 0) console.warn('Failed ADM3 cache files:', outcome.failed);
+    return outcome.missing.length > 0 || outcome.failed.length > 0;
   }
 
   /** Fetches the files whose stored hash differs, nearest first, one after the other. */
@@ -357,7 +391,8 @@ export class CacheSyncManager {
   /**
    * Adds one section's posts and rows. Positions count every entry, skipped ones included;
    * a post keeps the fields of the first section that carried it, and its rating count from
-   * "price_ratings".
+   * "price_ratings". A post repeated within the section keeps its first entry; returns how many
+   * repeats were dropped.
    */
   appendSection(
     adm3Id: number,
@@ -365,18 +400,25 @@ export class CacheSyncManager {
     entries: unknown,
     posts: Map<string, CachedPostInput>,
     rows: HomeSectionRow[],
-  ): void {
+  ): number {
     const list = Array.isArray(entries) ? (entries as unknown[]) : [];
     const isRatings = section === 'price_ratings';
     const ratingCount = (entry: unknown) => Number(isRecord(entry) ? (entry.count ?? 0) : 0);
     const taking = isRatings
       ? list.filter((entry) => ratingCount(entry) >= MIN_PRICE_RATINGS)
       : list;
+    const inSection = new Set<string>();
+    let repeats = 0;
     taking.forEach((entry, position) => {
       if (!isRecord(entry)) return;
       const { post_id: rawPostId } = entry as SectionEntry;
       if (rawPostId === undefined || rawPostId === null || rawPostId === '') return;
       const postId = String(rawPostId);
+      if (inSection.has(postId)) {
+        repeats += 1;
+        return;
+      }
+      inSection.add(postId);
       let post = posts.get(postId);
       if (!post) {
         post = { adm3_id: adm3Id, post_id: postId, rating_count: null };
@@ -388,6 +430,7 @@ export class CacheSyncManager {
       if (isRatings) post.rating_count = ratingCount(entry);
       rows.push({ adm3_id: adm3Id, section, post_id: postId, sort_order: position });
     });
+    return repeats;
   }
 
   /**
@@ -400,12 +443,18 @@ export class CacheSyncManager {
     if (!Number.isFinite(adm3Id)) throw new Error(`Invalid adm3_id: ${String(file.adm3_id)}`);
     const posts = new Map<string, CachedPostInput>();
     const rows: HomeSectionRow[] = [];
-    for (const section of SECTIONS) this.appendSection(adm3Id, section, file[section], posts, rows);
-    const hashtags = Array.isArray(file.hashtags) ? (file.hashtags as HashtagEntry[]) : [];
+    let mended = 0;
+    for (const section of SECTIONS) {
+      mended += this.appendSection(adm3Id, section, file[section], posts, rows);
+    }
+    const hashtags = hashtagEntriesOf(file.hashtags);
+    mended += hashtags.mended;
+    // One line per file: the rest of the file is applied as it is.
+    if (mended > 0) console.warn(`ADM3 ${adm3Id}: ${mended} bad entries skipped or completed.`);
     cacheDb.withTransactionSync(() => {
       replaceCachedPosts(adm3Id, [...posts.values()]);
       replaceHomeSections(adm3Id, rows);
-      replaceHashtags(adm3Id, hashtags);
+      replaceHashtags(adm3Id, hashtags.entries);
       replaceHashtagPosts(adm3Id, []);
       replaceHomeShortcuts(adm3Id, file.home_shortcuts);
     });

@@ -4,14 +4,17 @@ import { store } from '@/shell/imageStore/storeState';
 
 import { initializeCache, resetCacheDatabase } from './cacheBookkeeping';
 import {
+  getCachedHomeFeed,
   getCachedNearbyHomeFeed,
+  getHomeSectionPosts,
   getNearbyHomeSectionPosts,
   replaceCachedPosts,
   replaceHomeSections,
   type CachedPostInput,
 } from './homeCache';
 import { getNearbyAdm3Ids } from './nearbyAreas';
-import { runBenchmarks } from '@testbed/bench';
+import { printGoal, runBenchmarks } from '@testbed/bench';
+import { readHomeSectionLists } from './homeSectionLists';
 
 // Both reads run synchronously while the home tab draws. The cache: the 120 sub-districts
 // nearest to Homs city, 40 posts each, five of them also in the next sub-district's file. As the
@@ -79,6 +82,64 @@ function fillCache(): void {
     );
   });
 }
+
+/** The section read as it was: one statement per nearby area, each post once. */
+function sectionAreaByArea(section: string): number {
+  const taken = new Set<string>();
+  for (const area of [HOME, ...getNearbyAdm3Ids(HOME, RADIUS_KM).filter((id) => id !== HOME)]) {
+    for (const post of getHomeSectionPosts(area, section)) taken.add(post.post_id);
+  }
+  return taken.size;
+}
+
+test('home sections and the own area, against the reads they replaced', async () => {
+  fillCache();
+  expect(getNearbyHomeSectionPosts(HOME, 'top_posts', RADIUS_KM).length).toBe(
+    sectionAreaByArea('top_posts'),
+  );
+  const sections = await runBenchmarks(
+    'Home sections, 120 sub-districts of 40 posts',
+    [
+      {
+        name: 'one section (10 per area)',
+        fn: () => getNearbyHomeSectionPosts(HOME, 'top_posts', RADIUS_KM),
+      },
+      { name: 'one section, area by area', fn: () => sectionAreaByArea('top_posts') },
+      { name: 'six sections', fn: () => readHomeSectionLists(HOME, RADIUS_KM) },
+    ],
+    [],
+    { timeMs: 2000 },
+  );
+  printGoal('one home section', sections[0].p99, 10, sections[0].median / sections[1].median);
+  printGoal('six home sections', sections[2].p99, 30);
+
+  // The own area holds 10,000 posts.
+  const own: CachedPostInput[] = Array.from({ length: 10000 }, (_, index) => ({
+    adm3_id: HOME,
+    post_id: `own-${index}`,
+    category: ['car', 'home', 'car_part', 'other'][index % 4],
+    price: 1000 + index,
+    score: index % 13,
+    status: 'active',
+    published_at: new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString(),
+  }));
+  replaceCachedPosts(HOME, own);
+  const area = await runBenchmarks(
+    'Own area of 10,000 posts',
+    [
+      {
+        name: 'near-me feed, 10 per category',
+        fn: () => getCachedNearbyHomeFeed(HOME, RADIUS_KM, 10),
+      },
+      { name: 'the whole area as one JSON array', fn: () => getCachedHomeFeed(HOME) },
+    ],
+    [],
+    { timeMs: 2000 },
+  );
+  printGoal('own area of 10,000 posts', area[0].p99, 20, area[0].median / area[1].median);
+  await store.maintenanceChain;
+  disarmMaintenance();
+});
 
 test('nearby home reads over 120 sub-districts of 40 posts', async () => {
   fillCache();

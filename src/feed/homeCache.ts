@@ -3,6 +3,7 @@ import type { SQLiteStatement } from 'expo-sqlite';
 import { isDuplicateColumnError } from '@/shell/localDb';
 
 import { cacheDb } from '@/postStore/cacheDb';
+import { indexHomeRows, mirrorInSearchSync } from '@/postStore/heldPostSearch';
 import { getNearbyAdm3Ids } from './nearbyAreas';
 import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 
@@ -19,7 +20,9 @@ import { filterAvailablePosts } from '@/postStore/unavailablePosts';
  * cached_hashtags: adm3_id, hashtag, score, posts, PRIMARY KEY (adm3_id, hashtag).
  * cached_hashtag_posts: adm3_id, hashtag, post_id, PRIMARY KEY of all three; the sync keeps it
  *   empty, the privacy scrub still deletes from it.
- * No indexes beyond the primary keys.
+ * Indexes: cached_posts (adm3_id, category, score as read, published_at as text) for the feed's
+ * per-category reads and (post_id); cached_home_sections (adm3_id, section, sort_order) and
+ * (post_id); cached_hashtag_posts (post_id): the scrub deletes by post.
  */
 
 /** One post of a sub-district's area file, as a row of `cached_posts`. */
@@ -127,6 +130,11 @@ export function createCachedPostsTable(): void {
   } catch (error) {
     if (!isDuplicateColumnError(error)) throw error;
   }
+  // The feed reads one category of one area in this order; the scrub finds rows by post.
+  cacheDb.execSync(`CREATE INDEX IF NOT EXISTS idx_cached_posts_feed ON cached_posts
+      (adm3_id, category, IFNULL(NULLIF(score, ''), 0) DESC, CAST(published_at AS TEXT) DESC);
+    CREATE INDEX IF NOT EXISTS idx_cached_posts_post_id ON cached_posts (post_id);`);
+  mirrorInSearchSync('cached_posts');
 }
 
 export function createCachedHomeSectionsTable(): void {
@@ -136,7 +144,10 @@ export function createCachedHomeSectionsTable(): void {
     post_id TEXT NOT NULL,
     sort_order INTEGER NOT NULL,
     PRIMARY KEY (adm3_id, section, post_id)
-  )`);
+  );
+  CREATE INDEX IF NOT EXISTS idx_cached_home_sections_order
+    ON cached_home_sections (adm3_id, section, sort_order);
+  CREATE INDEX IF NOT EXISTS idx_cached_home_sections_post_id ON cached_home_sections (post_id);`);
 }
 
 export function createCachedHashtagsTable(): void {
@@ -155,7 +166,8 @@ export function createCachedHashtagPostsTable(): void {
     hashtag TEXT NOT NULL,
     post_id TEXT NOT NULL,
     PRIMARY KEY (adm3_id, hashtag, post_id)
-  )`);
+  );
+  CREATE INDEX IF NOT EXISTS idx_cached_hashtag_posts_post_id ON cached_hashtag_posts (post_id);`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -181,7 +193,10 @@ function replaceRows<Row>(
   }
 }
 
-/** The sub-district's posts; unavailable and "limited" posts are left out. */
+/**
+ * The sub-district's posts; unavailable and "limited" posts are left out. The search table
+ * mirrors them in the same step (the old rows' mirror goes with them).
+ */
 export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInput[]): void {
   replaceRows(
     'cached_posts',
@@ -191,6 +206,7 @@ export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInp
     filterAvailablePosts(posts),
     (post) => POST_COLUMNS.map((column) => post[column] ?? null),
   );
+  indexHomeRows('WHERE adm3_id = ?', [adm3Id]);
 }
 
 /** Section rows are stored as given; rows whose post is not cached drop out of the reads. */
@@ -286,19 +302,36 @@ const SECTION_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY s.sort_order 
   JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id
   WHERE s.adm3_id = ? AND s.section = ?`;
 
+/** One section of every listed sub-district (a JSON list of ids), in list order, then section order. */
+const AREAS_SECTION_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY a.key, s.sort_order)
+    AS posts
+  FROM json_each(?) a
+  JOIN cached_home_sections s ON s.adm3_id = a.value AND s.section = ?
+  JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id`;
+
+/** One category of one sub-district in feed order, at most `LIMIT` posts, read on the index. */
+const CATEGORY_FEED_SQL = `SELECT ${POST_JSON} AS post FROM cached_posts p
+  WHERE p.adm3_id = ? AND p.category = ?
+  ORDER BY IFNULL(NULLIF(p.score, ''), 0) DESC, CAST(p.published_at AS TEXT) DESC
+  LIMIT ?`;
+
 // The nearby reads run one of these per sub-district while the home tab draws, so each keeps
 // its statement for the process (SQLite prepares it again by itself after the reset's drops),
 // and SQLite hands the rows over as one JSON array instead of sixteen values per row.
 const preparedReads = new Map<string, SQLiteStatement>();
 
-function readPosts(sql: string, params: BindValue[]): CachedPost[] {
+function readRows<Row>(sql: string, params: BindValue[]): Row[] {
   let statement = preparedReads.get(sql);
   if (!statement) {
     statement = cacheDb.prepareSync(sql);
     preparedReads.set(sql, statement);
   }
   // Read to the end, so that the statement holds no read open against the reset.
-  const [row] = statement.executeSync<{ posts: string | null }>(params).getAllSync();
+  return statement.executeSync<Row>(params).getAllSync();
+}
+
+function readPosts(sql: string, params: BindValue[]): CachedPost[] {
+  const [row] = readRows<{ posts: string | null }>(sql, params);
   return row?.posts ? (JSON.parse(row.posts) as CachedPost[]) : [];
 }
 
@@ -322,7 +355,15 @@ export function getCachedHomeFeed(adm3Id: number): HomeFeed {
   return readAreaFeed(adm3Id, () => true);
 }
 
-/** Up to `perCategory` posts of each category across the nearby sub-districts, nearest first. */
+const CATEGORY_OF_LIST = Object.fromEntries(
+  Object.entries(FEED_LIST_OF_CATEGORY).map(([category, list]) => [list, category]),
+) as Record<keyof HomeFeed, string>;
+
+/**
+ * Up to `perCategory` posts of each category across the nearby sub-districts, nearest first.
+ * Each area gives only as many rows of a category as the list still needs, plus as many as it
+ * may skip for holding them already.
+ */
 export function getCachedNearbyHomeFeed(
   adm3Id: number,
   radiusKm: number,
@@ -335,10 +376,15 @@ export function getCachedNearbyHomeFeed(
   const isShort = (list: keyof HomeFeed) => feed[list].length < bound;
   for (const area of walkOrder(adm3Id, radiusKm)) {
     if (!FEED_LISTS.some(isShort)) break;
-    // The lists already full would skip every row of theirs: those rows are not read.
-    const areaFeed = readAreaFeed(area, isShort);
-    for (const list of FEED_LISTS) {
-      appendNewPosts(feed[list], taken.get(list)!, areaFeed[list], bound);
+    for (const list of FEED_LISTS.filter(isShort)) {
+      const seen = taken.get(list)!;
+      const limit = bound === Infinity ? -1 : bound - feed[list].length + seen.size;
+      const rows = readRows<{ post: string }>(CATEGORY_FEED_SQL, [
+        area,
+        CATEGORY_OF_LIST[list],
+        limit,
+      ]).map((row) => JSON.parse(row.post) as CachedPost);
+      appendNewPosts(feed[list], seen, rows, bound);
     }
   }
   return feed;
@@ -349,7 +395,10 @@ export function getHomeSectionPosts(adm3Id: number, section: string): CachedPost
   return readPosts(SECTION_SQL, [adm3Id, section]);
 }
 
-/** The section's posts across the nearby sub-districts, nearest first, each post once. */
+/**
+ * The section's posts across the nearby sub-districts, nearest first, each post once: one
+ * statement for every area on the section index.
+ */
 export function getNearbyHomeSectionPosts(
   adm3Id: number,
   section: string,
@@ -359,11 +408,8 @@ export function getNearbyHomeSectionPosts(
   const bound = boundOf(limit);
   const posts: CachedPost[] = [];
   if (bound === 0) return posts;
-  const taken = new Set<string>();
-  for (const area of walkOrder(adm3Id, radiusKm)) {
-    if (posts.length >= bound) break;
-    appendNewPosts(posts, taken, getHomeSectionPosts(area, section), bound);
-  }
+  const areas = JSON.stringify(walkOrder(adm3Id, radiusKm));
+  appendNewPosts(posts, new Set(), readPosts(AREAS_SECTION_SQL, [areas, section]), bound);
   return posts;
 }
 

@@ -6,7 +6,8 @@ import { BUILD_SETTINGS } from '@/shell/settings';
  * table has an owner column: the rows are shared by every account on the device. Every table of
  * the file goes through `cacheDb`, and every statement on it is a synchronous call.
  *
- * Tables (indexes: none beyond the primary keys) and their owning modules:
+ * Tables (the home-cache tables' indexes are listed in src/feed/homeCache.ts) and their owning
+ * modules:
  *   unavailable_posts (unavailablePosts.ts): post_id TEXT PRIMARY KEY, recorded_at INTEGER NOT NULL
  *     (epoch ms). Only grows; the reset leaves it.
  *   cached_posts (src/feed/homeCache.ts): adm3_id INTEGER NOT NULL, post_id TEXT NOT NULL, category,
@@ -28,7 +29,9 @@ import { BUILD_SETTINGS } from '@/shell/settings';
  *     exchange bulletin), payload_json TEXT NOT NULL, updated_at TEXT NOT NULL (ISO-8601)
  * The seven home-cache tables are created at the start of every cache sync run and emptied by
  * the reset (never dropped). The search caches live here too, each set up once per process by
- * its owner: cached_searches (src/search/searchCache.ts), ai_home_search_cache and
+ * its owner: cached_searches (src/search/searchCache.ts), held_post_search and
+ * held_post_search_version (heldPostSearch.ts: the search table of the held posts, also in
+ * "chat.db" for the post details), ai_home_search_cache and
  * ai_land_search_cache (src/search/aiSearchCache.ts), ai_compatibility_syria_cache
  * (src/vehicles/compatibilitySearchCache.ts).
  */

@@ -1,71 +1,26 @@
 import { isRecord } from '@/shell/values';
 
 import { cacheDb } from './cacheDb';
+import { heldPostIds } from './heldPostSearch';
+import { homeRowJsonSql, postId, searchResponseItems, type LocalPostRecord } from './heldRecords';
 import { initMyPostDetailsDb, myPostDetailsDb } from './postDetailsCache';
+
+export { postId, searchResponseItems, type LocalPostRecord };
 
 // Every post the device holds, from its three sources in this order: the home feed's posts of
 // "cache.db", the posts inside saved search replies, and the post details cache of "chat.db".
 // Local search matches them; the privacy-hold check asks the server about their ids.
 
-/** A post record of any of the sources: `Post`, search item or cached home-feed row. */
-export type LocalPostRecord = Record<string, unknown>;
-
-/** Appends the records of a list; anything else in it, or a value that is no list, adds none. */
-function pushRecords(target: LocalPostRecord[], list: unknown): void {
-  if (!Array.isArray(list)) return;
-  for (const element of list) if (isRecord(element)) target.push(element);
-}
-
-/** The text of `id`, else of `post_id` (each only when present and not null), else empty. */
-export function postId(record: unknown): string {
-  if (!isRecord(record)) return '';
-  const id = record.id ?? record.post_id;
-  return id === null || id === undefined ? '' : String(id);
-}
-
-/**
- * A stored reply's items: its `items`, then every list of `region_results` in region order
- * (whole-number keys first, ascending, as objects keep them), then the `items` of every entry
- * of `changed_regions`.
- */
-export function searchResponseItems(reply: unknown): LocalPostRecord[] {
-  if (!isRecord(reply)) return [];
-  const items: LocalPostRecord[] = [];
-  pushRecords(items, reply.items);
-  if (isRecord(reply.region_results)) {
-    for (const list of Object.values(reply.region_results)) pushRecords(items, list);
-  }
-  if (isRecord(reply.changed_regions)) {
-    for (const region of Object.values(reply.changed_regions)) {
-      if (isRecord(region)) pushRecords(items, region.items);
-    }
-  }
-  return items;
-}
-
-const quotedText = (text: string) => `'${text.replace(/'/g, "''")}'`;
-const quotedName = (name: string) => `"${name.replace(/"/g, '""')}"`;
-
 /**
  * Every home-feed row, whole; a table not made yet gives nothing. SQLite hands the rows over as
- * one JSON text: bringing one value across is far cheaper than one per column of every row, and
- * every search reads the whole table.
+ * one JSON text: bringing one value across is far cheaper than one per column of every row.
  */
 function cachedPostRows(): LocalPostRecord[] {
-  let columns: { name: string }[];
-  try {
-    columns = cacheDb.getAllSync<{ name: string }>(
-      "SELECT name FROM pragma_table_info('cached_posts')",
-    );
-  } catch {
-    return [];
-  }
-  if (columns.length === 0) return [];
-  // Column names come from the table's own schema, quoted; no outside text reaches the SQL.
-  const fields = columns.map(({ name }) => `${quotedText(name)}, ${quotedName(name)}`);
+  const rowJson = homeRowJsonSql();
+  if (!rowJson) return [];
   try {
     const row = cacheDb.getFirstSync<{ rows: string | null }>(
-      `SELECT json_group_array(json_object(${fields.join(', ')})) AS rows FROM cached_posts`,
+      `SELECT json_group_array(${rowJson}) AS rows FROM cached_posts`,
     );
     const rows: unknown = JSON.parse(row?.rows ?? '[]');
     return Array.isArray(rows) ? rows.filter(isRecord) : [];
@@ -135,12 +90,11 @@ export async function collectLocalPosts(): Promise<LocalPostRecord[]> {
   return records;
 }
 
-/** The distinct, non-empty ids of every held post, as texts, in order of first appearance. */
+/**
+ * The distinct, non-empty ids of every held post, as texts, in order of first appearance: read
+ * from the search table, which holds the id of every record of the three sources.
+ */
 export async function getAllLocalPostIds(): Promise<string[]> {
-  const ids = new Set<string>();
-  for (const record of await collectLocalPosts()) {
-    const id = postId(record);
-    if (id) ids.add(id);
-  }
-  return [...ids];
+  await initMyPostDetailsDb();
+  return heldPostIds();
 }

@@ -1,5 +1,6 @@
 import { defineLocalTables, localDb } from '@/shell/localDb';
 
+import { indexPostDetails, searchMirrorSteps } from './heldPostSearch';
 import { getUnavailablePostIds } from './unavailablePosts';
 
 /*
@@ -11,6 +12,7 @@ import { getUnavailablePostIds } from './unavailablePosts';
  * my_post_details ("chat.db"): post_id TEXT PRIMARY KEY, json_data TEXT NOT NULL (the Post as
  *   JSON), post_version INTEGER NOT NULL DEFAULT 0 (added late), updated_at TEXT NOT NULL
  *   (ISO-8601). No owner column: shared by every account on the device. No other indexes.
+ * Each record is mirrored in the search table of "chat.db" (heldPostSearch.ts).
  */
 
 /** This cache's connection to "chat.db"; the privacy scrub deletes rows through it synchronously. */
@@ -32,6 +34,7 @@ const postDetailsTables = defineLocalTables('chat.db', [
       definition: 'INTEGER NOT NULL DEFAULT 0',
     },
   },
+  ...searchMirrorSteps('my_post_details'),
 ]);
 
 /** The fields of a `Post` record that the cache reads; the rest is stored as it comes. */
@@ -88,15 +91,19 @@ export async function savePostDetails(postId: string, post: PostDetailsRecord): 
     await deletePostDetails(id);
     return;
   }
-  await myPostDetailsDb.runAsync(
-    `INSERT INTO my_post_details (post_id, json_data, post_version, updated_at)
-      VALUES (?, ?, ?, ?)
-      ON CONFLICT (post_id) DO UPDATE SET
-        json_data = excluded.json_data,
-        post_version = excluded.post_version,
-        updated_at = excluded.updated_at`,
-    [id, JSON.stringify(post), versionOf(post), new Date().toISOString()],
-  );
+  // The record and its row in the search table are one commit.
+  myPostDetailsDb.withTransactionSync(() => {
+    myPostDetailsDb.runSync(
+      `INSERT INTO my_post_details (post_id, json_data, post_version, updated_at)
+        VALUES (?, ?, ?, ?)
+        ON CONFLICT (post_id) DO UPDATE SET
+          json_data = excluded.json_data,
+          post_version = excluded.post_version,
+          updated_at = excluded.updated_at`,
+      [id, JSON.stringify(post), versionOf(post), new Date().toISOString()],
+    );
+    indexPostDetails(id);
+  });
   if (isRecorded(id)) await deletePostDetails(id);
 }
 

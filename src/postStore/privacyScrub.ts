@@ -2,6 +2,7 @@ import { APP_EVENTS, emitAppEvent } from '@/shell/appEvents';
 import { isRecord } from '@/shell/values';
 
 import { cacheDb } from './cacheDb';
+import { indexSavedReply } from './heldPostSearch';
 import { myPostDetailsDb } from './postDetailsCache';
 import { markPostsUnavailable } from './unavailablePosts';
 
@@ -134,6 +135,7 @@ function scrubSavedSearches(ids: readonly string[], matches: (item: unknown) => 
         'UPDATE cached_searches SET response_json = ?, updated_at = ? WHERE cache_key = ?',
         [JSON.stringify(reply), Date.now(), row.cache_key],
       );
+      indexSavedReply(row.cache_key);
     } catch {
       // An unreadable or unwritable row stays as it is.
     }

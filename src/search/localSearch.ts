@@ -1,9 +1,22 @@
+import { initMyPostDetailsDb } from '@/postStore/postDetailsCache';
 import { filterAvailablePosts } from '@/postStore/unavailablePosts';
-import { isRecord } from '@/shell/values';
-import { MakeLexicon, ModelLexicon } from '@/vehicles/catalogue';
 import { normalizeSearchText } from '@/vehicles/searchText';
 
-import { collectLocalPosts, postId, type LocalPostRecord } from '@/postStore/localPosts';
+import { heldRecordsFor } from '@/postStore/heldPostSearch';
+import {
+  detailCount,
+  detailsOf,
+  firstFilled,
+  isActiveRecord,
+  isBlank,
+  merged,
+  numberOf,
+  postId,
+  recordVersion,
+  searchTextOf,
+  type HeldPost,
+  type LocalPostRecord,
+} from '@/postStore/heldRecords';
 import type { SearchItem, SearchParams } from './types';
 
 // The search over the posts the device holds, shown before the server answers. The three sources
@@ -21,30 +34,6 @@ export type LocalPost = SearchItem & {
 
 const UNKNOWN_LOCATION = 'غير محدد';
 
-/** Absent, null, empty, 0 or false: the sources leave a field out in any of these ways. */
-function isBlank(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === '' ||
-    value === 0 ||
-    value === false ||
-    (Array.isArray(value) && value.length === 0)
-  );
-}
-
-/** The first value unless it is blank, else the second. */
-function firstFilled(first: unknown, second: unknown): unknown {
-  return isBlank(first) ? second : first;
-}
-
-/** A number or a decimal text as a number; anything else (null, blanks, words) is NaN. */
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
 /** A query key counts as set unless it is absent, null or the empty text. */
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -52,10 +41,6 @@ function isSet(value: unknown): boolean {
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function detailsOf(record: LocalPostRecord): Record<string, unknown> {
-  return isRecord(record.details) ? record.details : {};
 }
 
 /** The record with the field names of a post, whichever source it came from. */
@@ -81,26 +66,6 @@ export function normalizeLocalPost(record: LocalPostRecord): LocalPost {
       firstFilled(details.compatibility_codes, []),
     ),
   });
-}
-
-type LexiconEntry = { id: number; name: string; name_ar: string; aliases: readonly string[] };
-
-let vehicleTexts: { makes: Map<number, string>; models: Map<number, string> } | undefined;
-
-/** The make and model texts by catalogue id, in search form, built on first use and kept. */
-function lexiconTexts(): { makes: Map<number, string>; models: Map<number, string> } {
-  const textsOf = (entries: readonly LexiconEntry[]) =>
-    new Map(
-      entries.map((entry) => [
-        entry.id,
-        normalizeSearchText([entry.name, entry.name_ar, ...entry.aliases].join(' ')),
-      ]),
-    );
-  vehicleTexts ??= {
-    makes: textsOf(MakeLexicon.entries),
-    models: textsOf(ModelLexicon.entries),
-  };
-  return vehicleTexts;
 }
 
 /** What one search asks of every post, worked out once per search rather than once per post. */
@@ -230,19 +195,6 @@ function matchesPrice(post: LocalPostRecord, query: LocalQuery): boolean {
   return true;
 }
 
-/**
- * A held record as the rules read it: the record itself with the unified post's fallbacks, and
- * the merged post, where a field of the details replaces the record's field of the same name.
- * The rules read no field that unifying changes through the merged view, so a record is matched
- * as it is held and only a match is unified.
- */
-type HeldPost = { record: LocalPostRecord; details: Record<string, unknown> };
-
-function merged(post: HeldPost, field: string): unknown {
-  const value = post.details[field];
-  return value !== undefined ? value : post.record[field];
-}
-
 function matchesVehicle(post: HeldPost, query: LocalQuery): boolean {
   const isPart = post.record.category === 'car_part';
   const makeId = numberOf(merged(post, isPart ? 'car_make_id' : 'make_id'));
@@ -275,45 +227,11 @@ function matchesVehicle(post: HeldPost, query: LocalQuery): boolean {
   return true;
 }
 
-// The merged post's fields in the search text, after the post's title, description and hashtag.
-const SEARCH_TEXT_FIELDS = [
-  'part_name',
-  'part_number',
-  'car_make_name',
-  'car_model_name',
-  'brand',
-  'item_kind_name',
-  'year',
-];
-
-/**
- * The post's search text. The make and model texts are in search form already: normalising
- * pieces apart and joining them with blanks gives the same words as normalising the whole.
- */
-function searchTextOf(post: HeldPost): string {
-  const { record } = post;
-  const { makes, models } = lexiconTexts();
-  const title = firstFilled(record.title, firstFilled(record.hashtag, ''));
-  const present = [
-    title,
-    record.description,
-    record.hashtag,
-    ...SEARCH_TEXT_FIELDS.map((field) => merged(post, field)),
-  ].filter((value) => value !== undefined && value !== null);
-  const makeId = numberOf(firstFilled(merged(post, 'make_id'), merged(post, 'car_make_id')));
-  const modelId = numberOf(firstFilled(merged(post, 'model_id'), merged(post, 'car_model_id')));
-  const makeText = makes.get(makeId) ?? '';
-  const modelText = models.get(modelId) ?? '';
-  return `${normalizeSearchText(present.join(' '))} ${makeText} ${modelText}`;
-}
-
 /** The matching rules, in order; the first that fails rejects the post. */
 function matchesHeld(post: HeldPost, query: LocalQuery): boolean {
   const { record, details } = post;
   const { params } = query;
-  if (!postId(record) || firstFilled(record.status_code, record.status) !== 'active') {
-    return false;
-  }
+  if (!postId(record) || !isActiveRecord(record)) return false;
   if (query.category !== null && record.category !== query.category) return false;
   if (!matchesArea(record, query) || !matchesPrice(record, query)) return false;
   if (isSet(params.listing_type)) {
@@ -351,17 +269,6 @@ export function matchesLocalPost(record: LocalPostRecord, params: Partial<Search
   return matchesHeld({ record, details: detailsOf(record) }, compileQuery(params));
 }
 
-function versionOf(record: LocalPostRecord): number {
-  const version = record.post_version;
-  if (version === undefined || version === null) return 0;
-  const number = numberOf(version);
-  return Number.isFinite(number) ? number : 0;
-}
-
-function detailCount(record: LocalPostRecord): number {
-  return isRecord(record.details) ? Object.keys(record.details).length : 0;
-}
-
 /** The record kept for one post so far, with what a later record is weighed against. */
 type Kept = { record: LocalPostRecord; version: number; details: number | null };
 
@@ -369,7 +276,7 @@ function keepOne(kept: Map<string, Kept>, record: LocalPostRecord): void {
   const id = postId(record);
   // A post without an id never matches.
   if (!id) return;
-  const version = versionOf(record);
+  const version = recordVersion(record);
   const current = kept.get(id);
   if (!current) {
     kept.set(id, { record, version, details: null });
@@ -415,10 +322,21 @@ export function mergeLocalCandidates(
   return matches.map((match) => match.post);
 }
 
+/** The category and words a record must hold to be matched at all, read by the search table. */
+function searchNeeds(params: Partial<SearchParams>) {
+  const query = compileQuery(params);
+  return {
+    category: typeof query.category === 'string' ? query.category : null,
+    words: query.words,
+  };
+}
+
 /**
- * The held posts matching `params`, unified, available and newest first. Reads the stored search
- * replies without touching them; fails when the post details cache cannot be read.
+ * The held posts matching `params`, unified, available and newest first. The search table gives
+ * every record of each post that may match, so the rules see what they would over every held
+ * record; fails when the post details cache cannot be read.
  */
 export async function findLocalSearchResults(params: Partial<SearchParams>): Promise<LocalPost[]> {
-  return filterAvailablePosts(mergeLocalCandidates(await collectLocalPosts(), params));
+  await initMyPostDetailsDb();
+  return filterAvailablePosts(mergeLocalCandidates(heldRecordsFor(searchNeeds(params)), params));
 }

@@ -4,11 +4,13 @@ import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
 import { cacheDb } from '@/postStore/cacheDb';
 import { replaceCachedPosts } from '@/feed/homeCache';
 import { clearPostDetailsCache, savePostDetails } from '@/postStore/postDetailsCache';
-import { runBenchmarks } from '@testbed/bench';
+import { printGoal, runBenchmarks } from '@testbed/bench';
 import { SAMER, setupStandin } from '@testbed/standin';
 
 import { issueToken } from '../../standin/world';
-import { findLocalSearchResults } from './localSearch';
+import { collectLocalPosts } from '@/postStore/localPosts';
+import { filterAvailablePosts } from '@/postStore/unavailablePosts';
+import { findLocalSearchResults, mergeLocalCandidates } from './localSearch';
 import { mergeSearchResponse, searchPosts } from './postSearch';
 import {
   buildSearchCacheKey,
@@ -130,10 +132,12 @@ describe('local search over held posts', () => {
 
   let query = 0;
   const nextSearch = () => findLocalSearchResults(QUERIES[query++ % QUERIES.length]);
-
-  function verdict(met: boolean): string {
-    return met ? 'met' : 'missed';
-  }
+  let oldQuery = 0;
+  // The gathering the search table replaced: every record of the three sources at each search.
+  const nextSearchOverEverything = async () =>
+    filterAvailablePosts(
+      mergeLocalCandidates(await collectLocalPosts(), QUERIES[oldQuery++ % QUERIES.length]),
+    );
 
   afterAll(async () => {
     resetCacheDatabase();
@@ -141,15 +145,7 @@ describe('local search over held posts', () => {
     await clearPostDetailsCache();
   });
 
-  test('findLocalSearchResults over the held posts', async () => {
-    const small: Holdings = {
-      posts: 1500,
-      replies: 20,
-      itemsPerReply: 20,
-      regionsPerReply: 0,
-      itemsPerRegion: 0,
-      details: 100,
-    };
+  test('findLocalSearchResults over the held posts, against reading every held record', async () => {
     const large: Holdings = {
       posts: 2000,
       replies: 100,
@@ -158,43 +154,35 @@ describe('local search over held posts', () => {
       itemsPerRegion: 50,
       details: 300,
     };
-    const scaled = (holdings: Holdings, factor: number): Holdings => ({
-      ...holdings,
-      posts: holdings.posts * factor,
-      replies: holdings.replies * factor,
-      details: holdings.details * factor,
-    });
-
-    const smallName = '1,500 posts, 20 replies of 20 items, 100 details';
-    const largeName = '2,000 posts, 100 replies of 20 items and 3 regions of 50, 300 details';
-    const largerName = '10,000 posts, 500 replies of 20 items and 3 regions of 50, 1,500 details';
-    const rows = [];
-    for (const [name, holdings] of [
-      [smallName, small],
-      [largeName, large],
-      [largerName, scaled(large, 5)],
+    const larger: Holdings = { ...large, posts: 10000, replies: 500, details: 1500 };
+    for (const [name, holdings, goalMs, oldIterations] of [
+      ['2,000 posts, 100 replies of 20 items and 3 regions of 50, 300 details', large, 10, 10],
+      ['10,000 posts, 500 replies of 20 items and 3 regions of 50, 1,500 details', larger, 30, 3],
     ] as const) {
       await fillHoldings(holdings);
-      // Each query finds posts: the benchmark measures matching and ordering, not an early exit.
+      // Each query finds posts, the same ones both ways: the benchmark measures matching and
+      // ordering, not an early exit.
       for (const params of QUERIES) {
-        expect((await findLocalSearchResults(params)).length).toBeGreaterThan(0);
+        const found = await findLocalSearchResults(params);
+        expect(found.length).toBeGreaterThan(0);
+        expect(found).toEqual(
+          filterAvailablePosts(mergeLocalCandidates(await collectLocalPosts(), params)),
+        );
       }
-      rows.push(
-        ...(await runBenchmarks(
-          `Local search: ${name}`,
-          [{ name: `findLocalSearchResults, ${name}`, fn: nextSearch }],
-          [],
-          { timeMs: 3000 },
-        )),
+      const [table] = await runBenchmarks(
+        `Local search: ${name}`,
+        [{ name: 'search table', fn: nextSearch }],
+        [],
+        { timeMs: 3000, iterations: 30 },
       );
+      const [everything] = await runBenchmarks(
+        `Local search: ${name}, reading every held record`,
+        [{ name: 'every held record', fn: nextSearchOverEverything }],
+        [],
+        { timeMs: 0, iterations: oldIterations },
+      );
+      printGoal(`local search, ${name}`, table.p99, goalMs, table.median / everything.median);
     }
-    const [smallRow, largeRow, largerRow] = rows;
-    const ratio = largerRow.median / largeRow.median;
-    process.stdout.write(
-      `targets: ${smallName} p99 ≤ 50 ms: ${verdict(smallRow.p99 <= 50)}; ` +
-        `${largeName} p99 ≤ 150 ms: ${verdict(largeRow.p99 <= 150)}; ` +
-        `5× the holdings within 6× the median: ${ratio.toFixed(2)}×, ${verdict(ratio <= 6)}\n`,
-    );
   });
 });
 

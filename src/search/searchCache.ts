@@ -1,4 +1,5 @@
 import { CACHE_DB_NAME, cacheDb } from '@/postStore/cacheDb';
+import { indexSavedReply, searchMirrorSteps } from '@/postStore/heldPostSearch';
 import { defineLocalTables } from '@/shell/localDb';
 import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
@@ -19,7 +20,8 @@ import type { RegionVersions, SearchResponse } from './types';
  *     (epoch ms of the last write, of the last read or write)
  *   index idx_cached_searches_last_accessed (last_accessed_at)
  * A row unused for 7 days goes at the next search and an unreadable one at its read. The local
- * search reads every row without touching it; the privacy scrub rewrites rows that held a
+ * search reads the items through the search table (src/postStore/heldPostSearch.ts), which
+ * mirrors every stored reply, without touching the rows; the privacy scrub rewrites rows that held a
  * scrubbed post; the home-feed cache reset leaves the table.
  */
 
@@ -41,6 +43,7 @@ const searchCacheTables = defineLocalTables(CACHE_DB_NAME, [
     sql: `CREATE INDEX IF NOT EXISTS idx_cached_searches_last_accessed
       ON cached_searches (last_accessed_at)`,
   },
+  ...searchMirrorSteps('cached_searches'),
 ]);
 
 type Row = { response_json: string; versions_json: string };
@@ -127,12 +130,18 @@ export function saveCachedSearch(cacheKey: string, reply: SearchResponse): void 
   createSearchCacheTables();
   const { region_versions: versions, ...rest } = reply;
   const now = Date.now();
-  cacheDb.runSync(
-    `INSERT INTO cached_searches (cache_key, response_json, versions_json, updated_at, last_accessed_at)
-     VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (cache_key) DO UPDATE SET response_json = excluded.response_json,
-       versions_json = excluded.versions_json, updated_at = excluded.updated_at,
-       last_accessed_at = excluded.last_accessed_at`,
-    [cacheKey, JSON.stringify(rest), JSON.stringify(versions ?? {}), now, now],
-  );
+  const save = () => {
+    cacheDb.runSync(
+      `INSERT INTO cached_searches (cache_key, response_json, versions_json, updated_at, last_accessed_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (cache_key) DO UPDATE SET response_json = excluded.response_json,
+         versions_json = excluded.versions_json, updated_at = excluded.updated_at,
+         last_accessed_at = excluded.last_accessed_at`,
+      [cacheKey, JSON.stringify(rest), JSON.stringify(versions ?? {}), now, now],
+    );
+    indexSavedReply(cacheKey);
+  };
+  // The reply and its items in the search table are one commit.
+  if (cacheDb.isInTransactionSync()) save();
+  else cacheDb.withTransactionSync(save);
 }

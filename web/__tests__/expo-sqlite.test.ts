@@ -136,3 +136,17 @@ test('a file store that cannot be read leaves the saved files alone', async () =
   await second.saveDatabasesNow();
   expect(files.get('chat.db')).toBe(kept);
 });
+
+test('says whether a transaction is open, also after a failed one', async () => {
+  const db = openPreferences(await pageLoad(mapStore().store));
+  const seen: boolean[] = [db.isInTransactionSync()];
+  db.withTransactionSync(() => void seen.push(db.isInTransactionSync()));
+  await db.withTransactionAsync(async () => void seen.push(db.isInTransactionSync()));
+  expect(() =>
+    db.withTransactionSync(() => {
+      throw new Error('boom');
+    }),
+  ).toThrow('boom');
+  seen.push(db.isInTransactionSync());
+  expect(seen).toEqual([false, true, true, false]);
+});

@@ -227,6 +227,95 @@ describe('a sync against the cache server', () => {
     }
   });
 
+  const FAR_AREA = 87; // Al-Hasakah, beyond the nearby radius of Damascus
+
+  it('with an unchanged version fetches the nearby files of a newly chosen area that it never held', async () => {
+    const manager = new CacheSyncManager();
+    await manager.checkForUpdates(DAMASCUS);
+    expect(getCacheFile(`adm3/${FAR_AREA}.json`)).toBeNull();
+
+    requestsBefore = standin().requests.length;
+    await manager.checkForUpdates(FAR_AREA);
+    expect(cacheRequests()).toEqual([
+      'GET /cache/manifest.json',
+      `GET /cache/adm3/${FAR_AREA}.json`,
+    ]);
+    expect(count('cached_posts WHERE adm3_id = ?', [FAR_AREA])).toBeGreaterThan(0);
+
+    // Held now: the next run with the same version fetches nothing again.
+    requestsBefore = standin().requests.length;
+    await manager.checkForUpdates(FAR_AREA);
+    expect(cacheRequests()).toEqual(['GET /cache/manifest.json']);
+  });
+
+  describe('a file with one bad entry is applied without it', () => {
+    const post = (id: string) => ({ post_id: id, category: 'car', price: 10, status: 'active' });
+    const tag = (hashtag: string, score: number) => ({ hashtag, score, posts: 1 });
+
+    it.each<[string, Partial<Adm3CacheFile>, string[], [string, number][]]>([
+      [
+        'the same post twice in one section',
+        { top_posts: [post('p1'), post('p1'), post('p2')], hashtags: [tag('a', 2)] },
+        ['p1:0', 'p2:2'],
+        [['a', 2]],
+      ],
+      [
+        'two hashtags with the same text',
+        { top_posts: [post('p1')], hashtags: [tag('a', 2), tag('a', 9), tag('b', 1)] },
+        ['p1:0'],
+        [
+          ['a', 2],
+          ['b', 1],
+        ],
+      ],
+      [
+        'a null hashtag entry',
+        { top_posts: [post('p1')], hashtags: [null, tag('b', 1)] },
+        ['p1:0'],
+        [['b', 1]],
+      ],
+      [
+        'a hashtag without score',
+        { top_posts: [post('p1')], hashtags: [{ hashtag: 'c', posts: 3 }, tag('b', 1)] },
+        ['p1:0'],
+        [
+          ['b', 1],
+          ['c', 0],
+        ],
+      ],
+    ])('%s', async (_case, body, sectionRows, hashtags) => {
+      standin().faults.inject(`GET /cache/adm3/${DAMASCUS}.json`, {
+        status: 200,
+        json: { adm3_id: DAMASCUS, ...body },
+        times: 1,
+      });
+      await new CacheSyncManager().checkForUpdates(DAMASCUS);
+
+      expect(getCacheManifest()).not.toBeNull();
+      expect(getCacheFile(`adm3/${DAMASCUS}.json`)).not.toBeNull();
+      expect(
+        cacheDb
+          .getAllSync<{ post_id: string; sort_order: number }>(
+            "SELECT post_id, sort_order FROM cached_home_sections WHERE adm3_id = ? AND section = 'top_posts' ORDER BY sort_order",
+            [DAMASCUS],
+          )
+          .map((row) => `${row.post_id}:${row.sort_order}`),
+      ).toEqual(sectionRows);
+      expect(
+        cacheDb
+          .getAllSync<{ hashtag: string; score: number }>(
+            'SELECT hashtag, score FROM cached_hashtags WHERE adm3_id = ? ORDER BY hashtag',
+            [DAMASCUS],
+          )
+          .map((row) => [row.hashtag, row.score]),
+      ).toEqual(hashtags);
+      const skipped = jest
+        .mocked(console.warn)
+        .mock.calls.filter(([message]) => String(message).includes('bad entries'));
+      expect(skipped).toEqual([[`ADM3 ${DAMASCUS}: 1 bad entries skipped or completed.`]]);
+    });
+  });
+
   it('fetches nothing for a sub-district without a city centre, stores the manifest and announces', async () => {
     const manager = new CacheSyncManager();
     await manager.checkForUpdates(-1);
@@ -310,8 +399,8 @@ describe('an area file', () => {
       top_posts: [entry('old')],
       home_shortcuts: { recent_jobs: [] },
     });
-    // The same post twice in one section breaks the section's key.
-    const broken = { adm3_id: 5, top_posts: [entry('new'), entry('new')] };
+    // A field value SQLite cannot take fails the insert of the post.
+    const broken = { adm3_id: 5, top_posts: [entry('new', { price: { amount: 1 } })] };
     expect(() => manager.syncAdm3(broken)).toThrow();
     expect(rowsOf(5).posts.map((post) => post.post_id)).toEqual(['old']);
     expect(rowsOf(5).sections).toEqual([{ section: 'top_posts', post_id: 'old', sort_order: 0 }]);

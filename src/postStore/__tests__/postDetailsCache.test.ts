@@ -75,9 +75,9 @@ describe('saving post details', () => {
   });
 
   it('leaves no row when the post is recorded while the write is in flight', async () => {
-    const write = myPostDetailsDb.runAsync.bind(myPostDetailsDb);
+    const write = myPostDetailsDb.runSync.bind(myPostDetailsDb);
     // A privacy scrub lands between the availability check and the write.
-    jest.spyOn(myPostDetailsDb, 'runAsync').mockImplementationOnce(async (...args) => {
+    jest.spyOn(myPostDetailsDb, 'runSync').mockImplementationOnce((...args) => {
       markPostsUnavailable(['p-in-flight']);
       myPostDetailsDb.runSync("DELETE FROM my_post_details WHERE post_id = 'p-in-flight'");
       return write(...(args as Parameters<typeof write>));

@@ -1,7 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import { utimesSync } from 'node:fs';
 
-import { runBenchmarks } from '@testbed/bench';
+import { printGoal, runBenchmarks } from '@testbed/bench';
 import { __fileSystemTestbed } from '@testbed/native/expo-file-system';
 import { IMAGE_FOLDER } from './imageFiles';
 import { imageIndexDb, saveImageRow, type ImageRow } from './imageIndex';
@@ -78,7 +78,7 @@ test('image store benchmarks', async () => {
     if (paths.some((path) => path === null)) throw new Error('A stored image was not found');
   };
 
-  await runBenchmarks(
+  const timings = await runBenchmarks(
     'Post image store (5,000 indexed images)',
     [
       { name: 'start-up scan, 5,000 dated rows', fn: scanDated },
@@ -90,6 +90,11 @@ test('image store benchmarks', async () => {
     [],
     { timeMs: 1000 },
   );
+
+  const [, undated, restore, trimmed] = timings;
+  printGoal('start-up scan of 5,000 undated rows', undated.p99, 200);
+  // The trim's figure is the pass without the restoring of its rows.
+  printGoal('maintenance pass trimming 501 of 5,000 rows', trimmed.p99 - restore.median, 200);
 
   const statements = await countStatements(requestStored);
   process.stdout.write(

@@ -17,6 +17,7 @@ import {
   getImageRowsByLastUsed,
   getStoredImageUris,
   getUndatedImageRows,
+  imageIndexDb,
   rekeyImageRow,
   setImageSavedAt,
   touchImageRow,
@@ -147,20 +148,43 @@ function undatedRowIdentity(row: ImageRow): ImageAsset | null {
   return imageIdentity(typeof url === 'string' ? url : '', row.post_id || undefined);
 }
 
-async function dateOrRemove(row: ImageRow): Promise<void> {
-  const storedAt = await fileModifiedAt(row.uri);
-  const identity = undatedRowIdentity(row);
-  const keep =
-    identity !== null && storedAt !== 0 && !isExpired(storedAt) && !isImageBlocked(row.post_id);
-  if (!keep) return remove(row);
-  if (identity.key === row.key) setImageSavedAt(row.key, storedAt);
-  else rekeyImageRow(row, identity.key, storedAt);
+/** Rows whose files are looked at together: their dates are then written in one commit. */
+const SCAN_BATCH = 64;
+
+/**
+ * Dates or drops a batch of rows, in row order: the files' times are read together, the rows to
+ * drop go one after the other, and the dates kept are written in one commit.
+ */
+async function dateOrRemoveBatch(rows: readonly ImageRow[]): Promise<void> {
+  const storedTimes = await Promise.all(rows.map((row) => fileModifiedAt(row.uri)));
+  const dated: [key: string, storedAt: number][] = [];
+  for (const [index, row] of rows.entries()) {
+    const storedAt = storedTimes[index];
+    const identity = undatedRowIdentity(row);
+    const keep =
+      identity !== null && storedAt !== 0 && !isExpired(storedAt) && !isImageBlocked(row.post_id);
+    if (!keep) await remove(row);
+    else if (identity.key === row.key) dated.push([row.key, storedAt]);
+    else rekeyImageRow(row, identity.key, storedAt);
+  }
+  if (dated.length === 0) return;
+  imageIndexDb.withTransactionSync(() => {
+    for (const [key, storedAt] of dated) setImageSavedAt(key, storedAt);
+  });
 }
 
-/** Creates the folder and dates (or drops) the rows written before files were dated. */
+/**
+ * Creates the folder and dates (or drops) the rows written before files were dated, in row
+ * order, giving the event loop a turn after each slice of work.
+ */
 export async function runStartupScan(): Promise<void> {
   await ensureImageFolder();
-  for (const row of getUndatedImageRows()) await dateOrRemove(row);
+  const rows = getUndatedImageRows();
+  const slice = timeSlices();
+  for (let start = 0; start < rows.length; start += SCAN_BATCH) {
+    await dateOrRemoveBatch(rows.slice(start, start + SCAN_BATCH));
+    await slice();
+  }
   scheduleMaintenance();
 }
 
@@ -201,6 +225,19 @@ export function disarmMaintenance(): void {
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** How long the store's long passes run before they let other work in. */
+const MAINTENANCE_SLICE_MS = 8;
+
+/** A step to await after each unit of work: it yields once a slice's time is used up. */
+function timeSlices(): () => Promise<void> {
+  let sliceStart = Date.now();
+  return async () => {
+    if (Date.now() - sliceStart < MAINTENANCE_SLICE_MS) return;
+    await yieldToEventLoop();
+    sliceStart = Date.now();
+  };
+}
+
 async function freeSpaceOrUnlimited(): Promise<number> {
   try {
     return await freeDiskSpace();
@@ -210,14 +247,16 @@ async function freeSpaceOrUnlimited(): Promise<number> {
 }
 
 /**
- * The maintenance pass. Unforced it runs only while the store is idle and in the foreground;
- * a download short of free space forces it beside the running transfers.
+ * The maintenance pass, least recently used first, giving the event loop a turn after each
+ * slice of removals. Unforced it runs only while the store is idle and in the foreground; a
+ * download short of free space forces it beside the running transfers.
  */
 export async function trim(force = false): Promise<void> {
   if (!force && (isBusy() || store.background || store.clearing)) return;
   const rows = getImageRowsByLastUsed();
   let total = rows.reduce((sum, row) => sum + row.bytes, 0);
   let free = await freeSpaceOrUnlimited();
+  const slice = timeSlices();
   for (const row of rows) {
     if (!force && isBusy()) break;
     if (isPinned(row.key)) continue;
@@ -230,7 +269,7 @@ export async function trim(force = false): Promise<void> {
     await remove(row);
     total -= row.bytes;
     free += row.bytes;
-    await yieldToEventLoop();
+    await slice();
   }
   if (!isBusy() && store.pins.size === 0) await sweepOrphans();
 }

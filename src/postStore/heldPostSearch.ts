@@ -1,0 +1,417 @@
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import { localDb, type SetupStep } from '@/shell/localDb';
+import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
+import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
+
+import { cacheDb } from './cacheDb';
+import {
+  detailCount,
+  detailsOf,
+  homeRowJsonSql,
+  isActiveRecord,
+  postId,
+  recordVersion,
+  searchResponseItems,
+  searchTextOf,
+  type LocalPostRecord,
+} from './heldRecords';
+
+/** The post details cache's file (postDetailsCache.ts), on the one handle of "chat.db". */
+const myPostDetailsDb = localDb('chat.db');
+
+/*
+ * The search table: every post record the device holds, with its search text worked out once
+ * when it is stored, so that a search reads the few records whose text holds the query words
+ * instead of parsing every held post. It mirrors the three sources of the on-device search, each
+ * in the file of its rows, so that a row and its mirror are written in one transaction:
+ *
+ * held_post_search ("cache.db" for the home-feed rows and the saved search replies, "chat.db"
+ *   for the post details): source INTEGER NOT NULL (1 home-feed row of cached_posts, 2 item of
+ *   a saved reply of cached_searches, 3 post details of my_post_details), source_rowid INTEGER
+ *   NOT NULL (the source row's rowid), item_index INTEGER NOT NULL (the item's place among the
+ *   reply's items; 0 otherwise), post_id TEXT NOT NULL (`postId` of the record; records without
+ *   one are not kept), version REAL NOT NULL and detail_count INTEGER NOT NULL (what decides
+ *   which record of a post held twice the search keeps), is_active INTEGER NOT NULL, category TEXT (when a text), search_text TEXT
+ *   NOT NULL (`searchTextOf`), record_json TEXT NOT NULL (the record as the source gives it);
+ *   PRIMARY KEY (source, source_rowid, item_index); index idx_held_post_search_post_id (post_id).
+ * held_post_search_version (each file): id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT NOT
+ *   NULL. A file whose version is not HELD_POST_SEARCH_VERSION (or has none) is rebuilt from its
+ *   sources before the next search.
+ *
+ * The sources' owners index what they insert or rewrite (`indexHomeRows`, `indexSavedReply`,
+ * `indexPostDetails`); a trigger on each source removes the mirror of every row deleted, whoever
+ * deletes it (reset, scrub, expiry, clearing, sign-out). Source order (source, rowid, item) is
+ * the order the search has always read its records in, which decides which record of a post
+ * held twice is kept.
+ */
+
+/** Changes with the normalisation, the vehicle texts and this table's layout. */
+export const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:2`;
+
+const SOURCES = {
+  cached_posts: { id: 1, db: () => cacheDb },
+  cached_searches: { id: 2, db: () => cacheDb },
+  my_post_details: { id: 3, db: () => myPostDetailsDb },
+} as const;
+
+type SourceTable = keyof typeof SOURCES;
+
+const TABLE_STEPS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS held_post_search (
+    source INTEGER NOT NULL,
+    source_rowid INTEGER NOT NULL,
+    item_index INTEGER NOT NULL,
+    post_id TEXT NOT NULL,
+    version REAL NOT NULL,
+    detail_count INTEGER NOT NULL,
+    is_active INTEGER NOT NULL,
+    category TEXT,
+    search_text TEXT NOT NULL,
+    record_json TEXT NOT NULL,
+    PRIMARY KEY (source, source_rowid, item_index)
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_held_post_search_post_id ON held_post_search (post_id)',
+  `CREATE TABLE IF NOT EXISTS held_post_search_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version TEXT NOT NULL
+  )`,
+];
+
+const triggerName = (table: SourceTable) => `held_post_search_${table}_deleted`;
+
+function triggerSql(table: SourceTable): string {
+  return `CREATE TRIGGER IF NOT EXISTS ${triggerName(table)} AFTER DELETE ON ${table}
+    BEGIN
+      DELETE FROM held_post_search WHERE source = ${SOURCES[table].id} AND source_rowid = OLD.rowid;
+    END`;
+}
+
+/**
+ * The set-up steps a source's owner runs right after creating its table. A source table without
+ * its trigger was made just now (a dropped table takes its trigger along): the mirror rows of
+ * its former rows go first.
+ */
+export function searchMirrorSteps(table: SourceTable): SetupStep[] {
+  const staleRows = `DELETE FROM held_post_search WHERE source = ${SOURCES[table].id}
+    AND NOT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = '${triggerName(table)}')`;
+  return [...TABLE_STEPS, staleRows, triggerSql(table)].map((sql) => ({ sql }));
+}
+
+/** The same steps, run at once on the source's file. */
+export function mirrorInSearchSync(table: SourceTable): void {
+  const db = SOURCES[table].db();
+  for (const { sql } of searchMirrorSteps(table) as { sql: string }[]) db.execSync(sql);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+type Inserter = (rowid: number, itemIndex: number, record: LocalPostRecord) => void;
+
+/** Runs `work` with one prepared insert for the file, reused for every record. */
+function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Inserter) => void) {
+  const statement = db.prepareSync(
+    `INSERT OR REPLACE INTO held_post_search (source, source_rowid, item_index, post_id,
+      version, detail_count, is_active, category, search_text, record_json)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  try {
+    work((rowid, itemIndex, record) => {
+      const id = postId(record);
+      if (!id) return;
+      statement.executeSync([
+        SOURCES[table].id,
+        rowid,
+        itemIndex,
+        id,
+        recordVersion(record),
+        detailCount(record),
+        isActiveRecord(record) ? 1 : 0,
+        typeof record.category === 'string' ? record.category : null,
+        searchTextOf({ record, details: detailsOf(record) }),
+        JSON.stringify(record),
+      ]);
+    });
+  } finally {
+    statement.finalizeSync();
+  }
+}
+
+function parsedRecord(json: string | null): LocalPostRecord | null {
+  if (!json) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as LocalPostRecord)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function forgetRow(db: SQLiteDatabase, table: SourceTable, rowid: number): void {
+  db.runSync('DELETE FROM held_post_search WHERE source = ? AND source_rowid = ?', [
+    SOURCES[table].id,
+    rowid,
+  ]);
+}
+
+/** Mirrors the home-feed rows that `where` selects (all of them without one). */
+export function indexHomeRows(where = '', params: (string | number)[] = []): void {
+  const rowJson = homeRowJsonSql();
+  if (!rowJson) return;
+  const rows = cacheDb.getAllSync<{ source_rowid: number; record: string }>(
+    `SELECT rowid AS source_rowid, ${rowJson} AS record FROM cached_posts ${where}`,
+    params,
+  );
+  withInserter(cacheDb, 'cached_posts', (insert) => {
+    for (const row of rows) {
+      const record = parsedRecord(row.record);
+      if (record) insert(row.source_rowid, 0, record);
+    }
+  });
+}
+
+function indexReplies(rows: { source_rowid: number; response_json: string | null }[]): void {
+  withInserter(cacheDb, 'cached_searches', (insert) => {
+    for (const row of rows) {
+      forgetRow(cacheDb, 'cached_searches', row.source_rowid);
+      searchResponseItems(parsedRecord(row.response_json)).forEach((item, index) =>
+        insert(row.source_rowid, index, item),
+      );
+    }
+  });
+}
+
+/** Mirrors the items of one saved reply again, after it was stored or rewritten. */
+export function indexSavedReply(cacheKey: string): void {
+  indexReplies(
+    cacheDb.getAllSync(
+      'SELECT rowid AS source_rowid, response_json FROM cached_searches WHERE cache_key = ?',
+      [cacheKey],
+    ),
+  );
+}
+
+function indexDetailRows(rows: { source_rowid: number; post_id: string; json_data: string }[]) {
+  withInserter(myPostDetailsDb, 'my_post_details', (insert) => {
+    for (const row of rows) {
+      forgetRow(myPostDetailsDb, 'my_post_details', row.source_rowid);
+      const record = parsedRecord(row.json_data);
+      if (!record) continue;
+      const hasId = record.id !== undefined && record.id !== null;
+      insert(row.source_rowid, 0, hasId ? record : { ...record, id: row.post_id });
+    }
+  });
+}
+
+/** Mirrors one post's details again, after they were stored. */
+export function indexPostDetails(postIdText: string): void {
+  indexDetailRows(
+    myPostDetailsDb.getAllSync(
+      'SELECT rowid AS source_rowid, post_id, json_data FROM my_post_details WHERE post_id = ?',
+      [postIdText],
+    ),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rebuilding
+
+/** Makes the file's table rebuilt before the next search (after its rowids may have moved). */
+export function markSearchTableStale(db: SQLiteDatabase): void {
+  db.execSync(TABLE_STEPS.join(';\n'));
+  db.runSync('DELETE FROM held_post_search_version');
+}
+
+function tableExists(db: SQLiteDatabase, table: string): boolean {
+  return (
+    db.getFirstSync("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      table,
+    ]) !== null
+  );
+}
+
+const REBUILDERS: Record<SourceTable, () => void> = {
+  cached_posts: () => indexHomeRows(),
+  cached_searches: () =>
+    indexReplies(
+      cacheDb.getAllSync('SELECT rowid AS source_rowid, response_json FROM cached_searches'),
+    ),
+  my_post_details: () =>
+    indexDetailRows(
+      myPostDetailsDb.getAllSync(
+        'SELECT rowid AS source_rowid, post_id, json_data FROM my_post_details',
+      ),
+    ),
+};
+
+/** Rebuilds the file's table from its sources when its version differs or it is missing. */
+function ensureCurrent(db: SQLiteDatabase, tables: readonly SourceTable[]): void {
+  const missing = !tableExists(db, 'held_post_search');
+  db.execSync(TABLE_STEPS.join(';\n'));
+  const stored = db.getFirstSync<{ version: string }>(
+    'SELECT version FROM held_post_search_version WHERE id = 1',
+  );
+  if (!missing && stored?.version === HELD_POST_SEARCH_VERSION) return;
+  const rebuild = () => {
+    db.execSync('DROP TABLE IF EXISTS held_post_search');
+    db.execSync(TABLE_STEPS.join(';\n'));
+    for (const table of tables) {
+      if (!tableExists(db, table)) continue;
+      db.execSync(triggerSql(table));
+      REBUILDERS[table]();
+    }
+    db.runSync('INSERT OR REPLACE INTO held_post_search_version (id, version) VALUES (1, ?)', [
+      HELD_POST_SEARCH_VERSION,
+    ]);
+  };
+  if (db.isInTransactionSync()) rebuild();
+  else db.withTransactionSync(rebuild);
+}
+
+function readyFiles(): void {
+  ensureCurrent(cacheDb, ['cached_posts', 'cached_searches']);
+  ensureCurrent(myPostDetailsDb, ['my_post_details']);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+/** What every record the search can accept has: the query's category and words. */
+export type HeldSearchNeeds = { category: string | null; words: readonly string[] };
+
+/**
+ * The files of the search table, each with what a row's source must still hold: a details row
+ * is read only while its record is there, so that an unreadable details cache fails the search
+ * as reading the cache itself does. A home-feed or search table not made yet counts as empty.
+ */
+const FILES = [
+  { db: cacheDb, held: '' },
+  {
+    db: myPostDetailsDb,
+    held: 'AND source_rowid IN (SELECT rowid FROM my_post_details)',
+  },
+] as const;
+
+/** One `instr` test a word: SQLite runs them on each row without parsing a list per row. */
+const candidateIdsSql = (held: string, wordCount: number) => `SELECT DISTINCT post_id
+  FROM held_post_search
+  WHERE is_active = 1 AND (? IS NULL OR category = ?) ${held}
+    ${'AND instr(search_text, ?) > 0 '.repeat(wordCount)}`;
+
+/**
+ * Of each listed post, the record the search keeps among this file's records (the highest
+ * version, then the most details, then the first in source order), with where the post first
+ * appears, as text that sorts in source order.
+ */
+const keptRecordsSql = (held: string) => `SELECT row, post_id, version, detail_count, is_active,
+    category, search_text, first_at
+  FROM (SELECT rowid AS row, post_id, version, detail_count, is_active, category, search_text,
+      ROW_NUMBER() OVER (PARTITION BY post_id
+        ORDER BY version DESC, detail_count DESC, source, source_rowid, item_index) AS rank,
+      MIN(printf('%d:%020d:%010d', source, source_rowid, item_index))
+        OVER (PARTITION BY post_id) AS first_at
+    FROM held_post_search WHERE post_id IN (SELECT value FROM json_each(?)) ${held})
+  WHERE rank = 1`;
+
+const RECORDS_SQL = `SELECT rowid AS row, record_json FROM held_post_search
+  WHERE rowid IN (SELECT value FROM json_each(?))`;
+
+const allIdsSql = (held: string) =>
+  `SELECT post_id FROM held_post_search WHERE 1 ${held} ORDER BY source, source_rowid, item_index`;
+
+// Prepared once per file for the process; SQLite prepares them again itself after a rebuild.
+const prepared = new Map<string, ReturnType<SQLiteDatabase['prepareSync']>>();
+
+function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | null)[]): Row[] {
+  const key = `${db === cacheDb ? 'cache' : 'chat'}:${sql}`;
+  let statement = prepared.get(key);
+  if (!statement) {
+    statement = db.prepareSync(sql);
+    prepared.set(key, statement);
+  }
+  return statement.executeSync<Row>(params).getAllSync();
+}
+
+type KeptRow = {
+  row: number;
+  post_id: string;
+  version: number;
+  detail_count: number;
+  is_active: number;
+  category: string | null;
+  search_text: string;
+  first_at: string;
+  /** The file the row is in. */
+  db?: SQLiteDatabase;
+};
+
+/** Whether a later file's record replaces the kept one, as the search weighs them. */
+function replacesKept(later: KeptRow, kept: KeptRow): boolean {
+  return (
+    later.version > kept.version ||
+    (later.version === kept.version && later.detail_count > kept.detail_count)
+  );
+}
+
+/**
+ * The record the search keeps of each held post, for the posts whose kept record is active and
+ * holds the query's category and words, in order of each post's first appearance: what the
+ * search would keep and pass on to its rules had it read every held record. Only these records
+ * are parsed. Rebuilds a table that is out of date first.
+ */
+export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
+  readyFiles();
+  const params = [needs.category, needs.category, ...needs.words];
+  const ids = new Set<string>();
+  for (const { db, held } of FILES) {
+    const sql = candidateIdsSql(held, needs.words.length);
+    for (const row of readAll<{ post_id: string }>(db, sql, params)) ids.add(row.post_id);
+  }
+  if (ids.size === 0) return [];
+  const idList = JSON.stringify([...ids]);
+  const kept = new Map<string, KeptRow>();
+  for (const { db, held } of FILES) {
+    for (const row of readAll<KeptRow>(db, keptRecordsSql(held), [idList])) {
+      const current = kept.get(row.post_id);
+      if (!current) kept.set(row.post_id, { ...row, db });
+      else if (replacesKept(row, current)) {
+        kept.set(row.post_id, { ...row, db, first_at: current.first_at });
+      }
+    }
+  }
+  const wanted = [...kept.values()].filter(
+    (row) =>
+      row.is_active === 1 &&
+      (needs.category === null || row.category === needs.category) &&
+      needs.words.every((word) => row.search_text.includes(word)),
+  );
+  wanted.sort((a, b) => (a.first_at < b.first_at ? -1 : a.first_at > b.first_at ? 1 : 0));
+  const json = new Map<SQLiteDatabase, Map<number, string>>();
+  for (const { db } of FILES) {
+    const rows = wanted.filter((row) => row.db === db).map((row) => row.row);
+    if (rows.length === 0) continue;
+    const found = readAll<{ row: number; record_json: string }>(db, RECORDS_SQL, [
+      JSON.stringify(rows),
+    ]);
+    json.set(db, new Map(found.map((row) => [row.row, row.record_json])));
+  }
+  const records: LocalPostRecord[] = [];
+  for (const row of wanted) {
+    const record = parsedRecord(json.get(row.db!)?.get(row.row) ?? null);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+/** The distinct ids of every held post, in order of first appearance across the sources. */
+export function heldPostIds(): string[] {
+  readyFiles();
+  const ids = new Set<string>();
+  for (const { db, held } of FILES) {
+    for (const row of readAll<{ post_id: string }>(db, allIdsSql(held), [])) ids.add(row.post_id);
+  }
+  return [...ids];
+}

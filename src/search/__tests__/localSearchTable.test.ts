@@ -1,0 +1,314 @@
+import { initializeCache, resetCacheDatabase } from '@/feed/cacheBookkeeping';
+import { CacheSyncManager } from '@/feed/cacheSyncManager';
+import { replaceCachedPosts, type CachedPostInput } from '@/feed/homeCache';
+import { cacheDb } from '@/postStore/cacheDb';
+import { markSearchTableStale } from '@/postStore/heldPostSearch';
+import { collectLocalPosts, getAllLocalPostIds } from '@/postStore/localPosts';
+import {
+  clearPostDetailsCache,
+  deletePostDetails,
+  myPostDetailsDb,
+  savePostDetails,
+} from '@/postStore/postDetailsCache';
+import { removePrivacyPostsFromCache } from '@/postStore/privacyScrub';
+import { filterAvailablePosts, markPostsUnavailable } from '@/postStore/unavailablePosts';
+import { clearSavedSearches } from '@testbed/cachedSearches';
+
+import { findLocalSearchResults, mergeLocalCandidates } from '../localSearch';
+import { deleteExpiredSearchCache, getCachedSearch, saveCachedSearch } from '../searchCache';
+import type { SearchParams, SearchResponse } from '../types';
+
+type Details = Parameters<typeof savePostDetails>[1];
+
+// The search through the search table against the search over every held record, over
+// randomised holdings, and the table against its sources after every write and clearing.
+
+/** Today's gathering: every record of the three sources, matched and ordered. */
+async function searchOverEverything(params: Partial<SearchParams>) {
+  return filterAvailablePosts(mergeLocalCandidates(await collectLocalPosts(), params));
+}
+
+function randomOf(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  return { next, pick, chance: (p: number) => next() < p };
+}
+
+type Random = ReturnType<typeof randomOf>;
+
+// Arabic in the forms people type: diacritics, tatweel, hamza and ta marbuta variants, digits.
+const WORDS = [
+  'سيّارة',
+  'سيـارة',
+  'سياره',
+  'كامري',
+  'تويوتا',
+  'أرض',
+  'ارض',
+  'إطار',
+  'مستعمَلة',
+  'شقة',
+  'شقه',
+  'بيت',
+  'للبيع',
+  'قطع',
+  'تبديل',
+  '٢٠١٥',
+  '2015',
+  'Camry',
+];
+const QUERY_WORDS = [
+  'سيارة',
+  'سياره',
+  'كام',
+  'تويوتا',
+  'ارض',
+  'اطار',
+  'شقه',
+  'بيع',
+  '2015',
+  'camry',
+  'ة',
+];
+const CATEGORIES = ['car', 'home', 'car_part', 'other'];
+const STATUSES = ['active', 'active', 'active', 'sold', 'limited', 'privacy_hold'];
+
+const phrase = (random: Random) =>
+  Array.from({ length: 1 + Math.floor(random.next() * 3) }, () => random.pick(WORDS)).join(' ');
+
+const dateOf = (random: Random) =>
+  random.chance(0.1)
+    ? null
+    : `2026-0${1 + Math.floor(random.next() * 9)}-1${Math.floor(random.next() * 9)}T10:00:00.000Z`;
+
+function itemOf(random: Random, id: string): Record<string, unknown> {
+  const item: Record<string, unknown> = {
+    [random.chance(0.8) ? 'id' : 'post_id']: id,
+    status_code: random.pick(STATUSES),
+    category: random.pick(CATEGORIES),
+    title: random.chance(0.8) ? phrase(random) : '',
+    description: random.chance(0.5) ? phrase(random) : undefined,
+    price: random.chance(0.8) ? Math.floor(random.next() * 20000) : null,
+    adm3_id: random.pick([137, 200, 87]),
+    created_at: dateOf(random),
+    post_version: Math.floor(random.next() * 3),
+  };
+  if (random.chance(0.5)) {
+    item.details = {
+      part_name: phrase(random),
+      ...(random.chance(0.5) ? { brand: 'تويوتا' } : {}),
+    };
+  }
+  if (random.chance(0.3)) item.make_id = random.pick([1, 2, 3, 449]);
+  return item;
+}
+
+function homeRowOf(random: Random, area: number, id: string): CachedPostInput {
+  return {
+    adm3_id: area,
+    post_id: id,
+    category: random.pick(CATEGORIES),
+    price: random.chance(0.9) ? Math.floor(random.next() * 20000) : null,
+    currency: 'USD',
+    hashtag: phrase(random),
+    status: random.pick(STATUSES),
+    published_at: dateOf(random),
+  };
+}
+
+function replyOf(random: Random, ids: () => string): SearchResponse {
+  const items = (n: number) => Array.from({ length: n }, () => itemOf(random, ids()));
+  return {
+    items: items(4),
+    region_results: { '2': items(2), '1': items(2) },
+    changed_regions: { a: { items: items(2) } },
+  } as unknown as SearchResponse;
+}
+
+/** Holdings of one seed: every source, posts held twice, withheld and scrubbed ones. */
+async function holdingsOf(seed: number) {
+  const random = randomOf(seed);
+  const ids = () => `s${seed}-${Math.floor(random.next() * 40)}`;
+  for (const area of [137, 200, 87]) {
+    // One row per post in an area; the same post may sit in several areas.
+    const rows = new Map<string, CachedPostInput>();
+    for (let n = 0; n < 15; n += 1) {
+      const id = ids();
+      rows.set(id, homeRowOf(random, area, id));
+    }
+    replaceCachedPosts(area, [...rows.values()]);
+  }
+  for (let n = 0; n < 5; n += 1) saveCachedSearch(`key-${seed}-${n % 4}`, replyOf(random, ids));
+  for (let n = 0; n < 15; n += 1) {
+    const id = ids();
+    await savePostDetails(id, itemOf(random, id));
+  }
+  markPostsUnavailable([ids(), ids()]);
+  removePrivacyPostsFromCache([ids(), ids(), ids()]);
+  await deletePostDetails(ids());
+}
+
+async function emptyHoldings() {
+  resetCacheDatabase();
+  clearSavedSearches();
+  await clearPostDetailsCache();
+}
+
+beforeEach(async () => {
+  initializeCache();
+  await emptyHoldings();
+});
+
+describe('the search through the search table', () => {
+  const queries: Partial<SearchParams>[] = [
+    {},
+    ...QUERY_WORDS.map((q) => ({ q }) as Partial<SearchParams>),
+    { q: 'سيارة تويوتا' },
+    { q: 'ارض', category: 'home' },
+    { category: 'car_part', search_residual: '' } as Partial<SearchParams>,
+    { q: 'شقه', min_price: '1000', max_price: '15000' } as Partial<SearchParams>,
+    { q: 'قطع', adm3_ids: [137] } as Partial<SearchParams>,
+    { brand: 'تويوتا' } as Partial<SearchParams>,
+  ];
+
+  it.each([1, 2, 3, 4, 5])(
+    'finds what the search over every held record finds, seed %i',
+    async (seed) => {
+      await holdingsOf(seed);
+      let found = 0;
+      for (const params of queries) {
+        const expected = await searchOverEverything(params);
+        expect({ params, results: await findLocalSearchResults(params) }).toEqual({
+          params,
+          results: expected,
+        });
+        found += expected.length;
+      }
+      // The holdings give the queries something to find.
+      expect(found).toBeGreaterThan(queries.length);
+      expect(await getAllLocalPostIds()).toEqual(
+        [
+          ...new Set(
+            (await collectLocalPosts()).map((record) => String(record.id ?? record.post_id ?? '')),
+          ),
+        ].filter(Boolean),
+      );
+    },
+  );
+});
+
+describe('the search table', () => {
+  type Row = Record<string, unknown>;
+  const snapshot = (db: typeof cacheDb): Row[] =>
+    db.getAllSync<Row>('SELECT * FROM held_post_search ORDER BY source, source_rowid, item_index');
+
+  /** The table of both files as it is, and as a rebuild from the sources makes it. */
+  async function tableAndRebuild() {
+    const now = [snapshot(cacheDb), snapshot(myPostDetailsDb)];
+    markSearchTableStale(cacheDb);
+    markSearchTableStale(myPostDetailsDb);
+    await getAllLocalPostIds();
+    return { now, rebuilt: [snapshot(cacheDb), snapshot(myPostDetailsDb)] };
+  }
+
+  const manager = new CacheSyncManager();
+  const reply = (id: string, title: string) =>
+    ({ items: [{ id, title, status_code: 'active' }] }) as unknown as SearchResponse;
+
+  it.each<[string, () => unknown]>([
+    [
+      'an area file applied',
+      () =>
+        manager.syncAdm3({
+          adm3_id: 137,
+          top_posts: [{ post_id: 'new-1', status: 'active', hashtag: 'كامري' }],
+        }),
+    ],
+    [
+      'an area replaced by fewer posts',
+      () => replaceCachedPosts(200, [{ adm3_id: 200, post_id: 'x-1', status: 'active' }]),
+    ],
+    ['the cache reset', () => resetCacheDatabase()],
+    ['a reply saved again', () => saveCachedSearch('key-1-1', reply('r-1', 'شقة'))],
+    ['a new reply', () => saveCachedSearch('key-new', reply('r-2', 'أرض'))],
+    [
+      'an unreadable reply dropped at its read',
+      () => {
+        cacheDb.runSync(
+          "UPDATE cached_searches SET response_json = 'not json' WHERE cache_key = 'key-1-2'",
+        );
+        getCachedSearch('key-1-2');
+      },
+    ],
+    [
+      'idle replies expired',
+      () => {
+        cacheDb.runSync(
+          "UPDATE cached_searches SET last_accessed_at = 0 WHERE cache_key = 'key-1-0'",
+        );
+        deleteExpiredSearchCache();
+      },
+    ],
+    ['saved replies emptied (sign-out)', () => clearSavedSearches()],
+    [
+      'details saved',
+      () => savePostDetails('d-1', { id: 'd-1', status_code: 'active', title: 'سيّارة' } as Details),
+    ],
+    [
+      'details saved over',
+      () =>
+        savePostDetails('s1-3', {
+          id: 's1-3',
+          status_code: 'active',
+          title: 'بيت',
+          post_version: 9,
+        } as Details),
+    ],
+    [
+      'details of a withheld post',
+      () => savePostDetails('s1-4', { id: 's1-4', status_code: 'privacy_hold' } as Details),
+    ],
+    ['details deleted', () => deletePostDetails('s1-5')],
+    ['details emptied', () => clearPostDetailsCache()],
+    ['posts scrubbed', () => removePrivacyPostsFromCache(['s1-1', 's1-2', 's1-3', 's1-6'])],
+    [
+      'posts recorded unavailable, then details refused',
+      async () => {
+        markPostsUnavailable(['s1-7']);
+        await savePostDetails('s1-7', { id: 's1-7', status_code: 'active' } as Details);
+      },
+    ],
+  ])('equals its sources after %s', async (_case, change) => {
+    await holdingsOf(1);
+    await getAllLocalPostIds();
+    await change();
+    const { now, rebuilt } = await tableAndRebuild();
+    expect(now).toEqual(rebuilt);
+  });
+
+  it('is rebuilt from the sources when its version differs or it is missing', async () => {
+    await holdingsOf(2);
+    const expected = await searchOverEverything({ q: 'سيارة' });
+    cacheDb.runSync("UPDATE held_post_search_version SET version = 'old'");
+    myPostDetailsDb.execSync('DROP TABLE held_post_search');
+    expect(await findLocalSearchResults({ q: 'سيارة' })).toEqual(expected);
+    expect(
+      cacheDb.getFirstSync<{ version: string }>('SELECT version FROM held_post_search_version')
+        ?.version,
+    ).not.toBe('old');
+  });
+
+  it('forgets the rows of a source table made anew', async () => {
+    await holdingsOf(3);
+    cacheDb.execSync('DROP TABLE cached_posts');
+    initializeCache();
+    expect(snapshot(cacheDb).filter((row) => row.source === 1)).toEqual([]);
+  });
+});
