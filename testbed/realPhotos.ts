@@ -1,7 +1,7 @@
 // Real photos for the photo privacy tests (scikit-image sample data, public domain and CC0; see
 // README's data credits), placed on phone-sized canvases: scaled, mirrored, off-centre.
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { photoLikePixels, type Pixels } from './imageFixtures';
 import { readPng } from './pngCodec';
@@ -16,21 +16,14 @@ export const FACE_IN_PHOTO: Partial<
   camera: { x: 200, y: 115, w: 50, h: 80 },
 };
 
-/** The shared data folder beside the project (or beside a folder that holds its work trees). */
-function photosFolder(): string {
-  for (let folder = resolve(__dirname, '..'); ; folder = dirname(folder)) {
-    const candidate = join(folder, '..', 'shared', 'data', 'photos');
-    if (existsSync(candidate)) return candidate;
-    if (dirname(folder) === folder) throw new Error('shared/data/photos not found');
-  }
-}
+const PHOTOS_FOLDER = join(__dirname, 'photos');
 
 const cache = new Map<RealPhoto, Pixels>();
 
 export function realPhoto(name: RealPhoto): Pixels {
   let pixels = cache.get(name);
   if (!pixels) {
-    pixels = readPng(readFileSync(join(photosFolder(), `${name}.png`)));
+    pixels = readPng(readFileSync(join(PHOTOS_FOLDER, `${name}.png`)));
     cache.set(name, pixels);
   }
   return pixels;
