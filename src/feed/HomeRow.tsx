@@ -5,6 +5,8 @@ import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
 
+import { placeName } from '@/postStore/postFormats';
+
 import type { CachedPost } from './homeCache';
 import { MiniPostCard } from './MiniPostCard';
 
@@ -12,6 +14,7 @@ import { MiniPostCard } from './MiniPostCard';
 export type HomeRowPost = Pick<CachedPost, 'post_id' | 'price' | 'main_image_url' | 'currency'> & {
   impressions_count?: number | null;
   detail_views_count?: number | null;
+  adm3_id?: number | null;
 };
 
 const keyOfPost = (post: HomeRowPost) => String(post.post_id);
@@ -24,6 +27,7 @@ const renderPost: ListRenderItem<HomeRowPost> = ({ item }) => (
     currency={item.currency}
     impressions_count={item.impressions_count}
     detail_views_count={item.detail_views_count}
+    place={item.adm3_id == null ? undefined : placeName(item.adm3_id)}
   />
 );
 

@@ -5,6 +5,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PostImage } from '@/shell/ManagedImage';
+import { postCardName, spokenPrice } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
@@ -20,6 +21,8 @@ export type MiniPostCardProps = {
   currency?: string | null;
   impressions_count?: number | null;
   detail_views_count?: number | null;
+  /** The post's place, said after its price; the tile does not show it. */
+  place?: string;
 };
 
 /** A near-me tile: the post's photo with its plain price and two plain counters below it. */
@@ -30,6 +33,7 @@ export const MiniPostCard = memo(function MiniPostCard({
   currency,
   impressions_count,
   detail_views_count,
+  place,
 }: MiniPostCardProps) {
   const imageUrl = useMemo(() => tileImageUrl(image), [image]);
   const sign = useMemo(() => tileCurrencySign(currency), [currency]);
@@ -70,10 +74,21 @@ export const MiniPostCard = memo(function MiniPostCard({
     [price, sign, impressions_count, detail_views_count],
   );
 
+  const name = useMemo(
+    () => postCardName({ price: spokenPrice(tilePrice(price), currency), place }),
+    [price, currency, place],
+  );
+
   const open = useCallback(() => router.push({ pathname: '/post/[id]', params: { id } }), [id]);
 
   return (
-    <Pressable style={styles.tile} onPress={open} testID={`mini-post-card-${id}`}>
+    <Pressable
+      style={styles.tile}
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={`mini-post-card-${id}`}
+    >
       {photo}
       {band}
     </Pressable>

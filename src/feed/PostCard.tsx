@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { PostImage } from '@/shell/ManagedImage';
+import { postCardName, spokenPrice } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
@@ -65,6 +66,15 @@ export const PostCard = memo(function PostCard({
     [post, imageUrl],
   );
 
+  const name = useMemo(() => {
+    const formatted = formatCardPrice(price);
+    return postCardName({
+      lead: `فتح المنشور في ${place}`,
+      price: formatted === null ? PRICE_NOT_SET : spokenPrice(formatted, currency),
+      place,
+    });
+  }, [price, currency, place]);
+
   const open = useCallback(
     () => router.push({ pathname: '/post/[id]', params: { id: String(post_id) } }),
     [post_id],
@@ -74,7 +84,7 @@ export const PostCard = memo(function PostCard({
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={`فتح المنشور في ${place}`}
+      accessibilityLabel={name}
       style={[styles.card, style]}
       testID={`post-card-${post_id}`}
     >

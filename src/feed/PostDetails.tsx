@@ -76,13 +76,14 @@ export function PostDetails() {
         <PostCarousel
           images={images}
           postId={shownId}
+          title={post.title}
           sold={post.status_code === 'sold'}
           viewerPage={viewerPage}
           onOpenViewer={setViewerPage}
         />
         <View style={styles.body}>
           <View style={styles.card}>
-            <Text style={styles.title}>
+            <Text style={styles.title} accessibilityRole="header">
               {typeof post.title === 'string' && post.title ? post.title : '-'}
             </Text>
             <View style={styles.priceRow}>
@@ -172,7 +173,11 @@ export function PostDetails() {
           <>
             <View style={styles.sellerRow}>
               {avatar ? (
-                <ManagedImage source={{ uri: avatar }} style={styles.avatar} />
+                <ManagedImage
+                  source={{ uri: avatar }}
+                  style={styles.avatar}
+                  accessibilityLabel={`صورة ${fullName(seller.first_name, seller.last_name)}`}
+                />
               ) : (
                 <Ionicons name="person-circle" size={40} color={palette.grey} />
               )}

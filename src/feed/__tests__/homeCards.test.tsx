@@ -214,7 +214,12 @@ describe('PostCard', () => {
   ])('unit %p is named %p in the text and the label', (adm3Id, place) => {
     render(<PostCard post={cachedPost({ adm3_id: adm3Id as number })} />);
     expect(textOf('card-place')).toBe(place);
-    expect(screen.getByRole('button', { name: `فتح المنشور في ${place}` })).toBeTruthy();
+    // The card's own words first, then the price with its currency, ending with the place.
+    expect(
+      screen.getByRole('button', {
+        name: `فتح المنشور في ${place}، ${textOf('card-price')} دولار، ${place}`,
+      }),
+    ).toBeTruthy();
   });
 
   it.each<[string, 'score' | 'rating_count' | undefined, Partial<CachedPost>, string]>([
