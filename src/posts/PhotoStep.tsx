@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { Text, TextInput } from '@/shell/text';
-import { colors, palette, radius, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, palette, radius, spacing } from '@/shell/theme';
 import { Button, formStyles } from '@/shell/ui';
 
 import { useCreatePostStore } from './createPostStore';
@@ -412,6 +412,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     backgroundColor: colors.cardGlass,
   },
   choiceSmall: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },

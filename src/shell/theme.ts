@@ -114,3 +114,11 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 export const radius = { sm: 8, md: 14, lg: 18 } as const;
 
 export const fontSizes = { title: 16, city: 13, price: 15 } as const;
+
+/** The smallest touch target on each side, by size or by `hitSlop`. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** The `hitSlop` that grows a control `size` across to the smallest touch target; 0 if it is. */
+export function touchSlop(size: number): number {
+  return Math.max(0, Math.ceil((MIN_TOUCH_TARGET - size) / 2));
+}

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { Text } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, radius, spacing } from '@/shell/theme';
 
 import { formStyles } from './formStyles';
 
@@ -105,10 +105,11 @@ const row: ViewStyle = {
   gap: spacing.sm,
   borderRadius: radius.md,
   padding: spacing.md,
+  minHeight: MIN_TOUCH_TARGET,
 };
 
 const styles = StyleSheet.create({
-  primary: { ...row, backgroundColor: colors.accent, minHeight: 48, marginTop: spacing.md },
+  primary: { ...row, backgroundColor: colors.accent, marginTop: spacing.md },
   primaryText: { color: colors.background, fontWeight: '700', textAlign: 'center' },
   outline: { ...row, flexDirection: 'row-reverse', borderWidth: 1, borderColor: colors.accent },
   outlineText: { color: colors.textPrimary, fontWeight: '600' },
