@@ -52,7 +52,7 @@ export const MiniPostCard = memo(function MiniPostCard({
     () => (
       <View style={styles.band}>
         <BlurView tint="dark" intensity={40} style={StyleSheet.absoluteFill} />
-        <Text style={styles.price} numberOfLines={1} testID="tile-price">
+        <Text style={styles.price} testID="tile-price">
           {`${tilePrice(price)} ${sign}`}
         </Text>
         <View style={styles.counters}>
@@ -98,17 +98,15 @@ export const MiniPostCard = memo(function MiniPostCard({
 const styles = StyleSheet.create({
   tile: {
     width: MINI_CARD_WIDTH,
-    height: MINI_CARD_HEIGHT,
+    // At least this high; large text makes the band and with it the tile taller.
+    minHeight: MINI_CARD_HEIGHT,
+    justifyContent: 'flex-end',
     borderRadius: 14,
     overflow: 'hidden',
     backgroundColor: palette.slate,
   },
   photo: { ...StyleSheet.absoluteFill, backgroundColor: palette.slate },
   band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     paddingHorizontal: 8,
     paddingVertical: 6,
     gap: 2,
@@ -116,7 +114,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.shade,
   },
   price: { color: palette.white, fontSize: 13, fontWeight: '700' },
-  counters: { flexDirection: 'row-reverse', gap: 10 },
+  counters: { flexDirection: 'row-reverse', flexWrap: 'wrap', columnGap: 10 },
   counter: { flexDirection: 'row-reverse', alignItems: 'center', gap: 3 },
   counterText: { color: palette.grey, fontSize: 11 },
 });

@@ -136,8 +136,10 @@ export const PostCard = memo(function PostCard({
 });
 
 const styles = StyleSheet.create({
+  // At least 148 high; large text makes the bar and with it the card taller, never clipped.
   card: {
-    height: POST_CARD_HEIGHT,
+    minHeight: POST_CARD_HEIGHT,
+    justifyContent: 'flex-end',
     borderRadius: 14,
     overflow: 'hidden',
     backgroundColor: palette.slate,
@@ -145,10 +147,6 @@ const styles = StyleSheet.create({
   photo: { ...StyleSheet.absoluteFill },
   placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.slate },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     paddingHorizontal: 8,
     paddingVertical: 6,
     gap: 3,

@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 14,
     zIndex: 1000,
-    width: 100,
+    minWidth: 100,
     paddingHorizontal: 12,
     flexDirection: 'row-reverse',
     gap: 5,
