@@ -35,7 +35,7 @@ const TAB_NAMES = {
   index: 'الرئيسية',
   notifications: 'الإشعارات',
   messages: 'المحادثات',
-  ai: 'الأدوات',
+  ai: 'أدوات AI',
   profile: 'الملف الشخصي',
 } as const;
 const OPEN_MENU_ACTION = 'openMenu';
@@ -339,7 +339,7 @@ const styles = StyleSheet.create({
   },
   holdBar: { position: 'absolute', right: 0, bottom: 0, height: 4, backgroundColor: palette.grass },
   badge: {
-    backgroundColor: colors.danger,
+    backgroundColor: palette.red,
     color: palette.white,
     fontSize: 10,
     fontWeight: 'bold',

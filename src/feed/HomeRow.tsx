@@ -45,7 +45,7 @@ export const HomeRow = memo(function HomeRow({
 }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <FlatList

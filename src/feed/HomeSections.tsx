@@ -59,7 +59,7 @@ export const HomeSection = memo(function HomeSection({
   return (
     <View style={styles.section} testID="home-section">
       <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle} numberOfLines={1}>
+        <Text style={styles.sectionTitle} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
         <Pressable

@@ -115,7 +115,7 @@ describe('what a screen reader says', () => {
     renderTabs();
     await settle();
     const names = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
-    expect(names()).toEqual(['الرئيسية', 'الإشعارات', 'المحادثات', 'الأدوات', 'الملف الشخصي']);
+    expect(names()).toEqual(['الرئيسية', 'الإشعارات', 'المحادثات', 'أدوات AI', 'الملف الشخصي']);
 
     await act(async () => {
       useChatStore.getState().resetForOwner('1001');

@@ -11,7 +11,7 @@ export const formStyles = StyleSheet.create({
   input: {
     color: colors.textPrimary,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.fieldBorder,
     borderRadius: radius.md,
     backgroundColor: colors.cardGlass,
     padding: spacing.md,
