@@ -92,7 +92,7 @@ export function LoginScreen() {
         <Text style={styles.brand}>{TEXTS.brand}</Text>
         <ScreenHeader title={TEXTS.title} subtitle={TEXTS.welcome} />
 
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           <TabButton
             label={TEXTS.emailTab}
             selected={tab === 'email'}

@@ -103,7 +103,7 @@ export function PhoneInput({
           onPress={openList}
           disabled={!editable}
           accessibilityRole="button"
-          accessibilityLabel={TEXTS.countryButton}
+          accessibilityLabel={`${TEXTS.countryButton}: ${buttonLabel}`}
         >
           <Text style={styles.countryButtonText}>{buttonLabel}</Text>
         </Pressable>

@@ -5,7 +5,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PostImage } from '@/shell/ManagedImage';
-import { postCardName, spokenPrice } from '@/shell/spokenNames';
+import { postCardName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
@@ -75,8 +75,16 @@ export const MiniPostCard = memo(function MiniPostCard({
   );
 
   const name = useMemo(
-    () => postCardName({ price: spokenPrice(tilePrice(price), currency), place }),
-    [price, currency, place],
+    () =>
+      postCardName({
+        shown: [
+          `${tilePrice(price)} ${sign}`,
+          tileCounter(impressions_count),
+          tileCounter(detail_views_count),
+        ],
+        place,
+      }),
+    [price, sign, impressions_count, detail_views_count, place],
   );
 
   const open = useCallback(() => router.push({ pathname: '/post/[id]', params: { id } }), [id]);

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { PostImage } from '@/shell/ManagedImage';
-import { postCardName, spokenPrice } from '@/shell/spokenNames';
+import { postCardName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
@@ -66,14 +66,20 @@ export const PostCard = memo(function PostCard({
     [post, imageUrl],
   );
 
-  const name = useMemo(() => {
-    const formatted = formatCardPrice(price);
-    return postCardName({
-      lead: `فتح المنشور في ${place}`,
-      price: formatted === null ? PRICE_NOT_SET : spokenPrice(formatted, currency),
-      place,
-    });
-  }, [price, currency, place]);
+  const name = useMemo(
+    () =>
+      postCardName({
+        lead: `فتح المنشور في ${place}`,
+        shown: [
+          sign ? `${priceText} ${sign}` : priceText,
+          previousPriceText,
+          place,
+          viewersText,
+          metricText,
+        ],
+      }),
+    [place, priceText, sign, previousPriceText, viewersText, metricText],
+  );
 
   const open = useCallback(
     () => router.push({ pathname: '/post/[id]', params: { id: String(post_id) } }),

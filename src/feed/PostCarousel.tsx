@@ -84,7 +84,7 @@ export function PostCarousel({ images, postId, title, sold, viewerPage, onOpenVi
           <Pressable
             key={`${index}-${uri}`}
             onPress={() => onOpenViewer(index)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={postPhotoName(index, count, title)}
           >
             <ManagedImage

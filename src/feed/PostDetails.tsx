@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LOADING_NAME } from '@/shell/spokenNames';
 import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
@@ -51,7 +52,7 @@ export function PostDetails() {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.white} />
+        <ActivityIndicator accessibilityLabel={LOADING_NAME} color={palette.white} />
       </View>
     );
   }

@@ -5,7 +5,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { getAdminUnitById } from '@/geography/locationFilter';
 import { ManagedImage } from '@/shell/ManagedImage';
-import { postCardName, spokenPrice } from '@/shell/spokenNames';
+import { postCardName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
@@ -88,7 +88,7 @@ function PostGridItemCell({ row, router, openPostMenu, size }: PostGridItemProps
   const place = useMemo(() => getAdminUnitById(row.adm3_id)?.name_ar, [row.adm3_id]);
   const name = postCardName({
     title: row.title,
-    price: spokenPrice(String(row.price ?? 0), row.currency_code),
+    shown: [[row.price ?? 0, row.currency_code ?? ''].join(' ')],
     place,
     note: row.status_code === 'sold' ? SOLD_LABEL : undefined,
   });

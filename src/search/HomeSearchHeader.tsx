@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { LOADING_NAME } from '@/shell/spokenNames';
 import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette } from '@/shell/theme';
@@ -99,7 +100,7 @@ export function HomeSearchResults({ search, listTop }: { search: HomeSearch; lis
   if (search.loading) {
     return (
       <View style={[styles.centred, { paddingTop: listTop }]}>
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator accessibilityLabel={LOADING_NAME} color={colors.accent} />
       </View>
     );
   }

@@ -1,13 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo, type ComponentProps } from 'react';
+import { memo, useCallback, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { webImageUrl } from '@/postStore/postFormats';
 import { isPresent } from '@/shell/errors';
 import { PostImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
-import { postCardName, spokenPrice } from '@/shell/spokenNames';
 import { idText } from '@/shell/types';
 import { colors, fontSizes, palette, radius, spacing } from '@/shell/theme';
 
@@ -184,24 +183,11 @@ export const SearchResultCard = memo(function SearchResultCard({
   const area = [item.adm3_name, item.location_label, item.adm2_name].find((name) =>
     shownText(name),
   );
-  const name = useMemo(
-    () =>
-      postCardName({
-        title: item.title,
-        price: spokenPrice(shownText(item.price), item.currency_code),
-        place: adm3CityName(area),
-      }),
-    [item.title, item.price, item.currency_code, area],
-  );
   const showsCodes = category === 'car_part' && Array.isArray(codes) && codes.length > 0;
 
   return (
-    <Pressable
-      style={styles.card}
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-    >
+    // Named by its texts, which say the title, the place and the price in that order.
+    <Pressable style={styles.card} onPress={open} accessibilityRole="button">
       <ImageBand item={item} />
       <View style={styles.body}>
         <TitleLine title={item.title} />

@@ -1,28 +1,16 @@
-import { postCardName, postPhotoName, spokenPrice, tabName } from '../spokenNames';
+import { postCardName, postPhotoName, tabName } from '../spokenNames';
 
 describe('spoken names', () => {
   test.each([
     [
       'every part, in order',
-      { lead: 'فتح المنشور في دمشق', title: 'كيا ريو', price: '7800 دولار', place: 'دمشق' },
-      'فتح المنشور في دمشق، كيا ريو، 7800 دولار، دمشق',
+      { lead: 'فتح المنشور في دمشق', title: 'كيا ريو', shown: ['7800 $', 12], place: 'دمشق' },
+      'فتح المنشور في دمشق، كيا ريو، 7800 $، 12، دمشق',
     ],
-    ['missing and blank parts left out', { title: '  ', price: '0', place: null }, '0'],
-    ['a note last', { title: 'شقة', price: '5 يورو', note: 'مباع' }, 'شقة، 5 يورو، مباع'],
+    ['missing and blank parts left out', { title: '  ', shown: ['0 ', null], place: null }, '0'],
+    ['a note last', { title: 'شقة', shown: ['5 EUR'], note: 'مباع' }, 'شقة، 5 EUR، مباع'],
   ])('a post card: %s', (_case, parts, name) => {
     expect(postCardName(parts)).toBe(name);
-  });
-
-  test.each([
-    ['USD', '15 دولار'],
-    ['usd', '15 دولار'],
-    ['SYP', '15 ليرة سورية'],
-    ['EUR', '15 يورو'],
-    ['TRY', '15 TRY'],
-    [null, '15'],
-    ['', '15'],
-  ])('the currency %p is said as %p', (currency, spoken) => {
-    expect(spokenPrice('15', currency)).toBe(spoken);
   });
 
   test('photos tell their position and count, then the title', () => {

@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { LOADING_NAME } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { colors, MIN_TOUCH_TARGET, radius, spacing } from '@/shell/theme';
 
@@ -85,7 +86,10 @@ export function Button({
       testID={testID}
     >
       {showsBusy ? (
-        <ActivityIndicator color={primary ? colors.background : colors.textPrimary} />
+        <ActivityIndicator
+          accessibilityLabel={LOADING_NAME}
+          color={primary ? colors.background : colors.textPrimary}
+        />
       ) : null}
       {shownLabel ? (
         <Text style={primary ? styles.primaryText : styles.outlineText}>{shownLabel}</Text>
