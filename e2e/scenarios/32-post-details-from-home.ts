@@ -13,7 +13,10 @@ const scenario: Scenario = {
     const card = page.getByTestId(`post-card-${FEED_POST_IDS.rio}`).first();
     await card.waitFor({ state: 'visible', timeout: 20_000 });
     const label = await card.getAttribute('aria-label');
-    if (label !== 'فتح المنشور في دمشق') throw new Error(`The card reads "${label}"`);
+    // The card's own words first, then what it shows: the price with its sign, the previous
+    // price, the place and the two counters.
+    if (label !== 'فتح المنشور في دمشق، 7,800 $، 8,200 $، دمشق، 530، 95')
+      throw new Error(`The card reads "${label}"`);
     await screenshot('home');
     await card.click();
 

@@ -92,7 +92,7 @@ export function LoginScreen() {
         <Text style={styles.brand}>{TEXTS.brand}</Text>
         <ScreenHeader title={TEXTS.title} subtitle={TEXTS.welcome} />
 
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           <TabButton
             label={TEXTS.emailTab}
             selected={tab === 'email'}
@@ -157,7 +157,11 @@ export function LoginScreen() {
 
         <View style={formStyles.footer}>
           <Text style={formStyles.secondary}>{TEXTS.noAccount}</Text>
-          <Pressable onPress={() => router.replace('/(auth)/register')} accessibilityRole="link">
+          <Pressable
+            onPress={() => router.replace('/(auth)/register')}
+            accessibilityRole="link"
+            style={formStyles.linkTarget}
+          >
             <Text style={formStyles.link}>{TEXTS.register}</Text>
           </Pressable>
         </View>
@@ -206,5 +210,5 @@ const styles = StyleSheet.create({
   tabText: { color: colors.textSecondary, textAlign: 'center' },
   tabTextSelected: { color: colors.textPrimary, fontWeight: '700' },
   leftToRight: { textAlign: 'left', writingDirection: 'ltr' },
-  forgot: { alignSelf: 'flex-end' },
+  forgot: { ...formStyles.linkTarget, alignSelf: 'flex-end' },
 });

@@ -6,7 +6,7 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { leftToRight } from '@/shell/bidi';
 import { messageOf } from '@/shell/errors';
 import { Text, TextInput } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, radius, spacing } from '@/shell/theme';
 import { formStyles } from '@/shell/ui';
 
 import {
@@ -103,7 +103,7 @@ export function PhoneInput({
           onPress={openList}
           disabled={!editable}
           accessibilityRole="button"
-          accessibilityLabel={TEXTS.countryButton}
+          accessibilityLabel={`${TEXTS.countryButton}: ${buttonLabel}`}
         >
           <Text style={styles.countryButtonText}>{buttonLabel}</Text>
         </Pressable>
@@ -192,6 +192,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.cardGlass,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,
+    minHeight: MIN_TOUCH_TARGET,
     justifyContent: 'center',
   },
   countryButtonText: { color: colors.textPrimary },

@@ -155,7 +155,11 @@ export function RegisterScreen() {
 
         <View style={formStyles.footer}>
           <Text style={formStyles.secondary}>{TEXTS.haveAccount}</Text>
-          <Pressable onPress={() => router.replace('/(auth)/login')} accessibilityRole="link">
+          <Pressable
+            onPress={() => router.replace('/(auth)/login')}
+            accessibilityRole="link"
+            style={formStyles.linkTarget}
+          >
             <Text style={formStyles.link}>{TEXTS.signIn}</Text>
           </Pressable>
         </View>

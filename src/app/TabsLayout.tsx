@@ -16,6 +16,7 @@ import {
   tabBadgeValue,
   tabBarBottomOffset,
 } from '@/shell/tabBarLayout';
+import { tabName } from '@/shell/spokenNames';
 import { colors, palette } from '@/shell/theme';
 
 import { useTabBadges } from './tabBadges';
@@ -27,6 +28,20 @@ const HOLD_VIBRATION_MS = 30;
 const INACTIVE_TINT = palette.lavenderMist;
 const WRAPPER_RADIUS = 33;
 const PROFILE_ROUTE = '/profile' as Href;
+
+// The tabs have no visible titles; these are the names a screen reader says, each the title of
+// the tab's screen.
+const TAB_NAMES = {
+  index: 'الرئيسية',
+  notifications: 'الإشعارات',
+  messages: 'المحادثات',
+  ai: 'أدوات AI',
+  profile: 'الملف الشخصي',
+} as const;
+const OPEN_MENU_ACTION = 'openMenu';
+const OPEN_MENU_LABEL = 'فتح القائمة';
+const PROFILE_HINT = 'اضغط مطولاً أو استخدم إجراء فتح القائمة للوصول إلى القائمة';
+const PROFILE_ACTIONS = [{ name: OPEN_MENU_ACTION, label: OPEN_MENU_LABEL }];
 
 function tabIcon(focusedName: IconName, outlineName: IconName) {
   function TabIcon({
@@ -125,7 +140,13 @@ function ProfileTabButton({ focused, imageUri, onImageError, onOpenMenu }: Profi
     <Pressable
       testID="tab-profile"
       accessibilityRole="tab"
+      accessibilityLabel={TAB_NAMES.profile}
+      accessibilityHint={PROFILE_HINT}
       accessibilityState={{ selected: focused }}
+      accessibilityActions={PROFILE_ACTIONS}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === OPEN_MENU_ACTION) onOpenMenu();
+      }}
       delayLongPress={PROFILE_HOLD_MS}
       onPressIn={pressIn}
       onPressOut={pressOut}
@@ -212,13 +233,21 @@ export function TabsLayout() {
       >
         <Tabs.Screen
           name="index"
-          options={{ tabBarIcon: tabIcon('home', 'home-outline'), tabBarButtonTestID: 'tab-index' }}
+          options={{
+            tabBarIcon: tabIcon('home', 'home-outline'),
+            tabBarAccessibilityLabel: TAB_NAMES.index,
+            tabBarButtonTestID: 'tab-index',
+          }}
         />
         <Tabs.Screen
           name="notifications"
           options={{
             tabBarIcon: tabIcon('notifications', 'notifications-outline'),
             tabBarBadge: tabBadgeValue(badges.notifications),
+            tabBarAccessibilityLabel: tabName(
+              TAB_NAMES.notifications,
+              tabBadgeValue(badges.notifications),
+            ),
             tabBarButtonTestID: 'tab-notifications',
           }}
         />
@@ -227,6 +256,7 @@ export function TabsLayout() {
           options={{
             tabBarIcon: tabIcon('chatbubble', 'chatbubble-outline'),
             tabBarBadge: tabBadgeValue(badges.messages),
+            tabBarAccessibilityLabel: tabName(TAB_NAMES.messages, tabBadgeValue(badges.messages)),
             tabBarButtonTestID: 'tab-messages',
           }}
         />
@@ -234,6 +264,7 @@ export function TabsLayout() {
           name="ai"
           options={{
             tabBarIcon: tabIcon('sparkles', 'sparkles-outline'),
+            tabBarAccessibilityLabel: TAB_NAMES.ai,
             tabBarButtonTestID: 'tab-ai',
           }}
         />
@@ -308,7 +339,7 @@ const styles = StyleSheet.create({
   },
   holdBar: { position: 'absolute', right: 0, bottom: 0, height: 4, backgroundColor: palette.grass },
   badge: {
-    backgroundColor: colors.danger,
+    backgroundColor: palette.red,
     color: palette.white,
     fontSize: 10,
     fontWeight: 'bold',

@@ -86,7 +86,12 @@ export function AreaPicker({
   const matches = selected ? [] : matchAreas(query);
   return (
     <View style={styles.picker}>
-      <Field value={query} onChangeText={onQuery} placeholder="اكتب المحافظة أو المنطقة" />
+      <Field
+        value={query}
+        onChangeText={onQuery}
+        placeholder="اكتب المحافظة أو المنطقة"
+        accessibilityLabel="المحافظة أو المنطقة"
+      />
       {matches.map((unit) => (
         <PickerRow
           key={unit.id}
@@ -172,7 +177,7 @@ const styles = StyleSheet.create({
   field: {
     color: colors.textPrimary,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.fieldBorder,
     borderRadius: radius.md,
     backgroundColor: colors.cardGlass,
     padding: spacing.md,

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, radius, spacing } from '@/shell/theme';
 
 /** The look the service and transport screens share. */
 export const jobFormStyles = StyleSheet.create({
@@ -15,7 +15,9 @@ export const jobFormStyles = StyleSheet.create({
     borderColor: colors.glassBorder,
     borderRadius: radius.lg,
     padding: spacing.md,
+    minHeight: MIN_TOUCH_TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonText: { color: colors.textPrimary, fontWeight: '700', textAlign: 'center' },
   secondaryButton: {
@@ -23,7 +25,9 @@ export const jobFormStyles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.md,
     padding: spacing.md,
+    minHeight: MIN_TOUCH_TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   secondaryText: { color: colors.textPrimary, textAlign: 'center' },
   disabled: { opacity: 0.5 },

@@ -2,6 +2,7 @@ import { type ReactNode, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LOADING_NAME } from '@/shell/spokenNames';
 import { colors, palette } from '@/shell/theme';
 
 import { HomeScreen } from './HomeSections';
@@ -43,7 +44,7 @@ export function Home({ area, nearMe, header, renderInstead, showsWhileLoading }:
   if (nearMe.homeLoading && !showsWhileLoading) {
     return (
       <View style={[styles.screen, styles.centred]} testID="home-screen">
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator accessibilityLabel={LOADING_NAME} color={colors.accent} />
       </View>
     );
   }

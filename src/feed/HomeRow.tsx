@@ -6,6 +6,8 @@ import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
 
+import { placeName } from '@/postStore/postFormats';
+
 import type { CachedPost } from './homeCache';
 import { MiniPostCard } from './MiniPostCard';
 
@@ -13,6 +15,7 @@ import { MiniPostCard } from './MiniPostCard';
 export type HomeRowPost = Pick<CachedPost, 'post_id' | 'price' | 'main_image_url' | 'currency'> & {
   impressions_count?: number | null;
   detail_views_count?: number | null;
+  adm3_id?: number | null;
 };
 
 const keyOfPost = (post: HomeRowPost) => String(post.post_id);
@@ -25,6 +28,7 @@ const renderPost: ListRenderItem<HomeRowPost> = ({ item }) => (
     currency={item.currency}
     impressions_count={item.impressions_count}
     detail_views_count={item.detail_views_count}
+    place={item.adm3_id == null ? undefined : placeName(item.adm3_id)}
   />
 );
 
@@ -42,7 +46,7 @@ export const HomeRow = memo(function HomeRow({
 }) {
   return (
     <View style={styles.row} testID="home-row">
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <FlatList

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { LOADING_NAME } from '@/shell/spokenNames';
 import { onAppEvent } from '@/shell/appEvents';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
@@ -59,7 +60,7 @@ export const HomeSection = memo(function HomeSection({
   return (
     <View style={styles.section} testID="home-section">
       <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle} numberOfLines={1}>
+        <Text style={styles.sectionTitle} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
         <Pressable
@@ -178,7 +179,11 @@ export const HomeScreen = memo(function HomeScreen({
   );
 
   const placeholder = loading ? (
-    <ActivityIndicator color={colors.accent} style={styles.state} />
+    <ActivityIndicator
+      accessibilityLabel={LOADING_NAME}
+      color={colors.accent}
+      style={styles.state}
+    />
   ) : (
     <Text style={styles.state}>{error ?? NOTHING_CACHED}</Text>
   );

@@ -5,6 +5,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PostImage } from '@/shell/ManagedImage';
+import { postCardName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
@@ -20,6 +21,8 @@ export type MiniPostCardProps = {
   currency?: string | null;
   impressions_count?: number | null;
   detail_views_count?: number | null;
+  /** The post's place, said after its price; the tile does not show it. */
+  place?: string;
 };
 
 /** A near-me tile: the post's photo with its plain price and two plain counters below it. */
@@ -30,6 +33,7 @@ export const MiniPostCard = memo(function MiniPostCard({
   currency,
   impressions_count,
   detail_views_count,
+  place,
 }: MiniPostCardProps) {
   const imageUrl = useMemo(() => tileImageUrl(image), [image]);
   const sign = useMemo(() => tileCurrencySign(currency), [currency]);
@@ -48,7 +52,7 @@ export const MiniPostCard = memo(function MiniPostCard({
     () => (
       <View style={styles.band}>
         <BlurView tint="dark" intensity={40} style={StyleSheet.absoluteFill} />
-        <Text style={styles.price} numberOfLines={1} testID="tile-price">
+        <Text style={styles.price} testID="tile-price">
           {`${tilePrice(price)} ${sign}`}
         </Text>
         <View style={styles.counters}>
@@ -70,10 +74,29 @@ export const MiniPostCard = memo(function MiniPostCard({
     [price, sign, impressions_count, detail_views_count],
   );
 
+  const name = useMemo(
+    () =>
+      postCardName({
+        shown: [
+          `${tilePrice(price)} ${sign}`,
+          tileCounter(impressions_count),
+          tileCounter(detail_views_count),
+        ],
+        place,
+      }),
+    [price, sign, impressions_count, detail_views_count, place],
+  );
+
   const open = useCallback(() => router.push({ pathname: '/post/[id]', params: { id } }), [id]);
 
   return (
-    <Pressable style={styles.tile} onPress={open} testID={`mini-post-card-${id}`}>
+    <Pressable
+      style={styles.tile}
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={`mini-post-card-${id}`}
+    >
       {photo}
       {band}
     </Pressable>
@@ -83,17 +106,15 @@ export const MiniPostCard = memo(function MiniPostCard({
 const styles = StyleSheet.create({
   tile: {
     width: MINI_CARD_WIDTH,
-    height: MINI_CARD_HEIGHT,
+    // At least this high; large text makes the band and with it the tile taller.
+    minHeight: MINI_CARD_HEIGHT,
+    justifyContent: 'flex-end',
     borderRadius: 14,
     overflow: 'hidden',
     backgroundColor: palette.slate,
   },
   photo: { ...StyleSheet.absoluteFill, backgroundColor: palette.slate },
   band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     paddingHorizontal: 8,
     paddingVertical: 6,
     gap: 2,
@@ -101,7 +122,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.shade,
   },
   price: { color: palette.white, fontSize: 13, fontWeight: '700' },
-  counters: { flexDirection: 'row-reverse', gap: 10 },
+  counters: { flexDirection: 'row-reverse', flexWrap: 'wrap', columnGap: 10 },
   counter: { flexDirection: 'row-reverse', alignItems: 'center', gap: 3 },
   counterText: { color: palette.grey, fontSize: 11 },
 });

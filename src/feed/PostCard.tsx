@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { PostImage } from '@/shell/ManagedImage';
+import { postCardName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
@@ -65,6 +66,21 @@ export const PostCard = memo(function PostCard({
     [post, imageUrl],
   );
 
+  const name = useMemo(
+    () =>
+      postCardName({
+        lead: `فتح المنشور في ${place}`,
+        shown: [
+          sign ? `${priceText} ${sign}` : priceText,
+          previousPriceText,
+          place,
+          viewersText,
+          metricText,
+        ],
+      }),
+    [place, priceText, sign, previousPriceText, viewersText, metricText],
+  );
+
   const open = useCallback(
     () => router.push({ pathname: '/post/[id]', params: { id: String(post_id) } }),
     [post_id],
@@ -74,7 +90,7 @@ export const PostCard = memo(function PostCard({
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={`فتح المنشور في ${place}`}
+      accessibilityLabel={name}
       style={[styles.card, style]}
       testID={`post-card-${post_id}`}
     >
@@ -126,8 +142,10 @@ export const PostCard = memo(function PostCard({
 });
 
 const styles = StyleSheet.create({
+  // At least 148 high; large text makes the bar and with it the card taller, never clipped.
   card: {
-    height: POST_CARD_HEIGHT,
+    minHeight: POST_CARD_HEIGHT,
+    justifyContent: 'flex-end',
     borderRadius: 14,
     overflow: 'hidden',
     backgroundColor: palette.slate,
@@ -135,10 +153,6 @@ const styles = StyleSheet.create({
   photo: { ...StyleSheet.absoluteFill },
   placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.slate },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     paddingHorizontal: 8,
     paddingVertical: 6,
     gap: 3,

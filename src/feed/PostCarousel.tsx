@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
+import { postPhotoName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
@@ -27,6 +28,8 @@ const DOT_SIZE = 8;
 type Props = {
   images: string[];
   postId: string;
+  /** The post's title, which describes its photos to a screen reader. */
+  title: unknown;
   sold: boolean;
   viewerPage: number | null;
   onOpenViewer: (page: number | null) => void;
@@ -40,7 +43,7 @@ function isNear(index: number, page: number): boolean {
   return Math.abs(index - page) <= 1;
 }
 
-export function PostCarousel({ images, postId, sold, viewerPage, onOpenViewer }: Props) {
+export function PostCarousel({ images, postId, title, sold, viewerPage, onOpenViewer }: Props) {
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const [scrollX] = useState(() => new Animated.Value(0));
@@ -81,7 +84,8 @@ export function PostCarousel({ images, postId, sold, viewerPage, onOpenViewer }:
           <Pressable
             key={`${index}-${uri}`}
             onPress={() => onOpenViewer(index)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
+            accessibilityLabel={postPhotoName(index, count, title)}
           >
             <ManagedImage
               source={{ uri }}
@@ -133,6 +137,7 @@ export function PostCarousel({ images, postId, sold, viewerPage, onOpenViewer }:
       <PostImageViewer
         images={images}
         postId={postId}
+        title={title}
         startPage={viewerPage}
         onClose={() => onOpenViewer(null)}
       />
@@ -143,11 +148,13 @@ export function PostCarousel({ images, postId, sold, viewerPage, onOpenViewer }:
 function PostImageViewer({
   images,
   postId,
+  title,
   startPage,
   onClose,
 }: {
   images: string[];
   postId: string;
+  title: unknown;
   startPage: number | null;
   onClose: () => void;
 }) {
@@ -183,6 +190,7 @@ function PostImageViewer({
               active={isNear(index, page)}
               resizeMode="contain"
               style={{ width, height }}
+              accessibilityLabel={postPhotoName(index, images.length, title)}
             />
           )}
         />
@@ -211,5 +219,5 @@ const styles = StyleSheet.create({
   dotRow: { flexDirection: 'row', direction: 'ltr' },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, marginHorizontal: 3 },
   viewer: { flex: 1, backgroundColor: palette.black },
-  viewerClose: { position: 'absolute', top: 48, right: 16, padding: 8 },
+  viewerClose: { position: 'absolute', top: 48, right: 16, padding: 10 },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackPill } from '@/shell/FloatingBackButton';
+import { LOADING_NAME } from '@/shell/spokenNames';
 import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
@@ -95,7 +96,7 @@ export function PostDetails() {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.white} />
+        <ActivityIndicator accessibilityLabel={LOADING_NAME} color={palette.white} />
       </View>
     );
   }
@@ -129,13 +130,14 @@ export function PostDetails() {
         <PostCarousel
           images={images}
           postId={shownId}
+          title={post.title}
           sold={post.status_code === 'sold'}
           viewerPage={viewerPage}
           onOpenViewer={setViewerPage}
         />
         <View style={styles.body}>
           <View style={styles.card}>
-            <Text style={styles.title}>
+            <Text style={styles.title} accessibilityRole="header">
               {typeof post.title === 'string' && post.title ? post.title : '-'}
             </Text>
             <View style={styles.priceRow}>
@@ -219,7 +221,11 @@ export function PostDetails() {
           <>
             <View style={styles.sellerRow}>
               {avatar ? (
-                <ManagedImage source={{ uri: avatar }} style={styles.avatar} />
+                <ManagedImage
+                  source={{ uri: avatar }}
+                  style={styles.avatar}
+                  accessibilityLabel={`صورة ${fullName(seller.first_name, seller.last_name)}`}
+                />
               ) : (
                 <Ionicons name="person-circle" size={40} color={palette.grey} />
               )}

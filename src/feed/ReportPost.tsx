@@ -167,6 +167,7 @@ export function ReportPostModal({
                   value={description}
                   onChangeText={setDescription}
                   placeholder="اكتب وصفًا لا يقل عن 10 أحرف"
+                  accessibilityLabel="وصف البلاغ"
                   multiline
                   style={styles.input}
                 />

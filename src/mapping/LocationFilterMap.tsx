@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
 import { Text } from '@/shell/text';
-import { colors, palette, radius, spacing } from '@/shell/theme';
+import { colors, radius, spacing } from '@/shell/theme';
 import { Button } from '@/shell/ui';
 
 import { MapActions } from './MapActions';
@@ -261,5 +261,5 @@ const styles = StyleSheet.create({
   shellFull: { flex: 1, overflow: 'hidden' },
   fill: { flexGrow: 1 },
   panel: { padding: spacing.md, gap: 0 },
-  confirm: { backgroundColor: palette.emerald, marginTop: spacing.lg },
+  confirm: { backgroundColor: colors.actionFill, marginTop: spacing.lg },
 });

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
 import { Text } from '@/shell/text';
-import { palette, spacing } from '@/shell/theme';
+import { colors, palette, spacing, touchSlop } from '@/shell/theme';
 
 const FULL_SCREEN_LABEL = 'ملء الشاشة';
 const LEAVE_FULL_SCREEN_LABEL = 'إنهاء ملء الشاشة';
@@ -43,6 +43,7 @@ export const MapActions = memo(function MapActions({
       {showPosition ? (
         <Pressable
           testID="position-button"
+          hitSlop={PILL_SLOP}
           accessibilityRole="button"
           accessibilityState={{ disabled: locating }}
           disabled={locating}
@@ -56,6 +57,7 @@ export const MapActions = memo(function MapActions({
       {showAllAreas ? (
         <Pressable
           testID="all-areas-button"
+          hitSlop={PILL_SLOP}
           accessibilityRole="button"
           accessibilityState={{ selected: allAreasChosen }}
           onPress={onAllAreas}
@@ -73,6 +75,9 @@ export const MapActions = memo(function MapActions({
   );
 });
 
+const PILL_HEIGHT = 36;
+const PILL_SLOP = touchSlop(PILL_HEIGHT);
+
 const styles = StyleSheet.create({
   column: {
     position: 'absolute',
@@ -85,12 +90,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row-reverse',
     alignItems: 'center',
     gap: 6,
-    height: 36,
+    minHeight: PILL_HEIGHT,
     paddingHorizontal: spacing.md,
     borderRadius: 18,
     borderWidth: 1.5,
   },
-  position: { backgroundColor: palette.emerald, borderColor: palette.emerald },
+  position: { backgroundColor: colors.actionFill, borderColor: colors.actionFill },
   allAreas: { backgroundColor: palette.navyGlassDense, borderColor: palette.white28 },
   allAreasChosen: { borderColor: palette.mint },
   pressed: { opacity: 0.72 },

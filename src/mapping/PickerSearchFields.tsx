@@ -42,6 +42,7 @@ export const SearchField = memo(function SearchField({
         onFocus={onFocus}
         onSubmitEditing={onSubmit}
         placeholder="بحث مباشر بالرمز البريدي أو المدينة"
+        accessibilityLabel="البحث عن مكان بالرمز البريدي أو المدينة"
         placeholderTextColor={colors.textSecondary}
         autoCorrect={false}
         autoCapitalize="characters"
@@ -88,6 +89,7 @@ export const RouteFields = memo(function RouteFields({
         onChangeText={(text) => onChangeSide(side, text)}
         onFocus={() => onFocusSide(side)}
         placeholder={placeholder}
+        accessibilityLabel={placeholder}
         placeholderTextColor={colors.textSecondary}
         autoCorrect={false}
         returnKeyType="search"
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.glassBorder,
+    borderColor: colors.fieldBorder,
     backgroundColor: colors.cardGlass,
   },
   routeRow: { flexDirection: 'row-reverse', gap: spacing.sm },

@@ -5,10 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { userHandle } from '@/shell/bidi';
 import { ManagedImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
-import { colors, palette, spacing } from '@/shell/theme';
+import { colors, palette, spacing, touchSlop } from '@/shell/theme';
 
 import { CHAT_TEXTS } from './chatTexts';
 import type { Conversation } from './types';
+
+/** One line of the header's small text, which the block control's slop grows to a full target. */
+const BLOCK_CONTROL_HEIGHT = 16;
 
 const HEADER_RIGHT_GAP = 124;
 
@@ -52,7 +55,11 @@ export function ChatHeader({
             <Text style={styles.username} numberOfLines={1}>
               {userHandle(conversation?.other_username)}
             </Text>
-            <Pressable accessibilityRole="button" onPress={onToggleBlock} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onToggleBlock}
+              hitSlop={touchSlop(BLOCK_CONTROL_HEIGHT)}
+            >
               <Text style={[styles.blockControl, blocked ? styles.unblockTint : styles.blockTint]}>
                 {blocked ? CHAT_TEXTS.unblockControl : CHAT_TEXTS.blockControl}
               </Text>

@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
@@ -35,6 +36,24 @@ function firstParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
+/**
+ * Tells a screen reader of each message the other side sends while the chat is open; the
+ * messages already there when it opens are not read out.
+ */
+function useNewMessageAnnouncement(messages: readonly ChatListEntry[], owner: string) {
+  const newest = messages.at(-1);
+  const seenId = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!newest) return;
+    const before = seenId.current;
+    seenId.current = newest.id;
+    const arrived = before !== undefined && before !== newest.id;
+    if (arrived && String(newest.sender_id) !== owner && newest.text) {
+      AccessibilityInfo.announceForAccessibility(CHAT_TEXTS.newMessage(newest.text));
+    }
+  }, [newest, owner]);
+}
+
 /** `startTransportRequest` starts the transport request of the screen's transport shortcut. */
 export function ChatScreen({
   startTransportRequest,
@@ -49,6 +68,8 @@ export function ChatScreen({
   const chat = useChatSession(owner, conversationId);
   const { conversation, messages, participants, delivery, loading, deliveryBusy } = chat;
   const { status, active, send, toggleBlock, pressDelivery, requestTransport } = chat;
+
+  useNewMessageAnnouncement(messages, owner);
 
   const [composerText, setComposerText] = useState('');
   const [bannerShown, setBannerShown] = useState(true);
@@ -154,7 +175,11 @@ export function ChatScreen({
         />
         <DeliveryActionBar buttons={buttons} busy={deliveryBusy} onPress={pressDelivery} />
         {shortcutShown ? (
-          <Pressable style={styles.shortcut} onPress={openTransportRequest}>
+          <Pressable
+            style={styles.shortcut}
+            onPress={openTransportRequest}
+            accessibilityRole="button"
+          >
             <Ionicons name="car-outline" size={20} color={colors.textPrimary} />
             <Text style={styles.shortcutText}>
               {delivery?.request_status === 'removed'
@@ -174,6 +199,7 @@ export function ChatScreen({
               active ? CHAT_TEXTS.composerPlaceholder : CHAT_TEXTS.composerReadOnlyPlaceholder
             }
             placeholderTextColor={colors.textSecondary}
+            accessibilityLabel={CHAT_TEXTS.composerLabel}
           />
           <Pressable
             accessibilityRole="button"
@@ -237,7 +263,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.glassBorder,
+    borderColor: colors.fieldBorder,
     backgroundColor: colors.cardGlass,
     color: colors.textPrimary,
   },

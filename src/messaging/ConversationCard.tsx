@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   soldLabel: { color: palette.white, fontSize: 13, fontWeight: '800', textAlign: 'center' },
   texts: { flex: 1, justifyContent: 'center', paddingRight: 40 },
   title: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
-  user: { color: palette.moss, fontSize: 13 },
+  user: { color: colors.textSecondary, fontSize: 13 },
   lastMessage: { color: palette.sageGrey, fontSize: 14 },
   badge: {
     position: 'absolute',

@@ -17,7 +17,7 @@ import { isAppInForeground } from '@/shell/errors';
 import { imageListProps, notifyImageViewport } from '@/shell/ManagedImage';
 import { messagesListBottomPadding } from '@/shell/tabBarLayout';
 import { Text } from '@/shell/text';
-import { colors, palette } from '@/shell/theme';
+import { colors } from '@/shell/theme';
 import { conversationOwnerOf } from '@/shell/types';
 
 import { CHAT_MESSAGE_PUSH_RECEIVED_EVENT, useChatStore } from './chatStores';
@@ -171,7 +171,9 @@ export function MessagesScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="messages-screen">
       <View style={styles.header}>
-        <Text style={styles.title}>{TITLE}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {TITLE}
+        </Text>
       </View>
       <FlatList
         data={conversations}
@@ -207,5 +209,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { fontSize: 24, fontWeight: '800', color: palette.mossGrey, textAlign: 'right' },
+  title: { fontSize: 24, fontWeight: '800', color: colors.textPrimary, textAlign: 'right' },
 });

@@ -247,7 +247,9 @@ export function Notifications() {
     <SafeAreaView style={styles.screen} edges={['top']} testID="notifications-screen">
       <View style={styles.header}>
         <View style={styles.headerTexts}>
-          <Text style={styles.title}>{TITLE}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {TITLE}
+          </Text>
           <Text style={styles.subtitle}>{SUBTITLE}</Text>
         </View>
         <View style={styles.headerActions}>

@@ -24,6 +24,9 @@ export const CHAT_TEXTS = {
   cannotSendBlocked: 'لا يمكن إرسال الرسائل حالياً بسبب إعدادات الحظر بين الطرفين.',
   unblockControl: 'إلغاء الحظر',
   blockControl: 'حظر',
+  /** The composer's spoken name; its placeholder is not one. */
+  composerLabel: 'نص الرسالة',
+  newMessage: (text: string) => `رسالة جديدة: ${text}`,
   unblockConfirm: 'هل تريد إلغاء الحظر عن هذا المستخدم؟',
   blockTitle: 'حظر المستخدم',
   blockConfirm: 'هل تريد حظر هذا المستخدم؟',

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { Text, TextInput } from '@/shell/text';
-import { colors, palette, radius, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, palette, radius, spacing } from '@/shell/theme';
 import { Button, formStyles } from '@/shell/ui';
 
 import { useCreatePostStore } from './createPostStore';
@@ -118,7 +118,7 @@ function PhotoCard({
           accessibilityRole="button"
           accessibilityLabel={T.moveToStart}
           accessibilityState={{ disabled: first }}
-          style={first && formStyles.dimmed}
+          style={[styles.orderButton, first && formStyles.dimmed]}
         >
           <Ionicons name="chevron-forward" size={20} color={colors.textPrimary} />
         </Pressable>
@@ -129,7 +129,7 @@ function PhotoCard({
           accessibilityRole="button"
           accessibilityLabel={T.moveToEnd}
           accessibilityState={{ disabled: last }}
-          style={last && formStyles.dimmed}
+          style={[styles.orderButton, last && formStyles.dimmed]}
         >
           <Ionicons name="chevron-back" size={20} color={colors.textPrimary} />
         </Pressable>
@@ -138,6 +138,7 @@ function PhotoCard({
         onPress={() => removePhoto(position)}
         accessibilityRole="button"
         accessibilityLabel={T.removeLabel}
+        style={styles.orderButton}
       >
         <Text style={styles.remove}>{T.remove}</Text>
       </Pressable>
@@ -412,7 +413,16 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     backgroundColor: colors.cardGlass,
+  },
+  orderButton: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   choiceSmall: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
   choiceSelected: { borderColor: colors.accent, backgroundColor: colors.activeGlass },
@@ -453,7 +463,11 @@ const styles = StyleSheet.create({
   statusPending: { backgroundColor: palette.white05 },
   statusTextApproved: { color: palette.leaf, fontSize: 12 },
   statusTextPending: { color: palette.amber, fontSize: 12 },
-  reviewButton: { paddingVertical: spacing.xs },
+  reviewButton: {
+    paddingVertical: spacing.xs,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   reviewText: { color: colors.accent, textAlign: 'center', fontWeight: '600' },
   orderRow: { flexDirection: 'row-reverse', justifyContent: 'space-between', alignItems: 'center' },
   position: { color: colors.textPrimary },

@@ -1,9 +1,11 @@
 import type { Href } from 'expo-router';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
+import { getAdminUnitById } from '@/geography/locationFilter';
 import { ManagedImage } from '@/shell/ManagedImage';
+import { postCardName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
@@ -83,6 +85,14 @@ function PostGridItemCell({ row, router, openPostMenu, size }: PostGridItemProps
     });
   };
 
+  const place = useMemo(() => getAdminUnitById(row.adm3_id)?.name_ar, [row.adm3_id]);
+  const name = postCardName({
+    title: row.title,
+    shown: [[row.price ?? 0, row.currency_code ?? ''].join(' ')],
+    place,
+    note: row.status_code === 'sold' ? SOLD_LABEL : undefined,
+  });
+
   const openDetails = () =>
     router.push({ pathname: '/post/[id]', params: { id: postId, source: 'profile' } });
 
@@ -90,6 +100,7 @@ function PostGridItemCell({ row, router, openPostMenu, size }: PostGridItemProps
     <Pressable
       testID={`profile-post-${postId}`}
       accessibilityRole="button"
+      accessibilityLabel={name}
       delayLongPress={POST_MENU_HOLD_MS}
       onPressIn={pressIn}
       onPressOut={pressOut}

@@ -21,7 +21,7 @@ import { onAppEvent } from '@/shell/appEvents';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { profileImageAddress, TAB_SCREEN_BOTTOM_PADDING } from '@/shell/tabBarLayout';
 import { Text } from '@/shell/text';
-import { colors, palette, spacing } from '@/shell/theme';
+import { colors, palette, spacing, touchSlop } from '@/shell/theme';
 import { idText } from '@/shell/types';
 
 import type { MyPost } from './myPosts';
@@ -48,6 +48,7 @@ const TOP_BAR_HEIGHT = 56;
 const TOP_BAR_RISE = 100;
 const TOP_BAR_SCROLL = 120;
 const HOLD_VIBRATION_MS = 30;
+const SIGN_OUT_ICON_SIZE = 24;
 const NO_ROWS: MyPost[] = [];
 
 const SHORTCUT_ROUTES: Record<ProfileShortcut, Href> = {
@@ -275,14 +276,16 @@ export function Profile({ loadShop }: { loadShop: () => Promise<unknown> }) {
           { transform: [{ translateY: topBarShift }] },
         ]}
       >
-        <Text style={styles.topTitle}>{PROFILE_TEXTS.title}</Text>
+        <Text style={styles.topTitle} accessibilityRole="header">
+          {PROFILE_TEXTS.title}
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={PROFILE_TEXTS.signOutTitle}
           onPress={confirmSignOut}
-          hitSlop={10}
+          hitSlop={touchSlop(SIGN_OUT_ICON_SIZE)}
         >
-          <Ionicons name="log-out-outline" size={24} color={colors.textPrimary} />
+          <Ionicons name="log-out-outline" size={SIGN_OUT_ICON_SIZE} color={colors.textPrimary} />
         </Pressable>
       </Animated.View>
       {avatar ? (

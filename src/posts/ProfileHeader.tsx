@@ -68,6 +68,9 @@ function ShopCard({ shop, onPress }: { shop: ProfileShop; onPress: () => void })
   );
 }
 
+/** The avatar's spoken name; a tap shows the photo full size. */
+const AVATAR_NAME = 'الصورة الشخصية';
+
 export function ProfileHeader({
   user,
   postCount,
@@ -82,7 +85,8 @@ export function ProfileHeader({
     <View style={styles.header} testID="profile-header">
       <Pressable
         testID="profile-avatar"
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
+        accessibilityLabel={AVATAR_NAME}
         onPress={avatar ? onAvatarPress : undefined}
         style={[styles.avatar, styles.centred]}
       >

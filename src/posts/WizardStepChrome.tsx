@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/shell/text';
-import { colors, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, spacing } from '@/shell/theme';
 import { formStyles } from '@/shell/ui';
 
 // The parts every step of the create-post wizard shares: the header with its close control and
@@ -20,7 +20,7 @@ export function WizardStepHeader({ step, onCancel }: { step: string; onCancel: (
           onPress={onCancel}
           accessibilityRole="button"
           accessibilityLabel={CLOSE_LABEL}
-          hitSlop={10}
+          style={styles.closeTarget}
         >
           <Text style={styles.close}>{CLOSE}</Text>
         </Pressable>
@@ -41,6 +41,12 @@ const styles = StyleSheet.create({
   header: { gap: spacing.sm },
   topRow: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between' },
   close: { color: colors.textPrimary, fontSize: 22, paddingHorizontal: spacing.sm },
+  closeTarget: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { color: colors.textPrimary, fontSize: 20, fontWeight: '700' },
   step: { color: colors.textPrimary, fontSize: 17, fontWeight: '600', textAlign: 'right' },
   footer: { padding: spacing.lg, borderTopWidth: 1, borderTopColor: colors.border },

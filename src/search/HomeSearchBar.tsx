@@ -61,6 +61,7 @@ export function SearchBar({
         onFocus={onFocus}
         onBlur={onBlur}
         placeholder="اكتب كلمة للبحث"
+        accessibilityLabel="البحث في المنشورات"
         placeholderTextColor={colors.textSecondary}
         returnKeyType="search"
         autoCorrect={false}
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
     color: colors.textPrimary,
     backgroundColor: colors.glassLight,
     borderWidth: 1,
-    borderColor: colors.glassBorder,
+    borderColor: colors.fieldBorder,
   },
   searchButton: {
     height: 40,

@@ -1,6 +1,15 @@
 import { router } from 'expo-router';
-import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  View,
+} from 'react-native';
 
+import { LOADING_NAME } from '@/shell/spokenNames';
 import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette } from '@/shell/theme';
@@ -18,6 +27,8 @@ import { DEFAULT_SEARCH_RADIUS_KM, type HomeSearch } from './useHomeSearch';
 const FILTERS_CHANGED_NOTICE =
   'تم تعديل الفلاتر. اضغط زر البحث لتطبيق التغييرات وإرسال البحث من جديد.';
 const BOTTOM_SPACE = 120;
+const NO_RESULTS = 'لا يوجد نتائج';
+const resultsCountText = (count: number) => (count === 0 ? NO_RESULTS : `${count} نتيجة`);
 
 const keyOfResult = (item: SearchItem, index: number) => String(item.id ?? item.post_id ?? index);
 const renderResult: ListRenderItem<SearchItem> = ({ item }) => <SearchResultCard item={item} />;
@@ -72,19 +83,31 @@ export function HomeSearchHeader({ search }: { search: HomeSearch }) {
   );
 }
 
+/** Tells a screen reader how many results a search found once it has finished. */
+function useFinishedSearchAnnouncement(loading: boolean, count: number) {
+  const wasLoading = useRef(loading);
+  useEffect(() => {
+    if (wasLoading.current && !loading) {
+      AccessibilityInfo.announceForAccessibility(resultsCountText(count));
+    }
+    wasLoading.current = loading;
+  }, [loading, count]);
+}
+
 /** The search's results below the floating header, whose height is `listTop`. */
 export function HomeSearchResults({ search, listTop }: { search: HomeSearch; listTop: number }) {
+  useFinishedSearchAnnouncement(search.loading, search.results.length);
   if (search.loading) {
     return (
       <View style={[styles.centred, { paddingTop: listTop }]}>
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator accessibilityLabel={LOADING_NAME} color={colors.accent} />
       </View>
     );
   }
   if (search.results.length === 0) {
     return (
       <View style={[styles.centred, { paddingTop: listTop }]}>
-        <Text style={styles.empty}>لا يوجد نتائج</Text>
+        <Text style={styles.empty}>{NO_RESULTS}</Text>
       </View>
     );
   }

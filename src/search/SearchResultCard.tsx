@@ -186,6 +186,7 @@ export const SearchResultCard = memo(function SearchResultCard({
   const showsCodes = category === 'car_part' && Array.isArray(codes) && codes.length > 0;
 
   return (
+    // Named by its texts, which say the title, the place and the price in that order.
     <Pressable style={styles.card} onPress={open} accessibilityRole="button">
       <ImageBand item={item} />
       <View style={styles.body}>

@@ -111,7 +111,9 @@ export function AiToolsScreen() {
   return (
     <SafeAreaView style={styles.screen} testID="ai-tools-screen">
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <Text style={styles.title}>{TITLE}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {TITLE}
+        </Text>
         <Text style={styles.subtitle}>{SUBTITLE}</Text>
         {TOOL_CARDS.map((card) => (
           <ToolCardRow key={card.title} card={card} onOpen={open} />

@@ -23,7 +23,13 @@ export function useGoBack(): () => void {
 }
 
 /** The back control: chevron and label side by side in one pill. */
-export function BackPill({ onPress, style }: { onPress: () => void; style?: StyleProp<ViewStyle> }) {
+export function BackPill({
+  onPress,
+  style,
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <FloatingGlassButton
       icon="chevron-forward"
@@ -46,7 +52,7 @@ export function FloatingBackButton({ onPress }: { onPress?: () => void }) {
 
 const styles = StyleSheet.create({
   pill: {
-    width: 100,
+    minWidth: 100,
     paddingHorizontal: 12,
     flexDirection: 'row-reverse',
     gap: 5,

@@ -41,9 +41,10 @@ export function FloatingGlassButton({
 }
 
 const styles = StyleSheet.create({
+  // At least 46 across; a label at a large text size widens and heightens the pill.
   base: {
-    width: 46,
-    height: 46,
+    minWidth: 46,
+    minHeight: 46,
     borderRadius: 23,
     overflow: 'hidden',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Href } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './text';
 import { colors, palette } from './theme';
@@ -20,6 +20,8 @@ const MENU_ROWS: readonly MenuRow[] = [
 ];
 
 const SIGN_OUT_COLOR = colors.danger;
+/** What a screen reader calls the open menu. */
+const MENU_NAME = 'قائمة الملف الشخصي';
 
 export type ProfileMenuSheetProps = {
   visible: boolean;
@@ -42,31 +44,41 @@ export function ProfileMenuSheet({ visible, onClose, router, signOut }: ProfileM
     }
   };
 
+  // A modal window: a screen reader and the keyboard stay inside it, the back key and Escape
+  // close it, and focus goes back to the profile button afterwards.
   return (
-    <Pressable
-      style={styles.overlay}
-      onPress={onClose}
-      accessible={false}
-      testID="profile-menu-overlay"
-    >
-      <View style={styles.sheet} testID="profile-menu">
-        {MENU_ROWS.map((row) => {
-          const color = row.route ? palette.white : SIGN_OUT_COLOR;
-          return (
-            <Pressable
-              key={row.label}
-              style={styles.row}
-              onPress={() => choose(row)}
-              accessibilityRole="menuitem"
-              accessibilityLabel={row.label}
-            >
-              <Ionicons name={row.icon} size={20} color={color} />
-              <Text style={[styles.label, { color }]}>{row.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </Pressable>
+    <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label={MENU_NAME}>
+      <Pressable
+        style={styles.overlay}
+        onPress={onClose}
+        accessible={false}
+        testID="profile-menu-overlay"
+      >
+        <View
+          style={styles.sheet}
+          testID="profile-menu"
+          role="menu"
+          aria-label={MENU_NAME}
+          accessibilityViewIsModal
+        >
+          {MENU_ROWS.map((row) => {
+            const color = row.route ? palette.white : SIGN_OUT_COLOR;
+            return (
+              <Pressable
+                key={row.label}
+                style={styles.row}
+                onPress={() => choose(row)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={row.label}
+              >
+                <Ionicons name={row.icon} size={20} color={color} />
+                <Text style={[styles.label, { color }]}>{row.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </Pressable>
+    </Modal>
   );
 }
 

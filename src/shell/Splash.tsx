@@ -1,5 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { LOADING_NAME } from './spokenNames';
 import { Text } from './text';
 import { colors, palette } from './theme';
 
@@ -11,7 +12,7 @@ export function Splash({ displayName }: { displayName: string | null }) {
       <Image source={SPLASH_ICON} style={styles.icon} resizeMode="contain" />
       {displayName ? <Text style={styles.greeting}>{`أهلاً ${displayName}`}</Text> : null}
       <Text style={styles.status}>جاري تسجيل الدخول...</Text>
-      <ActivityIndicator size="large" color={colors.accent} />
+      <ActivityIndicator accessibilityLabel={LOADING_NAME} size="large" color={colors.accent} />
     </View>
   );
 }

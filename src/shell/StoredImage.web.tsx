@@ -14,6 +14,7 @@ export function StoredImage({ uri, postId, active, style, resizeMode, ...rest }:
   return (
     <View
       accessibilityLabel={rest.accessibilityLabel}
+      role={rest.accessibilityLabel ? 'img' : undefined}
       style={[styles.container, containerStyle as ViewStyle, styles.clip]}
     >
       {shown ? (

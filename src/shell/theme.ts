@@ -23,7 +23,6 @@ export const palette = {
   forest: '#1E6B3A',
   forestOutline: '#2E6B3B',
   moss: '#305339',
-  mossGrey: '#455248',
   sage: '#5E8F6C',
   sageGrey: '#76867a',
   leaf: '#4CAF50',
@@ -83,6 +82,7 @@ export const palette = {
   white25: 'rgba(255, 255, 255, 0.25)',
   white26: 'rgba(255, 255, 255, 0.26)',
   white28: 'rgba(255,255,255,0.28)',
+  white40: 'rgba(255,255,255,0.40)',
   white72: 'rgba(255,255,255,0.72)',
 } as const;
 
@@ -99,14 +99,18 @@ export const colors = {
   pressedGlass: palette.white18,
   /** The call-to-action tint: primary buttons, links and focused fields. */
   accent: palette.lime,
-  /** Text and outlines that say something went wrong. */
-  danger: palette.red,
+  /** Text and outlines that say something went wrong (4.5:1 on the ground and its cards). */
+  danger: palette.coral,
   /** Inline error lines under form fields. */
   errorText: palette.salmon,
   /** A check that passed, a match. */
   success: palette.leaf,
   /** A check that failed, a mismatch. */
   mismatch: palette.coral,
+  /** The edge of a text field: it must stand out from the ground (3:1), not only its text. */
+  fieldBorder: palette.white40,
+  /** A filled button under white text (the map's position and confirm buttons). */
+  actionFill: palette.forest,
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
@@ -114,3 +118,11 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 export const radius = { sm: 8, md: 14, lg: 18 } as const;
 
 export const fontSizes = { title: 16, city: 13, price: 15 } as const;
+
+/** The smallest touch target on each side, by size or by `hitSlop`. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** The `hitSlop` that grows a control `size` across to the smallest touch target; 0 if it is. */
+export function touchSlop(size: number): number {
+  return Math.max(0, Math.ceil((MIN_TOUCH_TARGET - size) / 2));
+}

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, radius, spacing } from '@/shell/theme';
 
 // The trip's date as a button that opens the platform's calendar. Any answer closes the
 // calendar: a picked day replaces the date, a dismissal keeps it.
@@ -63,6 +63,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.cardGlass,
     padding: spacing.md,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
   },
   text: { color: colors.textPrimary, textAlign: 'right' },
 });

@@ -3,6 +3,9 @@ import { useState } from 'react';
 
 import { PhoneInput } from '../PhoneInput';
 
+/** The country button: its purpose, then the flag and code it shows. */
+const COUNTRY_BUTTON = /^اختيار الدولة ورمز الاتصال: /;
+
 type Events = string[];
 
 /** The field on a screen that holds its value and country, logging every callback. */
@@ -36,7 +39,7 @@ function Host({
 }
 
 function openCountryList() {
-  fireEvent.press(screen.getByRole('button', { name: 'اختيار الدولة ورمز الاتصال' }));
+  fireEvent.press(screen.getByRole('button', { name: COUNTRY_BUTTON }));
 }
 
 function listedCountries(): string[] {
@@ -64,7 +67,7 @@ describe('country list', () => {
     openCountryList();
     fireEvent.press(screen.getByText('سوريا (SY) \u2066+963\u2069'));
     expect(events).toEqual(['text:0944567890', 'country:SY', 'text:']);
-    expect(screen.getByRole('button', { name: 'اختيار الدولة ورمز الاتصال' })).toHaveTextContent(
+    expect(screen.getByRole('button', { name: COUNTRY_BUTTON })).toHaveTextContent(
       'سوريا (\u2066+963\u2069) ▾',
     );
   });
@@ -111,7 +114,7 @@ describe('number field', () => {
   test('the compact form shows a check line only after the field lost focus, and only an error', () => {
     render(<Host events={[]} compact mobileOnly={false} />);
     const field = screen.getByLabelText('رقم الهاتف');
-    expect(screen.getByRole('button', { name: 'اختيار الدولة ورمز الاتصال' })).toHaveTextContent(
+    expect(screen.getByRole('button', { name: COUNTRY_BUTTON })).toHaveTextContent(
       '\u2066+963 ▾\u2069',
     );
     fireEvent.changeText(field, '09');

@@ -109,6 +109,39 @@ describe('badges', () => {
   });
 });
 
+describe('what a screen reader says', () => {
+  test('every tab is named after its screen, an unread count is part of the name', async () => {
+    await signInAs(null);
+    renderTabs();
+    await settle();
+    const names = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+    expect(names()).toEqual(['الرئيسية', 'الإشعارات', 'المحادثات', 'أدوات AI', 'الملف الشخصي']);
+
+    await act(async () => {
+      useChatStore.getState().resetForOwner('1001');
+      useChatStore
+        .getState()
+        .applyUnreadSnapshot([{ conversation_id: 'c1', unread_count: 1 }], '1001', 0);
+    });
+    expect(names()[2]).toBe('المحادثات، 1 غير مقروءة');
+  });
+
+  test('the profile tab opens the menu through its accessibility action, without a hold', async () => {
+    await signInAs(null);
+    renderTabs();
+    await settle();
+    const profileTab = screen.getByTestId('tab-profile');
+    expect(profileTab.props.accessibilityHint).toBeTruthy();
+    expect(profileTab.props.accessibilityActions).toEqual([
+      { name: 'openMenu', label: 'فتح القائمة' },
+    ]);
+
+    fireEvent(profileTab, 'accessibilityAction', { nativeEvent: { actionName: 'openMenu' } });
+    expect(screen.getByText('تسجيل الخروج')).toBeTruthy();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+});
+
 describe('the profile button', () => {
   test('a release at 400 ms opens the profile tab without a haptic or the menu', async () => {
     useHoldTimers();

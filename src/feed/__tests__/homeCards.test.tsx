@@ -214,7 +214,14 @@ describe('PostCard', () => {
   ])('unit %p is named %p in the text and the label', (adm3Id, place) => {
     render(<PostCard post={cachedPost({ adm3_id: adm3Id as number })} />);
     expect(textOf('card-place')).toBe(place);
-    expect(screen.getByRole('button', { name: `فتح المنشور في ${place}` })).toBeTruthy();
+    // The card's own words first, then what it shows: the price with its sign, the place and
+    // the two counters.
+    const shown = ['card-price', 'card-place', 'card-viewers', 'card-metric'].map(textOf);
+    expect(
+      screen.getByRole('button', {
+        name: `فتح المنشور في ${place}، ${shown[0]} $، ${shown.slice(1).join('، ')}`,
+      }),
+    ).toBeTruthy();
   });
 
   it.each<[string, 'score' | 'rating_count' | undefined, Partial<CachedPost>, string]>([

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ExpoRoot, usePathname } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
-import { Alert, Text, View } from 'react-native';
+import { Alert, Modal, Text, View } from 'react-native';
 
 import { AiToolsScreen } from '../AiToolsScreen';
 import { ProfileMenuSheet } from '../ProfileMenuSheet';
@@ -42,6 +42,22 @@ describe('profile menu', () => {
     act(() => jest.advanceTimersByTime(0));
     expect(calls.push).toHaveBeenCalledTimes(1);
     expect(calls.push).toHaveBeenCalledWith(route);
+  });
+
+  test('open, it is a named modal menu that the back key closes', () => {
+    const calls = renderMenu();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('قائمة الملف الشخصي');
+    expect(screen.getByTestId('profile-menu').props.role).toBe('menu');
+    expect(screen.getAllByRole('menuitem').map((row) => row.props.accessibilityLabel)).toEqual([
+      'إضافة منشور',
+      'تعديل الصورة الشخصي',
+      'تعديل البيانات',
+      'الإعدادات',
+      'تسجيل الخروج',
+    ]);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(calls.onClose).toHaveBeenCalledTimes(1);
+    expect(calls.push).not.toHaveBeenCalled();
   });
 
   test('"تسجيل الخروج" closes the menu and signs out at once, without a confirmation', () => {

@@ -7,8 +7,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { LOADING_NAME } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, radius, spacing } from '@/shell/theme';
 
 import { formStyles } from './formStyles';
 
@@ -85,7 +86,10 @@ export function Button({
       testID={testID}
     >
       {showsBusy ? (
-        <ActivityIndicator color={primary ? colors.background : colors.textPrimary} />
+        <ActivityIndicator
+          accessibilityLabel={LOADING_NAME}
+          color={primary ? colors.background : colors.textPrimary}
+        />
       ) : null}
       {shownLabel ? (
         <Text style={primary ? styles.primaryText : styles.outlineText}>{shownLabel}</Text>
@@ -105,10 +109,11 @@ const row: ViewStyle = {
   gap: spacing.sm,
   borderRadius: radius.md,
   padding: spacing.md,
+  minHeight: MIN_TOUCH_TARGET,
 };
 
 const styles = StyleSheet.create({
-  primary: { ...row, backgroundColor: colors.accent, minHeight: 48, marginTop: spacing.md },
+  primary: { ...row, backgroundColor: colors.accent, marginTop: spacing.md },
   primaryText: { color: colors.background, fontWeight: '700', textAlign: 'center' },
   outline: { ...row, flexDirection: 'row-reverse', borderWidth: 1, borderColor: colors.accent },
   outlineText: { color: colors.textPrimary, fontWeight: '600' },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/shell/text';
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, radius, spacing } from '@/shell/theme';
 
 /**
  * "outline": a bare outlined pill, filled with the text colour when active (service forms);
@@ -35,7 +35,8 @@ export function Chip({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: active }}
-      style={[style.chip, active && style.chipActive]}
+      hitSlop={CHIP_SLOP}
+      style={[styles.chip, style.chip, active && style.chipActive]}
     >
       <Text style={[style.text, active && style.textActive]}>{label}</Text>
     </Pressable>
@@ -83,8 +84,14 @@ export function ChoiceRow<Value>({
   );
 }
 
+// A chip is drawn 40 high at least and reaches 48 by its slop; half the rows' gap on each
+// side, so that the slops of neighbouring chips meet without overlapping.
+const CHIP_MIN_SIZE = MIN_TOUCH_TARGET - spacing.sm;
+const CHIP_SLOP = spacing.sm / 2;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row-reverse', flexWrap: 'wrap', gap: spacing.sm },
+  chip: { minHeight: CHIP_MIN_SIZE, minWidth: CHIP_MIN_SIZE, justifyContent: 'center' },
 });
 
 const looks = {

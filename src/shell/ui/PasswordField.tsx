@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextInput } from '@/shell/text';
-import { colors, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, spacing } from '@/shell/theme';
 
 import { type FieldProps, Labelled } from './Field';
 import { formStyles } from './formStyles';
@@ -46,5 +46,10 @@ export function PasswordField({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row-reverse', alignItems: 'center', gap: spacing.sm },
   input: { flex: 1 },
-  eye: { padding: spacing.sm },
+  eye: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/shell/text';
-import { colors, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, spacing } from '@/shell/theme';
 
 import { formStyles } from './formStyles';
 
@@ -41,7 +41,13 @@ export function ScreenHeader({
 
 const styles = StyleSheet.create({
   header: { gap: spacing.md },
-  back: { flexDirection: 'row-reverse', alignItems: 'center', alignSelf: 'flex-end', gap: 4 },
+  back: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: 4,
+    minHeight: MIN_TOUCH_TARGET,
+  },
   backText: { color: colors.textPrimary, fontSize: 16 },
   subtitle: { color: colors.textSecondary, textAlign: 'center', lineHeight: 22 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, radius, spacing } from '@/shell/theme';
 
 /** The look every form screen shares: its ground, its column, its title, labels and inputs. */
 export const formStyles = StyleSheet.create({
@@ -11,16 +11,23 @@ export const formStyles = StyleSheet.create({
   input: {
     color: colors.textPrimary,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.fieldBorder,
     borderRadius: radius.md,
     backgroundColor: colors.cardGlass,
     padding: spacing.md,
     textAlign: 'right',
   },
   dimmed: { opacity: 0.6 },
-  footer: { flexDirection: 'row-reverse', justifyContent: 'center', gap: spacing.sm },
+  footer: {
+    flexDirection: 'row-reverse',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
   secondary: { color: colors.textSecondary },
   link: { color: colors.accent, fontWeight: '700' },
+  /** The pressable around a text link: as tall as the smallest touch target. */
+  linkTarget: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   /** A bordered glass card in the column, for a block of text and its actions. */
   card: {
     gap: spacing.sm,
