@@ -10,11 +10,12 @@ import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
-import { Button, EmptyState, ErrorState } from '@/shell/ui';
+import { Button } from '@/shell/ui';
 import { DeliveryTripsModal, useDeliveryTrips } from '@/transport/DeliveryTrips';
 
 import { PostCarousel } from './PostCarousel';
 import { PostDetailsCategoryCard } from './PostDetailsCategoryCard';
+import { PostNotShown } from './PostNotShown';
 import { handleContact, sharePost } from './postDetailsActions';
 import {
   counterOf,
@@ -33,49 +34,6 @@ import { ReportPostModal } from './ReportPost';
 import { usePostDetails } from './usePostDetails';
 
 const SCROLL_NOTICE_MS = 100;
-
-const NOT_SHOWN_TEXTS = {
-  gone: 'هذا المنشور غير متاح: ربما حُذف أو لم يعد معروضًا.',
-  home: 'العودة إلى الرئيسية',
-  failed: 'تعذر تحميل المنشور.',
-  retry: 'حاول مرة أخرى',
-} as const;
-
-/** No post to show: why, the back control, and a way on (home when gone, again when failed). */
-function PostNotShown({
-  gone,
-  onBack,
-  onHome,
-  onRetry,
-}: {
-  gone: boolean;
-  onBack: () => void;
-  onHome: () => void;
-  onRetry: () => unknown;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.screen, styles.notShown]} testID="post-not-shown">
-      <View style={[styles.controls, styles.controlsRight, { top: insets.top + 10 }]}>
-        <BackPill onPress={onBack} />
-      </View>
-      {gone ? (
-        <EmptyState
-          icon="document-outline"
-          message={NOT_SHOWN_TEXTS.gone}
-          actionLabel={NOT_SHOWN_TEXTS.home}
-          onAction={onHome}
-        />
-      ) : (
-        <ErrorState
-          message={NOT_SHOWN_TEXTS.failed}
-          actionLabel={NOT_SHOWN_TEXTS.retry}
-          onAction={onRetry}
-        />
-      )}
-    </View>
-  );
-}
 
 export function PostDetails() {
   const params = useLocalSearchParams<{ id?: string | string[]; open?: string | string[] }>();
@@ -302,7 +260,6 @@ const styles = StyleSheet.create({
   counters: { flexDirection: 'row', gap: 16 },
   controls: { position: 'absolute', gap: 10 },
   controlsRight: { right: 14, alignItems: 'flex-end' },
-  notShown: { justifyContent: 'center', padding: 24 },
   controlsLeft: { left: 14 },
   bottomCard: {
     position: 'absolute',
