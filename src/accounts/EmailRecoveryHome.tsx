@@ -24,7 +24,7 @@ import { SecurityCodeField } from './SecurityCodeField';
 import { canConfirm, CHALLENGE_TEXTS } from './securityChallenge';
 
 /** The least precise position the server accepts as "at home", in metres. */
-export const MAX_RECOVERY_ACCURACY_M = 200;
+const MAX_RECOVERY_ACCURACY_M = 200;
 
 const TEXTS = {
   intro:

@@ -4,7 +4,7 @@ import type { User } from '@/shell/types';
 // The profile's home-city line: the sub-district's name as the server gave it, else the
 // built-in name of the sub-district with the user's id.
 
-export const NO_HOME_CITY = 'لم يتم تحديد المدينة';
+const NO_HOME_CITY = 'لم يتم تحديد المدينة';
 
 const LEADING_PLACE_WORD = /^(?:مركز|مدينة)\s+/;
 

@@ -39,7 +39,7 @@ export type DataSet = {
 };
 
 /** After the stored size of the images, which the page puts in front. */
-export const POST_IMAGES_DESCRIPTION =
+const POST_IMAGES_DESCRIPTION =
   ' ميغابايت محفوظة · احتفاظ 7 أيام، وتنظيف تلقائي حتى 200 ميغابايت.';
 
 export const DATA_SETS: readonly DataSet[] = [

@@ -29,7 +29,7 @@ export type FormCheck = { ok: true; draft: RegistrationDraft } | ({ ok: false } 
 
 const NOTICE = 'تنبيه';
 
-export const REGISTRATION_ALERTS = {
+const REGISTRATION_ALERTS = {
   namesAndPassword: { title: NOTICE, message: 'الاسم الأول والاسم الأخير وكلمة المرور مطلوبة' },
   username: { title: NOTICE, message: 'اسم المستخدم مطلوب' },
   emailMissing: { title: NOTICE, message: 'البريد الإلكتروني مطلوب لأنه وسيلة تسجيل الدخول' },
@@ -41,7 +41,7 @@ export const REGISTRATION_ALERTS = {
   mismatch: { title: NOTICE, message: 'كلمتا المرور غير متطابقتين' },
 } as const satisfies Record<string, FormAlert>;
 
-export const PHONE_ALERT_TITLE = 'رقم الهاتف';
+const PHONE_ALERT_TITLE = 'رقم الهاتف';
 export const DRAFT_ALERT_TITLE = 'تحقق من البيانات';
 
 /** A date field as a number; blank, not a number and zero all count as missing (null). */

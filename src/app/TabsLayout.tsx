@@ -23,7 +23,7 @@ import { useTabBadges } from './tabBadges';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export const PROFILE_HOLD_MS = 700;
+const PROFILE_HOLD_MS = 700;
 const HOLD_VIBRATION_MS = 30;
 const INACTIVE_TINT = palette.lavenderMist;
 const WRAPPER_RADIUS = 33;

@@ -68,7 +68,7 @@ export function runEncryptedStoreReaction({
  * Starts the cache sync of the signed-in user's sub-district, without waiting for it. Nothing
  * stops it; the manager ignores the call while a sync runs and once one has succeeded.
  */
-export function runCacheSyncReaction({
+function runCacheSyncReaction({
   isBooting,
   isLoggedIn,
   adm3Id,

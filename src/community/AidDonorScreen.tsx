@@ -34,7 +34,7 @@ const TEXTS = {
 };
 
 /** The lines a donor reads of one household's request. */
-export function donorCardLines(item: DonorAidRequest) {
+function donorCardLines(item: DonorAidRequest) {
   return {
     title: `@${shown(item.username)} · ${shown(item.adm1_name)}`,
     aidTypes: aidTypesLine(item.aid_types),

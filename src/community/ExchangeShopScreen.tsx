@@ -48,7 +48,7 @@ const PRICE_FIELDS = EXCHANGE_CURRENCIES.flatMap(({ code, name }) => [
 const EMPTY_TEXTS = PRICE_FIELDS.map(() => '');
 
 /** Only the table's own entries count: a status such as "constructor" shows as it came. */
-export function statusLabel(status: unknown): string {
+function statusLabel(status: unknown): string {
   const text = shown(status);
   return Object.prototype.hasOwnProperty.call(STATUS_LABELS, text) ? STATUS_LABELS[text] : text;
 }
@@ -67,7 +67,7 @@ function textsOf(rates: unknown): string[] {
 type Rows = { rows: ExchangeRateUpdate[] } | { title: string; message: string };
 
 /** The save rules in order: every price a positive number, then no buy above its sell. */
-export function rateRowsOf(texts: readonly string[]): Rows {
+function rateRowsOf(texts: readonly string[]): Rows {
   const values = texts.map(readPrice);
   if (values.some((value) => !Number.isFinite(value) || value <= 0)) {
     return { title: 'أكمل الأسعار', message: 'أدخل سعري الشراء والمبيع للعملات الأربع.' };

@@ -40,14 +40,14 @@ export const NEW_AID_REQUEST: AidRequestForm = {
   contactPreference: 'app',
 };
 
-export const MIN_DESCRIPTION = 10;
+const MIN_DESCRIPTION = 10;
 export const MAX_DESCRIPTION = 800;
 
 /**
  * The whole number at the start of a count's text; an empty text, or one that does not start
  * with a number (pasted into the number pad), counts 0.
  */
-export function readCount(text: string): number {
+function readCount(text: string): number {
   const count = parseInt(typedNumberText(text), 10);
   return Number.isNaN(count) ? 0 : count;
 }

@@ -110,7 +110,7 @@ export type ExchangeShopApplication = {
   evidenceUris: readonly string[];
 };
 
-export const APPLICATION_FAILED_MESSAGE = 'تعذر إرسال الطلب';
+const APPLICATION_FAILED_MESSAGE = 'تعذر إرسال الطلب';
 
 /** Only a short run of letters or digits may stand in a part's header as an extension. */
 const SAFE_EXTENSION = /^[a-z0-9]{1,8}$/;

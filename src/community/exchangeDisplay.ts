@@ -22,7 +22,7 @@ const NOT_A_NUMBER = '—';
 const amountFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 
 /** The flag shown before a currency code, or none for another code. */
-export function currencyFlag(code: unknown): string {
+function currencyFlag(code: unknown): string {
   return EXCHANGE_CURRENCIES.find((currency) => currency.code === code)?.flag ?? '';
 }
 
@@ -40,7 +40,7 @@ export function currencyCell(code: unknown): string {
 }
 
 /** A reply value as a number: null or absent counts as 0, numeric texts count. */
-export function exchangeNumber(value: unknown): number {
+function exchangeNumber(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);

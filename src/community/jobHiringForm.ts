@@ -52,7 +52,7 @@ export const NEW_HIRING_FORM: HiringForm = {
 export const MAX_HIRING_DESCRIPTION = 1000;
 const MAX_WORKERS = 50;
 
-export const HIRING_PROBLEMS = {
+const HIRING_PROBLEMS = {
   incomplete: { title: 'أكمل البيانات', message: 'اختر المهنة والمنطقة واكتب وصفاً واضحاً للعمل.' },
   workers: { title: 'عدد العمال', message: 'أدخل عدداً بين 1 و50.' },
   currency: { title: 'اختر العملة', message: 'يجب اختيار العملة عند إدخال الراتب.' },

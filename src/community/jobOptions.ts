@@ -49,8 +49,8 @@ export function areaLabelOf(unit: AdminUnit): string {
   return AREA_LABELS.get(unit) ?? jobAreaLabel(unit);
 }
 
-export const MAX_CATEGORY_MATCHES = 30;
-export const MAX_AREA_MATCHES = 35;
+const MAX_CATEGORY_MATCHES = 30;
+const MAX_AREA_MATCHES = 35;
 
 /** A job category as the profession picker receives it. */
 export type JobCategory = { id: string | number; name_ar: string };

@@ -78,7 +78,7 @@ export function registrationProblem(
 }
 
 /** The years typed, or null when the text is blank or no number. */
-export function experienceYearsOf(text: string): number | null {
+function experienceYearsOf(text: string): number | null {
   const years = readTypedNumber(text);
   return years !== null && Number.isFinite(years) ? years : null;
 }

@@ -7,7 +7,7 @@ import type { OptionItem } from './optionItems';
 // sent, and the body it becomes.
 
 /** The shortest general description either form accepts, after trimming. */
-export const MIN_LEGAL_TEXT = 10;
+const MIN_LEGAL_TEXT = 10;
 export const MAX_LEGAL_TEXT = 800;
 
 export const URGENCY_CHOICES: readonly (OptionItem & { value: LegalUrgency })[] = [

@@ -1,5 +1,5 @@
 /** What a service rating is about. */
-export const SERVICE_RATING_TARGET_TYPES = [
+const SERVICE_RATING_TARGET_TYPES = [
   'exchange_shop',
   'job_worker',
   'legal_provider',

@@ -8,7 +8,7 @@ import type { CachedPost } from './homeCache';
 import { POST_CARD_HEIGHT, PostCard } from './PostCard';
 import type { PostCardMetric } from '@/postStore/postFormats';
 
-export const SECTION_PAGE_WIDTH = 220;
+const SECTION_PAGE_WIDTH = 220;
 const CARD_GAP = 8;
 
 /** Two posts of a strip, one above the other; the last page may hold only its top post. */

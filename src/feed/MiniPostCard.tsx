@@ -11,8 +11,8 @@ import { palette } from '@/shell/theme';
 
 import { tileCounter, tileCurrencySign, tileImageUrl, tilePrice } from '@/postStore/postFormats';
 
-export const MINI_CARD_WIDTH = 128;
-export const MINI_CARD_HEIGHT = 150;
+const MINI_CARD_WIDTH = 128;
+const MINI_CARD_HEIGHT = 150;
 
 export type MiniPostCardProps = {
   id: string;

@@ -9,7 +9,7 @@ import { HomeRow } from './HomeRow';
 
 // The home tab's near-me block: its radius menu and the rows of the nearby posts.
 
-export const NEAR_ME_RADII = [100, 200, 300] as const;
+const NEAR_ME_RADII = [100, 200, 300] as const;
 
 export const NearMeBlock = memo(function NearMeBlock({
   data,

@@ -20,7 +20,7 @@ import {
 
 // The price rating: a visitor's estimate and the owner's statistics of all estimates.
 
-export const PRICE_RATING_FAILED = 'لقد قمت بالتقييم مسبقًا أو حدث خطأ';
+const PRICE_RATING_FAILED = 'لقد قمت بالتقييم مسبقًا أو حدث خطأ';
 
 /**
  * Checks the estimate and sends it; the result, or null after an alert. `onRated` restarts the

@@ -44,8 +44,8 @@ export const NEARBY_RADIUS_KM = 300;
 export const CACHE_SYNC_COMPLETED_EVENT = APP_EVENTS.cacheSyncCompleted;
 export const CACHE_REQUEST_TIMEOUT_MS = 60000;
 
-export const CACHE_SYNC_RUNNING_MESSAGE = 'Cache synchronization is already running.';
-export const CACHE_SYNC_INCOMPLETE_MESSAGE = 'Cache synchronization did not complete.';
+const CACHE_SYNC_RUNNING_MESSAGE = 'Cache synchronization is already running.';
+const CACHE_SYNC_INCOMPLETE_MESSAGE = 'Cache synchronization did not complete.';
 
 const SECTIONS = [
   'top_posts',

@@ -10,7 +10,7 @@ export type HomeCardStat = {
 };
 
 /** The server accepts at most this many ids in one statistics request. */
-export const HOME_CARD_STATS_LIMIT = 100;
+const HOME_CARD_STATS_LIMIT = 100;
 
 /** Non-empty ids, each once, in first-seen order, at most `HOME_CARD_STATS_LIMIT`. */
 export function uniqueStatsIds(ids: readonly unknown[]): string[] {

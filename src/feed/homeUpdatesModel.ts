@@ -54,7 +54,7 @@ export function updatesMarginText(bulletin: Row | null | undefined): string {
 }
 
 /** A shop's buy or sell price in pounds; a missing or unreadable one counts as 0. */
-export function rateValueText(value: unknown): string {
+function rateValueText(value: unknown): string {
   const number = payloadNumber(value);
   return `${numberFormat.format(Number.isFinite(number) ? number : 0)} ل.س`;
 }

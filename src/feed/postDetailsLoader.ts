@@ -27,7 +27,7 @@ export type LoadPostDetailsOptions<Post extends LoadedPost> = {
 };
 
 /** The reply of GET /post/{id} was no post record. */
-export const INVALID_POST_REPLY_MESSAGE = 'The post reply is not a JSON object';
+const INVALID_POST_REPLY_MESSAGE = 'The post reply is not a JSON object';
 
 const WITHHELD_STATUS_CODES = new Set(['privacy_hold', 'deleted']);
 

@@ -44,7 +44,7 @@ export type DetailsPost = {
   [field: string]: unknown;
 };
 
-export const LIVE_DATA_FIELDS = [
+const LIVE_DATA_FIELDS = [
   'impressions_count',
   'detail_views_count',
   'participant_count',
@@ -76,7 +76,7 @@ function text(value: unknown): string {
 }
 
 /** A value for a line that falls back to "-" when it is 0 or empty. */
-export function orDash(value: unknown): string {
+function orDash(value: unknown): string {
   if (value === 0 || value === '0' || value === false) return '-';
   return text(value) || '-';
 }
@@ -137,7 +137,7 @@ const CURRENCY_COLOURS: Record<string, string> = {
 };
 const DEFAULT_PRICE_COLOUR = '#0a84ff';
 
-export function currencySign(code: unknown): string {
+function currencySign(code: unknown): string {
   const given = text(code);
   return CURRENCY_SIGNS[given.toUpperCase()] ?? (given || '-');
 }
@@ -184,9 +184,9 @@ export function whatsAppLink(phone: string): string | null {
   return whatsAppChatLink(phone.startsWith('0') ? `963${phone.slice(1)}` : phone);
 }
 
-export const DEFAULT_SHARE_TITLE = 'منشور على Dorvana';
+const DEFAULT_SHARE_TITLE = 'منشور على Dorvana';
 
-export function shareLink(webSiteUrl: string, postId: string): string {
+function shareLink(webSiteUrl: string, postId: string): string {
   return `${webSiteUrl.replace(/\/+$/, '')}/post/${encodeURIComponent(postId)}`;
 }
 
@@ -218,7 +218,7 @@ export function checkPriceEstimate(input: string, askingPrice: unknown): PriceEs
   return { ok: true, price: estimate };
 }
 
-export const INDICATOR_MIN_PARTICIPANTS = 5;
+const INDICATOR_MIN_PARTICIPANTS = 5;
 const HIGH_CONFIDENCE_PARTICIPANTS = 15;
 export const NOT_ENOUGH_RATINGS = 'لا توجد تقييمات كافية لإظهار مؤشر السعر حتى الآن.';
 
@@ -264,13 +264,13 @@ function isSet(value: unknown): boolean {
 }
 
 /** The compatibility codes: each entry as a number, those above 0 kept, repeats kept. */
-export function compatibilityCodesOf(details: Record<string, unknown>): number[] {
+function compatibilityCodesOf(details: Record<string, unknown>): number[] {
   const codes = details.compatibility_codes;
   if (!Array.isArray(codes)) return [];
   return codes.map((code) => Number(code)).filter((code) => Number.isFinite(code) && code > 0);
 }
 
-export function detailsOf(post: DetailsPost): Record<string, unknown> {
+function detailsOf(post: DetailsPost): Record<string, unknown> {
   return isRecord(post.details) ? post.details : {};
 }
 

@@ -17,9 +17,9 @@ export const REPORT_REASONS = [
   { reason_code: 'other', label: 'أخرى' },
 ] as const;
 
-export const REPORT_PROOF_WIDTH = 1280;
+const REPORT_PROOF_WIDTH = 1280;
 const REPORT_PROOF_COMPRESSION = 0.65;
-export const MIN_REPORT_DESCRIPTION = 10;
+const MIN_REPORT_DESCRIPTION = 10;
 
 /** The proof photo and its trust code, held only together. */
 export type ReportProof = { uri: string; trustCode: string };

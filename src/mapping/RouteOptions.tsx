@@ -11,7 +11,7 @@ import type { RoadRoute } from './roadNetwork';
 const NO_ROUTE_SENTENCE = 'لم يُعثر على اتصال بين النقطتين ضمن شبكة الطرق الرئيسية.';
 
 /** "الأقرب" for the shortest, then "بديل 1", "بديل 2" in ASCII digits. */
-export function routeOptionTitle(index: number): string {
+function routeOptionTitle(index: number): string {
   return index === 0 ? 'الأقرب' : `بديل ${index}`;
 }
 

@@ -24,7 +24,7 @@ import type {
 } from './pickerCallers';
 import { isTripVariant, type PickerFlags, type RouteSide } from './pickerModes';
 
-export const CONFIRM_ALERTS = {
+const CONFIRM_ALERTS = {
   noRoute: ['تعذر اعتماد المسار', 'لم يُعثر على طريق متصل بين النقطتين المحددتين.'],
   chooseOwnPlace: ['حدد موقعك', 'استخدم زر موقعي أو اختر أقرب مدينة من الخريطة.'],
   choosePoint: ['اختر نقطة', 'حدد مدينة أو نقطة انطلاق/وصول على الخريطة.'],
@@ -33,7 +33,7 @@ export const CONFIRM_ALERTS = {
   cityUnknown: ['تعذر تحديد المدينة', 'اختر مدينة بالاسم أو حدد نقطة أخرى داخل سوريا.'],
 } as const satisfies Record<string, readonly [string, string]>;
 
-export const PROFILE_SAVE_FAILED = 'تعذر حفظ الموقع';
+const PROFILE_SAVE_FAILED = 'تعذر حفظ الموقع';
 const PROFILE_SAVE_FALLBACK = 'حاول مرة أخرى.';
 
 /** The screen state the confirmation works on, taken when the button was pressed. */

@@ -30,7 +30,7 @@ export type GestureState = {
   pinching: boolean;
 };
 
-export const MIN_ZOOM = 1;
+const MIN_ZOOM = 1;
 export const MAX_ZOOM = 5;
 /** Sub-district labels show from this zoom on. */
 export const DETAIL_LABELS_ZOOM = 1.55;

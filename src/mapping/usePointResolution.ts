@@ -8,7 +8,7 @@ import { resolvePoint, type PointResolution, type ResolvedSubDistrict } from './
 // Only the latest point's answer counts; a failure clears the answer without a word, since the
 // built-in units stand in for it.
 
-export const RESOLVE_DELAY_MS = 180;
+const RESOLVE_DELAY_MS = 180;
 
 /** The reply's `adm3`, when the reply is a record that carries one. */
 function subDistrictOf(reply: PointResolution | string): ResolvedSubDistrict | null {

@@ -51,7 +51,7 @@ export function DeliveryStatusBar({ delivery }: { delivery: DeliveryChat }) {
 }
 
 /** One participant's card: avatar, names, side and state badge. */
-export const DeliveryPerson = memo(function DeliveryPerson({
+const DeliveryPerson = memo(function DeliveryPerson({
   participant,
   delivery,
 }: {

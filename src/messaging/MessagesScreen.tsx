@@ -26,7 +26,7 @@ import { ConversationCard } from './ConversationCard';
 import { getVisibleConversations, syncConversationList } from './conversationList';
 import type { Conversation } from './types';
 
-export const CONVERSATIONS_SYNC_INTERVAL_MS = 5000;
+const CONVERSATIONS_SYNC_INTERVAL_MS = 5000;
 
 const TITLE = 'المحادثات';
 const EMPTY_TEXT = 'لا توجد محادثات';

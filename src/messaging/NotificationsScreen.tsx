@@ -44,7 +44,7 @@ const TIME_FORMAT: Intl.DateTimeFormatOptions = {
 };
 
 /** The creation time in the Arabic locale; '' when it is missing or cannot be read. */
-export function notificationTimeText(createdAt: string | null | undefined): string {
+function notificationTimeText(createdAt: string | null | undefined): string {
   if (!createdAt) return '';
   const time = new Date(createdAt);
   return Number.isNaN(time.getTime()) ? '' : time.toLocaleString('ar', TIME_FORMAT);

@@ -14,7 +14,7 @@ import type {
 
 export const CHAT_TIMEOUT_MESSAGE = 'انتهت مهلة الاتصال بالدردشات';
 export { INVALID_ID_MESSAGE };
-export const CHAT_TIMEOUT_MS = 12000;
+const CHAT_TIMEOUT_MS = 12000;
 const UNREAD_REQUEST_TIMEOUT_MS = 15000;
 
 /** One request under the chat client's own abort timer and time-out message. */

@@ -53,7 +53,7 @@ function mergeByTime(entries: ChatListEntry[], incoming: ChatListEntry[]): ChatL
   return [...byId.values()].sort((a, b) => timeOf(a) - timeOf(b));
 }
 
-export function pollDelayOf(session: ChatSession, now = Date.now()): number {
+function pollDelayOf(session: ChatSession, now = Date.now()): number {
   return now - session.lastActivityAt < RECENT_ACTIVITY_MS ? POLL_RECENT_MS : POLL_IDLE_MS;
 }
 

@@ -10,7 +10,7 @@ import { isServerId, isServerRecord, type Conversation } from './types';
 // The messages tab's list: the owner's cached conversations less the hidden ones, and the sync
 // that writes the server's list into the cache first.
 
-export const CONVERSATIONS_NOT_A_LIST_MESSAGE = 'The conversations reply is not a list';
+const CONVERSATIONS_NOT_A_LIST_MESSAGE = 'The conversations reply is not a list';
 export const CONVERSATION_ENTRY_INVALID_MESSAGE = 'A conversations entry has no conversation id';
 
 function isConversationEntry(entry: unknown): entry is Conversation {

@@ -35,7 +35,7 @@ export const DELIVERY_STATUS_LABELS: Record<string, string> = {
   removed: 'تم حذف وسيط النقل — يمكن اختيار وسيط جديد',
 };
 
-export const DELIVERY_FALLBACK_LABEL = 'طلب توصيل';
+const DELIVERY_FALLBACK_LABEL = 'طلب توصيل';
 
 export const MEMBER_ROLE_LABELS: Record<MemberRole, string> = {
   buyer: 'المشتري',
@@ -91,7 +91,7 @@ export function deliveryBarToneOf(delivery: DeliveryChat): DeliveryBarTone {
 }
 
 /** The signed-in user's side of the arrangement, or null for anyone else. */
-export function deliveryRoleOf(delivery: DeliveryChat, userId: ServerId): MemberRole | null {
+function deliveryRoleOf(delivery: DeliveryChat, userId: ServerId): MemberRole | null {
   if (same(userId, delivery.buyer_user_id)) return 'buyer';
   if (same(userId, delivery.seller_user_id)) return 'seller';
   if (same(userId, delivery.carrier_user_id)) return 'carrier';

@@ -44,7 +44,7 @@ const STATUS_OF_CODE: Partial<Record<SendFailureCode, string>> = {
   CONVERSATION_READ_ONLY: 'read_only',
 };
 
-export const SEND_REPLY_UNUSABLE = 'The send reply names no message';
+const SEND_REPLY_UNUSABLE = 'The send reply names no message';
 
 /** The server copy of a sent message: its reply, when that is a record with an id. */
 async function sendForCopy(message: ChatMessage, clientMessageId: string) {

@@ -47,7 +47,7 @@ const myPostDetailsDb = localDb('chat.db');
  */
 
 /** Changes with the normalisation, the vehicle texts and this table's layout. */
-export const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:2`;
+const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:2`;
 
 const SOURCES = {
   cached_posts: { id: 1, db: () => cacheDb },

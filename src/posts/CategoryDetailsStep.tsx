@@ -31,7 +31,7 @@ import { WizardStepFooter, WizardStepHeader } from './WizardStepChrome';
 
 type Props = { next: () => void; back: () => void; onCancel: () => void };
 
-export const DETAILS_TEXTS = {
+const DETAILS_TEXTS = {
   step: 'الخطوة 3: التفاصيل الإضافية',
   back: 'رجوع',
   next: 'التالي',

@@ -74,7 +74,7 @@ function sameCodes(stored: readonly (number | string)[] | undefined, codes: read
 }
 
 /** The merge of the proposal button, from the record before the press. */
-export function proposalToggle(part: CarPartDraft): Partial<CarPartDraft> {
+function proposalToggle(part: CarPartDraft): Partial<CarPartDraft> {
   const turningOn = !part.compatibility_proposal_requested;
   const common = {
     compatibility_proposal_requested: turningOn,

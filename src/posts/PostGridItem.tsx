@@ -19,7 +19,7 @@ import type { MyPost } from './myPosts';
 export const POST_MENU_HOLD_MS = 450;
 
 /** States of work in flight, shown with a spinner. */
-export const POST_WORK_STATES: ReadonlySet<string> = new Set([
+const POST_WORK_STATES: ReadonlySet<string> = new Set([
   'publishing',
   'updating',
   'deleting',

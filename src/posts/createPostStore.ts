@@ -137,7 +137,7 @@ type CreatePostActions = {
 
 export type CreatePostState = PostDraft & CreatePostActions;
 
-export const EMPTY_POST_LOCATION: CreatePostLocation = {
+const EMPTY_POST_LOCATION: CreatePostLocation = {
   latitude: null,
   longitude: null,
   adm2_id: null,

@@ -13,8 +13,8 @@ import type {
 // The rules of step 3 of the create-post wizard that need no screen: the catalogue chips of
 // the car form, what each choice clears, and the checks of "التالي".
 
-export const MAX_MAKE_CHIPS = 15;
-export const MAX_MODEL_CHIPS = 20;
+const MAX_MAKE_CHIPS = 15;
+const MAX_MODEL_CHIPS = 20;
 
 export const DETAILS_CHECKS = {
   carMake: 'يجب اختيار الماركة أو كتابتها يدوياً',
@@ -133,7 +133,7 @@ function homeCheck(home: HomeDraft): string | null {
   return rules.find(([fails]) => fails)?.[1] ?? null;
 }
 
-export function carPartCheck(part: CarPartDraft): string | null {
+function carPartCheck(part: CarPartDraft): string | null {
   const rules: [boolean, string][] = [
     [part.compatibility_make === '', DETAILS_CHECKS.partMake],
     [part.compatibility_model === '', DETAILS_CHECKS.partModel],

@@ -84,7 +84,7 @@ export function formFromEditRecord(record: Record<string, unknown>): EditPostFor
 }
 
 /** A blank price is 0; a text that is no number is sent as null for the server to judge. */
-export function priceOfText(text: string): number | null {
+function priceOfText(text: string): number | null {
   const price = readTypedNumber(text) ?? 0;
   return Number.isFinite(price) ? price : null;
 }

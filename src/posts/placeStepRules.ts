@@ -36,7 +36,7 @@ export function chosenCityOf(adm3Id: number | null | undefined): AdminUnit | nul
 }
 
 /** The city's district: the first district whose PCode is the city's parent. */
-export function districtOf(city: AdminUnit): AdminUnit | null {
+function districtOf(city: AdminUnit): AdminUnit | null {
   return DISTRICTS.find((district) => district.pcode === city.parent_pcode) ?? null;
 }
 

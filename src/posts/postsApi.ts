@@ -28,14 +28,14 @@ export const OWN_POST_FAILURE_MESSAGE =
   'يبدو أن هناك خطأ ما أو أنك غير متصل بالإنترنت. يرجى المحاولة لاحقاً.';
 export const PROOF_UPLOAD_FAILED = 'فشل رفع الصورة';
 
-export const OWN_POST_ALERT_TITLES = {
+const OWN_POST_ALERT_TITLES = {
   delete: 'تعذر حذف الإعلان',
   sold: 'تعذر تحديث حالة الإعلان',
   edit: 'تعذر تعديل الإعلان',
   load: 'تعذر تحميل الإعلان',
 } as const;
 const BACK_BUTTON = 'رجوع';
-export const DRAFT_WITHOUT_ID = 'draft_without_id';
+const DRAFT_WITHOUT_ID = 'draft_without_id';
 
 /** The signed-in user's posts as the server answers: callers check that it is a list. */
 export async function getMyPosts(): Promise<unknown> {
@@ -140,8 +140,8 @@ export type AddressBody = {
 
 /** Every failure of a photo upload carries this code and a message fit to show. */
 export const POST_IMAGE_UPLOAD_FAILED = 'post_image_upload_failed';
-export const POST_IMAGE_UPLOAD_TIMEOUT_MS = 120000;
-export const POST_IMAGE_UPLOAD_TEXTS = {
+const POST_IMAGE_UPLOAD_TIMEOUT_MS = 120000;
+const POST_IMAGE_UPLOAD_TEXTS = {
   unreachable: 'تعذر الوصول إلى الخادم أثناء رفع الصورة.',
   timedOut: 'استغرق رفع الصورة وقتًا أطول من المتوقع.',
   refused: (status: number) => `فشل رفع الصورة (${status})`,

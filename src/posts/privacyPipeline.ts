@@ -17,7 +17,7 @@ import type { ImageTrustSignals } from './trustCode';
 // operation returns a new record and leaves the one it was given as it was.
 
 /** The longer side of every photo handed to the privacy module, in pixels. */
-export const POST_IMAGE_MAX_SIDE = 1600;
+const POST_IMAGE_MAX_SIDE = 1600;
 
 export type PostImageMode = 'protected' | 'original' | 'manual';
 

@@ -30,7 +30,7 @@ export const PROFILE_TEXTS = {
   close: 'إغلاق',
 } as const;
 
-export const EXCHANGE_SHOP_STATUS_LABELS: Readonly<Record<string, string>> = {
+const EXCHANGE_SHOP_STATUS_LABELS: Readonly<Record<string, string>> = {
   pending: 'قيد المراجعة',
   needs_changes: 'يحتاج استكمال',
   approved: 'معتمد',
@@ -103,7 +103,7 @@ export function usernameLine(user: User | null): string {
 const DATE_PARTS = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
 
 /** Whole years on the given day, counting the new year on the birthday itself; none unreadable. */
-export function ageInYears(birthDate: string, today: Date): number | null {
+function ageInYears(birthDate: string, today: Date): number | null {
   const parts = DATE_PARTS.exec(birthDate.trim());
   if (!parts) return null;
   const [year, month, day] = parts.slice(1).map(Number);

@@ -15,7 +15,7 @@ import {
 // table before the request and the settled or failed state after it, and mirrors every write
 // on the grid at once (the table's event then reloads the grid as well).
 
-export const POST_ACTION_TEXTS = {
+const POST_ACTION_TEXTS = {
   soldTitle: 'تم البيع',
   soldMessage: [
     'سيتم وضع الإعلان بحالة (مباع).',
@@ -49,7 +49,7 @@ async function ignoringFailure(write: Promise<void>): Promise<void> {
   }
 }
 
-export async function markSold(row: MyPost, userId: string, hooks: PostActionHooks) {
+async function markSold(row: MyPost, userId: string, hooks: PostActionHooks) {
   hooks.closeMenu();
   const postId = row.id;
   try {
@@ -67,7 +67,7 @@ export async function markSold(row: MyPost, userId: string, hooks: PostActionHoo
 }
 
 /** The one flow that restores the earlier state on failure: still sold, no work running. */
-export async function markUnsold(row: MyPost, userId: string, hooks: PostActionHooks) {
+async function markUnsold(row: MyPost, userId: string, hooks: PostActionHooks) {
   hooks.closeMenu();
   const postId = row.id;
   try {
@@ -86,7 +86,7 @@ export async function markUnsold(row: MyPost, userId: string, hooks: PostActionH
   }
 }
 
-export async function removePost(row: MyPost, userId: string, hooks: PostActionHooks) {
+async function removePost(row: MyPost, userId: string, hooks: PostActionHooks) {
   hooks.closeMenu();
   const postId = row.id;
   try {

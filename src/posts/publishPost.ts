@@ -29,7 +29,7 @@ import { buildImageTrustCode } from './trustCode';
 // before its next request, and it writes nothing more on the phone: the next user meets none
 // of it.
 
-export const PUBLISH_STAGES = {
+const PUBLISH_STAGES = {
   checks: 'التحقق الأولي',
   review: 'مراجعة الصور',
   localRecord: 'حفظ حالة النشر محليًا',

@@ -24,7 +24,7 @@ import {
   WeeklySearchFooter,
 } from './aiSearchWidgets';
 
-export const HOME_SEARCH_TEXTS = {
+const HOME_SEARCH_TEXTS = {
   title: 'بحث مخصص عن منزل أو شقة',
   intro: 'اختر منطقة ADM3 وحدد مواصفات العقار. سيظهر كل ما يطابقها داخل المنطقة.',
   hint: 'المنطقة فقط إلزامية. املأ المواصفات التي تهمك واترك البقية فارغة لعرض جميع النتائج المطابقة.',

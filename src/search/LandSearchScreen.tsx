@@ -21,7 +21,7 @@ import {
   WeeklySearchFooter,
 } from './aiSearchWidgets';
 
-export const LAND_SEARCH_TEXTS = {
+const LAND_SEARCH_TEXTS = {
   title: 'بحث مخصص عن أرض',
   hint: 'المنطقة فقط إلزامية. بقية الخيارات فلاتر اختيارية.',
   areaPlaceholder: 'اكتب المدينة أو المنطقة',

@@ -248,7 +248,7 @@ export function searchTimeText(epochMs: number): string {
   return refreshTimeFormat.format(epochMs);
 }
 
-export const WEEKLY_SEARCH_TEXTS = {
+const WEEKLY_SEARCH_TEXTS = {
   currencyTitle: 'اختر العملة',
   currency: 'يجب اختيار العملة عند تحديد نطاق السعر.',
   savedTitle: 'النتائج المحفوظة',

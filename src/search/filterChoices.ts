@@ -214,7 +214,7 @@ export function codesInUseOf(held: readonly number[], resolved: readonly number[
  * The year to store: a text that reads as a number ("0" included). Letters or Arabic-Indic
  * digits read as no number and store nothing, so no NaN reaches the store or the query.
  */
-export function yearValueOf(text: string): number | null {
+function yearValueOf(text: string): number | null {
   if (text.trim() === '') return null;
   const year = numericValueOf(text);
   return Number.isNaN(year) ? null : year;

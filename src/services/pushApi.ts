@@ -2,7 +2,7 @@ import { api } from '@/shell/api';
 
 // The push token endpoints of the API server.
 
-export const PUSH_UNREGISTER_TIMEOUT_MS = 5000;
+const PUSH_UNREGISTER_TIMEOUT_MS = 5000;
 
 export async function registerPushToken(token: string, ownerId: string): Promise<void> {
   await api('/users/push-token', {

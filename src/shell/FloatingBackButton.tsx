@@ -8,7 +8,7 @@ import { FloatingGlassButton } from './FloatingGlassButton';
 const BACK_LABEL = 'رجوع';
 
 /** Where back leads from a screen opened by its address: a chat's messages tab, else the tabs. */
-export function naturalParentOf(pathname: string): Href {
+function naturalParentOf(pathname: string): Href {
   return pathname.startsWith('/messages/') ? '/(tabs)/messages' : '/(tabs)';
 }
 

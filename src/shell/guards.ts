@@ -79,7 +79,7 @@ function firstSegmentOf(segments: readonly string[], pathname: string): string {
 }
 
 /** The post id of a link that must wait for sign-in and a complete profile. */
-export function heldPostIdOf(pathname: string): string | null {
+function heldPostIdOf(pathname: string): string | null {
   return HELD_POST_LINK.exec(pathname)?.[1] ?? null;
 }
 

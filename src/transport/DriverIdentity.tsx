@@ -10,12 +10,12 @@ import { personNameOf } from './transportManage';
 const nameText = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** First and last name, the non-empty ones joined by a blank; else the user name. */
-export function driverNameOf(item: TransportTrip): string {
+function driverNameOf(item: TransportTrip): string {
   return personNameOf(item.first_name, item.last_name, item.username);
 }
 
 /** The first character of the trimmed name, or "؟" without one. */
-export function initialOf(name: string): string {
+function initialOf(name: string): string {
   return [...name.trim()][0] ?? '؟';
 }
 

@@ -52,7 +52,7 @@ export function indexOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : -1;
 }
 
-export function runOf(trip: TransportTrip): TripRun | null {
+function runOf(trip: TransportTrip): TripRun | null {
   return isRecord(trip.current_run) ? trip.current_run : null;
 }
 

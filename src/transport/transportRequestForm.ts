@@ -62,7 +62,7 @@ export function requestStartOf(way: RequestWay): RequestStart {
   return { itemType: carPart ? 'commercial_goods' : 'parcel', description };
 }
 
-export function descriptionTooShort(description: string): boolean {
+function descriptionTooShort(description: string): boolean {
   return description.trim().length < MIN_DESCRIPTION;
 }
 

@@ -21,7 +21,7 @@ const VEHICLE_LABELS: Record<string, string> = {
   other: 'مركبة أخرى',
 };
 
-export const EMPTY_VALUE = '—';
+const EMPTY_VALUE = '—';
 
 /** The label of a known value, a value outside the table as it came, an empty one "—". */
 function labelled(labels: Record<string, string>, value: unknown): string {

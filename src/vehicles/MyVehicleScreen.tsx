@@ -23,7 +23,7 @@ import {
 } from './myVehicleLists';
 import { VehicleChips } from './VehicleChips';
 
-export const MY_VEHICLE_TEXTS = {
+const MY_VEHICLE_TEXTS = {
   title: 'مركبتي',
   intro: 'احفظ مركبتك مرة واحدة لاستخدامها مباشرة في البحث المخصص داخل أدوات AI.',
   make: 'الماركة',

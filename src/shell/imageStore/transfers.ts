@@ -26,13 +26,13 @@ import {
 // worse running work, which goes back to the queue without a failure. Three failed attempts
 // (750 ms, then 1500 ms apart) cool the key down for a minute. Nothing runs in the background.
 
-export const MAX_RUNNING = 2;
-export const MAX_JOBS = 100;
-export const DOWNLOAD_LIMIT_MS = 25000;
-export const MAX_ATTEMPTS = 3;
-export const RETRY_STEP_MS = 750;
-export const COOL_DOWN_MS = 60000;
-export const MAX_COOL_DOWNS = 500;
+const MAX_RUNNING = 2;
+const MAX_JOBS = 100;
+const DOWNLOAD_LIMIT_MS = 25000;
+const MAX_ATTEMPTS = 3;
+const RETRY_STEP_MS = 750;
+const COOL_DOWN_MS = 60000;
+const MAX_COOL_DOWNS = 500;
 /** The least urgent priority; the running class is never worse than it. */
 const LEAST_URGENT = 2;
 const INTERRUPTED = 'Image transfer interrupted';

@@ -2,9 +2,9 @@
 // notices within 100 ms share one timer that is never restarted, so a long scroll measures at
 // most once per 100 ms and always once after its last event.
 
-export const VIEWPORT_BROADCAST_MS = 100;
+const VIEWPORT_BROADCAST_MS = 100;
 /** Images this far outside the window (in layout units) are near and load ahead. */
-export const VIEWPORT_MARGIN = 160;
+const VIEWPORT_MARGIN = 160;
 
 /** 0 on screen, 1 near the screen, 2 far or not measured. */
 export type ImageVisibility = 0 | 1 | 2;
