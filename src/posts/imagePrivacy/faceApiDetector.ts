@@ -8,7 +8,7 @@ import type { RgbaImage } from './png';
 // files; nothing is fetched from elsewhere. The figures behind the constants are in README.md.
 
 /** The SSD score from which a box counts as a face. */
-export const FACE_SCORE_THRESHOLD = 0.45;
+const FACE_SCORE_THRESHOLD = 0.45;
 /**
  * Boxes wider than this share of the picture are kept only when the tiny face model, run on the
  * box and its surroundings, also sees a face there: the SSD model's false alarms on animals and

@@ -8,7 +8,7 @@ import { deflate } from './zlib';
 
 export type RgbaImage = { width: number; height: number; data: Uint8Array };
 
-export class PngError extends Error {
+class PngError extends Error {
   constructor(message: string) {
     super(`png: ${message}`);
     this.name = 'PngError';

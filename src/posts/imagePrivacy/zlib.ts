@@ -17,7 +17,7 @@ const MAX_BITS = 15;
 // ---------------------------------------------------------------------------------------------
 // Checksums
 
-export function adler32(bytes: Uint8Array): number {
+function adler32(bytes: Uint8Array): number {
   let a = 1;
   let b = 0;
   const n = bytes.length;
@@ -164,7 +164,7 @@ class BitWriter {
  * Huffman code lengths of at most `maxBits` for the frequencies; a length is 0 for an unused
  * symbol. When the tree grows too deep the frequencies are flattened and the tree rebuilt.
  */
-export function huffmanLengths(frequencies: ArrayLike<number>, maxBits: number): Uint8Array {
+function huffmanLengths(frequencies: ArrayLike<number>, maxBits: number): Uint8Array {
   const n = frequencies.length;
   let weights = Array.from(frequencies);
   for (;;) {
