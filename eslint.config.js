@@ -9,18 +9,7 @@ const subsystemOrder = require('./scripts/eslint/subsystemOrder');
 // What the shell never imports: the features, and src/app, which composes them.
 const ABOVE_THE_SHELL = [
   'app',
-  'services',
-  'messaging',
-  'geography',
-  'accounts',
-  'vehicles',
-  'mapping',
-  'posts',
-  'postStore',
-  'feed',
-  'search',
-  'community',
-  'transport',
+  ...subsystemOrder.SUBSYSTEM_ORDER.filter((folder) => folder !== 'shell'),
 ];
 
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', '**/*.bench.ts'];

@@ -96,3 +96,5 @@ module.exports = {
     };
   },
 };
+
+module.exports.SUBSYSTEM_ORDER = SUBSYSTEM_ORDER;
