@@ -243,3 +243,24 @@ export async function pickWebCalendarDay(page: Page, dayText: string): Promise<v
   const written = await calendar.innerText();
   if (/[0-9]/.test(written)) throw new Error(`The date dialog writes Latin digits: ${written}`);
 }
+
+/**
+ * Counts the page's requests from now on; `settled()` resolves once none has been in flight
+ * for `quietMs`, so that leaving the page aborts none of them.
+ */
+export function requestsInFlight(page: Page, quietMs = 500) {
+  let inFlight = 0;
+  let changedAt = Date.now();
+  const change = (step: number) => () => {
+    inFlight += step;
+    changedAt = Date.now();
+  };
+  page.on('request', change(1));
+  page.on('requestfinished', change(-1));
+  page.on('requestfailed', change(-1));
+  return {
+    settled: async () => {
+      while (inFlight > 0 || Date.now() - changedAt < quietMs) await page.waitForTimeout(50);
+    },
+  };
+}

@@ -1,31 +1,8 @@
-import type { Page } from 'playwright-core';
-
 import { pathOf, type Scenario } from '../scenario';
-import { openPastSplash, signIn } from '../steps';
+import { openPastSplash, requestsInFlight, signIn } from '../steps';
 
 // An address the app has no screen for: the Arabic not-found screen, whose one button leads
 // to the tabs. The developer sitemap of the router is not reachable either.
-
-/**
- * Counts the page's requests from now on; `settled()` resolves once none has been in flight
- * for `quietMs`, so that leaving the page aborts none of them.
- */
-function requestsInFlight(page: Page, quietMs = 500) {
-  let inFlight = 0;
-  let changedAt = Date.now();
-  const change = (step: number) => () => {
-    inFlight += step;
-    changedAt = Date.now();
-  };
-  page.on('request', change(1));
-  page.on('requestfinished', change(-1));
-  page.on('requestfailed', change(-1));
-  return {
-    settled: async () => {
-      while (inFlight > 0 || Date.now() - changedAt < quietMs) await page.waitForTimeout(50);
-    },
-  };
-}
 
 const scenario: Scenario = {
   name: 'an unknown address shows the Arabic not-found screen, whose button leads home',

@@ -3,6 +3,7 @@ import type { Scenario } from '../scenario';
 import {
   button,
   pressInDialog,
+  requestsInFlight,
   signInAndOpen,
   waitForPath,
   waitForText,
@@ -29,6 +30,8 @@ const scenario: Scenario = {
     /status of 422/,
   ],
   async run({ page, baseUrl, control, screenshot }) {
+    // Each address is opened once the page's requests have ended, so leaving aborts none.
+    const requests = requestsInFlight(page);
     // An unknown post: the alert, and the state it leaves behind.
     await signInAndOpen(
       page,
@@ -48,6 +51,7 @@ const scenario: Scenario = {
       status: 422,
       json: { detail: 'x' },
     });
+    await requests.settled();
     await page.goto(`${baseUrl}/post/not-a-post-id`);
     await waitPastSplash(page, 'shows');
     await waitForText(page, GONE_POST, 20_000);
@@ -58,6 +62,7 @@ const scenario: Scenario = {
     await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 10_000 });
 
     // A conversation that does not exist.
+    await requests.settled();
     await page.goto(`${baseUrl}/messages/999999`);
     await waitPastSplash(page, 'shows');
     await waitForText(page, MISSING_CHAT, 20_000);
@@ -69,6 +74,7 @@ const scenario: Scenario = {
     await waitForPath(page, '/');
 
     // A post opened by its address goes back to the home tab.
+    await requests.settled();
     await page.goto(`${baseUrl}/post/${FEED_POST_IDS.rio}`);
     await waitPastSplash(page, 'shows');
     await waitForText(page, 'كيا ريو 2016 أوتوماتيك', 20_000);
