@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userHandle } from '@/shell/bidi';
 import { ManagedImage } from '@/shell/ManagedImage';
+import { postCardName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { colors, palette, spacing, touchSlop } from '@/shell/theme';
 
@@ -33,10 +34,22 @@ export function ChatHeader({
 }: ChatHeaderProps) {
   const insets = useSafeAreaInsets();
   const blocked = Boolean(conversation?.i_blocked_user);
+  const handle = hasDelivery ? '' : userHandle(conversation?.other_username);
+  const states = [
+    readOnly ? CHAT_TEXTS.headerReadOnly : '',
+    conversation?.status_code === 'sold' ? CHAT_TEXTS.sold : '',
+  ];
   return (
+    // A link, not a button: it leads to the post, and it holds the block control, which a
+    // button could not.
     <Pressable
       style={[styles.header, { paddingTop: insets.top + spacing.sm }]}
       onPress={onOpenPost}
+      accessibilityRole="link"
+      accessibilityLabel={postCardName({
+        title: conversation?.post_title,
+        shown: [handle, ...states],
+      })}
       testID="chat-header"
     >
       {conversation?.other_profile_image ? (
@@ -53,7 +66,7 @@ export function ChatHeader({
         {hasDelivery ? null : (
           <View style={styles.headerRow}>
             <Text style={styles.username} numberOfLines={1}>
-              {userHandle(conversation?.other_username)}
+              {handle}
             </Text>
             <Pressable
               accessibilityRole="button"

@@ -15,7 +15,7 @@ import {
 import { useAuthStore } from '@/shell/AuthProvider';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text, TextInput } from '@/shell/text';
-import { colors, palette, radius, spacing } from '@/shell/theme';
+import { colors, palette, radius, spacing, touchSlop } from '@/shell/theme';
 import { EmptyState } from '@/shell/ui';
 import { idText, messageStoreOwnerOf } from '@/shell/types';
 
@@ -206,6 +206,7 @@ export function ChatScreen({
             accessibilityState={{ disabled: !canSend }}
             disabled={!canSend}
             onPress={onSend}
+            hitSlop={touchSlop(SEND_BUTTON_HEIGHT)}
             style={[styles.sendButton, !canSend && styles.faded]}
           >
             <Text style={styles.sendText}>{CHAT_TEXTS.send}</Text>
@@ -215,6 +216,9 @@ export function ChatScreen({
     </View>
   );
 }
+
+/** One line of text and its padding; the slop grows it to a full target. */
+const SEND_BUTTON_HEIGHT = 36;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
