@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userHandle } from '@/shell/bidi';
 import { ManagedImage } from '@/shell/ManagedImage';
-import { postCardName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { colors, palette, spacing, touchSlop } from '@/shell/theme';
 
@@ -34,22 +33,13 @@ export function ChatHeader({
 }: ChatHeaderProps) {
   const insets = useSafeAreaInsets();
   const blocked = Boolean(conversation?.i_blocked_user);
-  const handle = hasDelivery ? '' : userHandle(conversation?.other_username);
-  const states = [
-    readOnly ? CHAT_TEXTS.headerReadOnly : '',
-    conversation?.status_code === 'sold' ? CHAT_TEXTS.sold : '',
-  ];
   return (
     // A link, not a button: it leads to the post, and it holds the block control, which a
-    // button could not.
+    // button could not. Named by its texts: the block control is focused on its own.
     <Pressable
       style={[styles.header, { paddingTop: insets.top + spacing.sm }]}
       onPress={onOpenPost}
       accessibilityRole="link"
-      accessibilityLabel={postCardName({
-        title: conversation?.post_title,
-        shown: [handle, ...states],
-      })}
       testID="chat-header"
     >
       {conversation?.other_profile_image ? (
@@ -66,7 +56,7 @@ export function ChatHeader({
         {hasDelivery ? null : (
           <View style={styles.headerRow}>
             <Text style={styles.username} numberOfLines={1}>
-              {handle}
+              {userHandle(conversation?.other_username)}
             </Text>
             <Pressable
               accessibilityRole="button"
