@@ -323,7 +323,9 @@ export function CreatePostImages({ next, onCancel }: Props) {
             disabled={busy || allApproved}
             accessibilityRole="checkbox"
             accessibilityLabel={T.confirmRow}
-            accessibilityState={{ checked: allApproved, disabled: busy || allApproved }}
+            // `aria-checked` rather than the state record: the web build reads only the former.
+            aria-checked={allApproved}
+            accessibilityState={{ disabled: busy || allApproved }}
             style={[styles.confirmRow, (busy || allApproved) && formStyles.dimmed]}
           >
             <Ionicons
