@@ -3,7 +3,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
-  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -16,7 +15,7 @@ import { useAuthStore } from '@/shell/AuthProvider';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text, TextInput } from '@/shell/text';
 import { colors, palette, radius, spacing, touchSlop } from '@/shell/theme';
-import { EmptyState } from '@/shell/ui';
+import { EmptyState, Spinner } from '@/shell/ui';
 import { idText, messageStoreOwnerOf } from '@/shell/types';
 
 import { ChatHeader } from './ChatHeader';
@@ -108,7 +107,7 @@ export function ChatScreen({
   if (loading) {
     return (
       <View style={[styles.screen, styles.centered]} testID="chat-loading">
-        <ActivityIndicator size="large" color={colors.textPrimary} />
+        <Spinner label="جاري تحميل المحادثة" size="large" color={colors.textPrimary} />
       </View>
     );
   }
