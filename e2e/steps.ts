@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { writePng } from '../testbed/pngCodec';
 import { pathOf, seedSecureStore, type StandinControl } from './scenario';
 
 // Steps the browser scenarios share: signing a demo user in, opening a page past the splash,
@@ -195,6 +196,35 @@ export async function openCarPostWizard(
   await waitPastSplash(page);
   await page.getByText('🚗 سيارات', { exact: true }).click();
   return postId;
+}
+
+/** A photo-like PNG: colour gradients with a wave, no face and no plate. */
+export function gradientPng(width: number, height: number): Buffer {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      data[o] = (x * 255) / width;
+      data[o + 1] = (y * 255) / height;
+      data[o + 2] = 128 + 100 * Math.sin((x + y) / 30);
+      data[o + 3] = 255;
+    }
+  }
+  return writePng({ width, height, data });
+}
+
+/** Step 1 of the wizard: one photo added, reviewed and approved as it is. */
+export async function addApprovedPhoto(page: Page, name: string, png: Buffer): Promise<void> {
+  await choosePostPhoto(page, name, png);
+  const review = page.getByText('مراجعة الصورة', { exact: true });
+  const approve = page.getByText('اعتماد النسخة', { exact: true });
+  await Promise.race([
+    review.waitFor({ state: 'visible', timeout: 30_000 }),
+    approve.waitFor({ state: 'visible', timeout: 30_000 }),
+  ]);
+  if (!(await approve.isVisible())) await review.click();
+  await approve.click();
+  await page.getByText('تمت المراجعة', { exact: true }).waitFor({ timeout: 30_000 });
 }
 
 /** Adds one PNG photo through the browser's file chooser of "اختيار عدة صور". */

@@ -1,7 +1,12 @@
-import { writePng } from '../../testbed/pngCodec';
 import { CarMakes, CarModels } from '../../src/vehicles/catalogue';
 import type { Scenario } from '../scenario';
-import { chooseHomsCity, choosePostPhoto, openCarPostWizard, publishPost } from '../steps';
+import {
+  addApprovedPhoto,
+  chooseHomsCity,
+  gradientPng,
+  openCarPostWizard,
+  publishPost,
+} from '../steps';
 
 // Layla opens the create-post wizard, chooses a car, adds one PNG photo through the browser's
 // file chooser and approves it, gives a title and a price, picks Homs city through the map
@@ -12,34 +17,11 @@ const MAKE = CarMakes[0];
 const MODEL = CarModels.find((model) => model.make_id === MAKE.id) ?? CarModels[0];
 const TITLE = 'سيارة للبيع بحالة جيدة';
 
-function photoPng(width: number, height: number): Buffer {
-  const data = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const o = (y * width + x) * 4;
-      data[o] = (x * 255) / width;
-      data[o + 1] = (y * 255) / height;
-      data[o + 2] = 128 + 100 * Math.sin((x + y) / 30);
-      data[o + 3] = 255;
-    }
-  }
-  return writePng({ width, height, data });
-}
-
 const scenario: Scenario = {
   name: 'create post: a car with one photo is published with its place and details',
   async run({ page, baseUrl, control, screenshot }) {
     const postId = await openCarPostWizard(page, baseUrl, control, 'layla@demo.dorvana.test');
-    await choosePostPhoto(page, 'car.png', photoPng(320, 240));
-    const review = page.getByText('مراجعة الصورة', { exact: true });
-    const approve = page.getByText('اعتماد النسخة', { exact: true });
-    await Promise.race([
-      review.waitFor({ state: 'visible', timeout: 30_000 }),
-      approve.waitFor({ state: 'visible', timeout: 30_000 }),
-    ]);
-    if (!(await approve.isVisible())) await review.click();
-    await approve.click();
-    await page.getByText('تمت المراجعة', { exact: true }).waitFor({ timeout: 30_000 });
+    await addApprovedPhoto(page, 'car.png', gradientPng(320, 240));
     await page.getByLabel('العنوان', { exact: true }).fill(TITLE);
     await page.getByLabel('السعر', { exact: true }).fill('9500');
     await screenshot('step-1');

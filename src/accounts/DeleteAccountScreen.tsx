@@ -4,11 +4,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text, TextInput } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
-import { formStyles, ScreenHeader } from '@/shell/ui';
+import { WORKING_NAME } from '@/shell/spokenNames';
+import { formStyles, ScreenHeader, Spinner } from '@/shell/ui';
 
 import {
   ACTIVE_ACCOUNT,
@@ -130,7 +131,7 @@ function RedButton({
       accessibilityState={{ disabled, busy }}
     >
       {busy ? (
-        <ActivityIndicator color={palette.white} />
+        <Spinner label={WORKING_NAME} color={palette.white} />
       ) : (
         <>
           {icon ? <Ionicons name={icon} size={18} color={palette.white} /> : null}
@@ -336,7 +337,7 @@ export function DeleteAccountScreen() {
   if (loading) {
     return (
       <View style={[formStyles.screen, styles.loading]} testID="delete-account-loading">
-        <ActivityIndicator size="large" color={colors.textPrimary} />
+        <Spinner label={TEXTS.loading} size="large" color={colors.textPrimary} />
         <Text style={styles.centredText}>{TEXTS.loading}</Text>
       </View>
     );
@@ -411,7 +412,7 @@ export function DeleteAccountScreen() {
           accessibilityState={{ disabled: busy, busy }}
         >
           {busy ? (
-            <ActivityIndicator color={colors.background} />
+            <Spinner label="جاري إلغاء طلب الحذف" color={colors.background} />
           ) : (
             <Text style={styles.lightButtonText}>{TEXTS.keepAccount}</Text>
           )}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthStore } from '@/shell/AuthProvider';
@@ -8,7 +8,8 @@ import { isGenericHost, messageOf } from '@/shell/errors';
 import { imageStorageStats } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
-import { formStyles, ScreenHeader } from '@/shell/ui';
+import { WORKING_NAME } from '@/shell/spokenNames';
+import { formStyles, ScreenHeader, Spinner } from '@/shell/ui';
 
 import { GlassCard } from './GlassCard';
 import {
@@ -343,7 +344,7 @@ function ActionButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.textPrimary} />
+        <Spinner label={WORKING_NAME} size="small" color={colors.textPrimary} />
       ) : (
         <Text style={[styles.buttonText, destructive && styles.destructiveText]}>{label}</Text>
       )}

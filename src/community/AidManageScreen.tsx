@@ -1,9 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { ActivityIndicator, Alert, RefreshControl, ScrollView, View } from 'react-native';
+import { Alert, RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
+import { Spinner } from '@/shell/ui';
 
 import {
   getMyAid,
@@ -151,7 +152,11 @@ export function AidManageScreen() {
           {'أوقف الطلب أو البحث متى شئت. العثور على الحالات يتم بالبحث اليدوي.'}
         </Text>
         {refreshing ? (
-          <ActivityIndicator color={colors.textPrimary} testID="aid-manage-loading" />
+          <Spinner
+            label="جاري تحميل طلب المساعدة"
+            color={colors.textPrimary}
+            testID="aid-manage-loading"
+          />
         ) : null}
 
         <Text style={jobFormStyles.section}>طلب المساعدة</Text>

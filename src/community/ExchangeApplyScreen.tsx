@@ -1,21 +1,14 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Alert, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AdminUnit } from '@/geography/types';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
+import { Spinner } from '@/shell/ui';
 
 import { applyForExchangeShop } from './exchangeApi';
 import { AreaPicker, Field, Label } from './formWidgets';
@@ -222,7 +215,7 @@ export function ExchangeApplyScreen() {
           style={[jobFormStyles.button, sending && jobFormStyles.disabled]}
         >
           {sending ? (
-            <ActivityIndicator color={colors.textPrimary} />
+            <Spinner label="جاري إرسال الطلب" color={colors.textPrimary} />
           ) : (
             <Text style={jobFormStyles.buttonText}>إرسال الطلب للمراجعة</Text>
           )}

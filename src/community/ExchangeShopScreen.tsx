@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/shell/errors';
@@ -9,6 +9,8 @@ import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 import { isRecord, readTypedNumber } from '@/shell/values';
+import { WORKING_NAME } from '@/shell/spokenNames';
+import { Spinner } from '@/shell/ui';
 
 import {
   getMyExchangeShop,
@@ -107,7 +109,7 @@ function ActionButton({
       style={[jobFormStyles.button, styles.iconButton, busy && jobFormStyles.disabled]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.textPrimary} />
+        <Spinner label={WORKING_NAME} color={colors.textPrimary} />
       ) : icon ? (
         <Ionicons name={icon} size={18} color={colors.textPrimary} />
       ) : null}
@@ -217,7 +219,11 @@ export function ExchangeShopScreen() {
           حساب محل الصرافة
         </Text>
         {loading ? (
-          <ActivityIndicator color={colors.textPrimary} testID="exchange-shop-loading" />
+          <Spinner
+            label="جاري تحميل حساب محل الصرافة"
+            color={colors.textPrimary}
+            testID="exchange-shop-loading"
+          />
         ) : null}
 
         {!loading && !shop ? (

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOf } from '@/shell/errors';
@@ -9,6 +9,7 @@ import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 import { isRecord } from '@/shell/values';
+import { Spinner } from '@/shell/ui';
 
 import { getExchangeShop, type ExchangeShop } from './exchangeApi';
 import { exchangeCityLine, rateAgeLine, ratesOf } from './exchangeDisplay';
@@ -69,7 +70,7 @@ export function ExchangeStoreScreen() {
   if (loading) {
     return (
       <SafeAreaView style={[jobFormStyles.safe, styles.centred]} testID="exchange-store-screen">
-        <ActivityIndicator size="large" color={colors.textPrimary} />
+        <Spinner label="جاري تحميل محل الصرافة" size="large" color={colors.textPrimary} />
       </SafeAreaView>
     );
   }

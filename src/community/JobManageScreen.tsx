@@ -1,10 +1,11 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { ActivityIndicator, Alert, RefreshControl, ScrollView, View } from 'react-native';
+import { Alert, RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
 import { isRecord, recordsWithId } from '@/shell/values';
+import { Spinner } from '@/shell/ui';
 
 import { arabicDate, cityLine } from './aidReplies';
 import { aidScreenStyles } from './aidScreenStyles';
@@ -216,7 +217,11 @@ export function JobManageScreen() {
           أوقف أي تسجيل أو طلب متى شئت. العثور على العمال والفرص يتم بالبحث اليدوي.
         </Text>
         {loading ? (
-          <ActivityIndicator color={colors.textPrimary} testID="job-manage-loading" />
+          <Spinner
+            label="جاري تحميل تسجيلات العمل"
+            color={colors.textPrimary}
+            testID="job-manage-loading"
+          />
         ) : null}
 
         {held.invitations.length > 0 ? (

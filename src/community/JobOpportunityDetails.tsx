@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getHomeShortcuts } from '@/feed/homeShortcuts';
@@ -11,6 +11,7 @@ import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 import { isRecord, recordsWithId } from '@/shell/values';
+import { Spinner } from '@/shell/ui';
 
 import { cityLine } from './aidReplies';
 import { jobFormStyles } from './jobFormStyles';
@@ -160,7 +161,7 @@ export function JobOpportunityDetails() {
           style={[jobFormStyles.button, styles.iconButton, busy && jobFormStyles.disabled]}
         >
           {busy ? (
-            <ActivityIndicator color={colors.textPrimary} />
+            <Spinner label="جاري فتح المحادثة" color={colors.textPrimary} />
           ) : (
             <Ionicons name="chatbubbles-outline" size={18} color={colors.textPrimary} />
           )}

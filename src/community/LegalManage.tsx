@@ -1,12 +1,13 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { userHandle } from '@/shell/bidi';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, radius } from '@/shell/theme';
+import { Spinner } from '@/shell/ui';
 
 import { TitledCard } from './formWidgets';
 import { jobFormStyles } from './jobFormStyles';
@@ -132,7 +133,13 @@ export function LegalManage() {
         <Text style={jobFormStyles.title} accessibilityRole="header">
           إدارة المساعدة القانونية
         </Text>
-        {loading ? <ActivityIndicator color={colors.textPrimary} testID="legal-loading" /> : null}
+        {loading ? (
+          <Spinner
+            label="جاري تحميل تسجيلات المساعدة القانونية"
+            color={colors.textPrimary}
+            testID="legal-loading"
+          />
+        ) : null}
 
         <Text style={jobFormStyles.section}>تسجيلاتي</Text>
         {lists.providers.map((provider, index) => (

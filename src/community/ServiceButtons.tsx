@@ -1,7 +1,9 @@
-import { ActivityIndicator, Pressable } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
+import { WORKING_NAME } from '@/shell/spokenNames';
+import { Spinner } from '@/shell/ui';
 
 import { jobFormStyles } from './jobFormStyles';
 
@@ -25,7 +27,7 @@ export function MainButton({
       style={[jobFormStyles.button, busy && jobFormStyles.disabled]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.textPrimary} />
+        <Spinner label={WORKING_NAME} color={colors.textPrimary} />
       ) : (
         <Text style={jobFormStyles.buttonText}>{label}</Text>
       )}

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, StyleSheet, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '@/shell/AuthProvider';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
 import { chatOwnerOf, idText } from '@/shell/types';
+import { Spinner } from '@/shell/ui';
 
 import { getLocalServiceRating, saveLocalServiceRating } from './serviceRatings';
 import { getServiceRating, submitServiceRating } from './serviceRatingsApi';
@@ -220,7 +221,7 @@ export function ServiceRatingCard({
           style={[styles.button, buttonDisabled && styles.buttonDisabled]}
         >
           {busy ? (
-            <ActivityIndicator color={colors.textPrimary} />
+            <Spinner label="جاري إرسال التقييم" color={colors.textPrimary} />
           ) : (
             <Text style={styles.buttonText}>{pending ? TEXTS.resend : TEXTS.send}</Text>
           )}

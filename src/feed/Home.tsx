@@ -1,9 +1,10 @@
 import { type ReactNode, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LOADING_NAME } from '@/shell/spokenNames';
 import { colors, palette } from '@/shell/theme';
+import { Spinner } from '@/shell/ui';
 
 import { HomeScreen } from './HomeSections';
 import { HomeShortcutStrips } from './HomeShortcutStrips';
@@ -44,7 +45,7 @@ export function Home({ area, nearMe, header, renderInstead, showsWhileLoading }:
   if (nearMe.homeLoading && !showsWhileLoading) {
     return (
       <View style={[styles.screen, styles.centred]} testID="home-screen">
-        <ActivityIndicator accessibilityLabel={LOADING_NAME} color={colors.accent} />
+        <Spinner label={LOADING_NAME} color={colors.accent} />
       </View>
     );
   }

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   type FlatListProps,
   type ListRenderItem,
@@ -16,6 +15,7 @@ import { onAppEvent } from '@/shell/appEvents';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
+import { Spinner } from '@/shell/ui';
 
 import type { CachedPost } from './homeCache';
 import { HomeSectionGrid } from './HomeSectionGrid';
@@ -179,11 +179,7 @@ export const HomeScreen = memo(function HomeScreen({
   );
 
   const placeholder = loading ? (
-    <ActivityIndicator
-      accessibilityLabel={LOADING_NAME}
-      color={colors.accent}
-      style={styles.state}
-    />
+    <Spinner label={LOADING_NAME} color={colors.accent} style={styles.state} />
   ) : (
     <Text style={styles.state}>{error ?? NOTHING_CACHED}</Text>
   );

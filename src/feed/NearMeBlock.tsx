@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/shell/text';
-import { colors } from '@/shell/theme';
+import { colors, MIN_TOUCH_TARGET, touchSlop } from '@/shell/theme';
 
 import { HOME_ROWS, type HomeData } from './homeData';
 import { HomeRow } from './HomeRow';
@@ -28,6 +28,7 @@ export const NearMeBlock = memo(function NearMeBlock({
         <Pressable
           accessibilityRole="button"
           onPress={() => setMenuOpen((open) => !open)}
+          hitSlop={touchSlop(RADIUS_BUTTON_HEIGHT)}
           style={styles.radiusButton}
         >
           <Text style={styles.radiusText}>{`${radiusKm} كم ▾`}</Text>
@@ -60,6 +61,9 @@ export const NearMeBlock = memo(function NearMeBlock({
   );
 });
 
+/** One line of text and its padding; the slop grows it to a full target. */
+const RADIUS_BUTTON_HEIGHT = 28;
+
 const styles = StyleSheet.create({
   nearMe: { gap: 12, paddingVertical: 8 },
   nearMeHead: {
@@ -81,7 +85,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.glassBorder,
   },
-  radiusItem: { paddingHorizontal: 16, paddingVertical: 8 },
+  // Stacked, so each is a full target by its own size rather than by a slop over the next.
+  radiusItem: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   radiusItemActive: { backgroundColor: colors.glassBorder },
   radiusText: { color: colors.textPrimary, fontWeight: '600' },
 });

@@ -1,16 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackPill } from '@/shell/FloatingBackButton';
-import { LOADING_NAME } from '@/shell/spokenNames';
 import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
-import { Button } from '@/shell/ui';
+import { Button, Spinner } from '@/shell/ui';
 import { DeliveryTripsModal, useDeliveryTrips } from '@/transport/DeliveryTrips';
 
 import { PostCarousel } from './PostCarousel';
@@ -54,7 +53,7 @@ export function PostDetails() {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel={LOADING_NAME} color={palette.white} />
+        <Spinner label="جاري تحميل المنشور" color={palette.white} />
       </View>
     );
   }

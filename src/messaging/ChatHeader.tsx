@@ -34,9 +34,12 @@ export function ChatHeader({
   const insets = useSafeAreaInsets();
   const blocked = Boolean(conversation?.i_blocked_user);
   return (
+    // A link, not a button: it leads to the post, and it holds the block control, which a
+    // button could not. Named by its texts: the block control is focused on its own.
     <Pressable
       style={[styles.header, { paddingTop: insets.top + spacing.sm }]}
       onPress={onOpenPost}
+      accessibilityRole="link"
       testID="chat-header"
     >
       {conversation?.other_profile_image ? (

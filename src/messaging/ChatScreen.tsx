@@ -3,7 +3,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
-  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -15,8 +14,8 @@ import {
 import { useAuthStore } from '@/shell/AuthProvider';
 import { notifyImageViewport } from '@/shell/ManagedImage';
 import { Text, TextInput } from '@/shell/text';
-import { colors, palette, radius, spacing } from '@/shell/theme';
-import { EmptyState } from '@/shell/ui';
+import { colors, palette, radius, spacing, touchSlop } from '@/shell/theme';
+import { EmptyState, Spinner } from '@/shell/ui';
 import { idText, messageStoreOwnerOf } from '@/shell/types';
 
 import { ChatHeader } from './ChatHeader';
@@ -108,7 +107,7 @@ export function ChatScreen({
   if (loading) {
     return (
       <View style={[styles.screen, styles.centered]} testID="chat-loading">
-        <ActivityIndicator size="large" color={colors.textPrimary} />
+        <Spinner label="جاري تحميل المحادثة" size="large" color={colors.textPrimary} />
       </View>
     );
   }
@@ -206,6 +205,7 @@ export function ChatScreen({
             accessibilityState={{ disabled: !canSend }}
             disabled={!canSend}
             onPress={onSend}
+            hitSlop={touchSlop(SEND_BUTTON_HEIGHT)}
             style={[styles.sendButton, !canSend && styles.faded]}
           >
             <Text style={styles.sendText}>{CHAT_TEXTS.send}</Text>
@@ -215,6 +215,9 @@ export function ChatScreen({
     </View>
   );
 }
+
+/** One line of text and its padding; the slop grows it to a full target. */
+const SEND_BUTTON_HEIGHT = 36;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

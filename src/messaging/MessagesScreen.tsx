@@ -1,14 +1,6 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  AppState,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Alert, AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAppEvent } from '@/shell/appEvents';
@@ -19,6 +11,7 @@ import { messagesListBottomPadding } from '@/shell/tabBarLayout';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
 import { conversationOwnerOf } from '@/shell/types';
+import { Spinner } from '@/shell/ui';
 
 import { CHAT_MESSAGE_PUSH_RECEIVED_EVENT, useChatStore } from './chatStores';
 import { hideConversation } from './conversationCache';
@@ -155,7 +148,7 @@ export function MessagesScreen() {
   if (loading) {
     return (
       <View style={styles.centered} testID="messages-screen">
-        <ActivityIndicator size="large" color={colors.textPrimary} />
+        <Spinner label="جاري تحميل المحادثات" size="large" color={colors.textPrimary} />
       </View>
     );
   }

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, StyleSheet, View } from 'react-native';
+import { Alert, StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '@/shell/AuthProvider';
 import { messageOf } from '@/shell/errors';
 import { colors } from '@/shell/theme';
+import { Spinner } from '@/shell/ui';
 
 import { CreatePostDetails } from './CategoryDetailsStep';
 import { useCreatePostStore } from './createPostStore';
@@ -101,7 +102,7 @@ export function CreatePostScreen() {
   if (loading) {
     return (
       <View style={styles.loading} testID="create-post-loading">
-        <ActivityIndicator size="large" color={colors.textPrimary} />
+        <Spinner label="جاري إنشاء المسودة" size="large" color={colors.textPrimary} />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { notifyPostEdited } from '@/messaging/notify';
@@ -9,7 +9,7 @@ import { FloatingBackButton } from '@/shell/FloatingBackButton';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 import { idText } from '@/shell/types';
-import { Button, Field, formStyles, Labelled, ScreenHeader, SwitchRow } from '@/shell/ui';
+import { Button, Field, formStyles, Labelled, ScreenHeader, Spinner, SwitchRow } from '@/shell/ui';
 import { isRecord } from '@/shell/values';
 
 import {
@@ -125,7 +125,7 @@ export function EditPost() {
   if (loading) {
     return (
       <View style={[formStyles.screen, styles.centred]} testID="edit-post-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner label="جاري تحميل المنشور" size="large" color={colors.accent} />
       </View>
     );
   }

@@ -1,20 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  View,
-} from 'react-native';
+import { Alert, Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { Text, TextInput } from '@/shell/text';
 import { colors, MIN_TOUCH_TARGET, palette, radius, spacing } from '@/shell/theme';
-import { Button, formStyles } from '@/shell/ui';
+import { Button, formStyles, Spinner } from '@/shell/ui';
 
 import { useCreatePostStore } from './createPostStore';
 import {
@@ -290,7 +281,7 @@ export function CreatePostImages({ next, onCancel }: Props) {
 
         {busy ? (
           <View style={styles.busyRow} testID="photo-step-busy">
-            <ActivityIndicator color={colors.accent} />
+            <Spinner label="جاري فحص الصور" color={colors.accent} />
             <Text style={formStyles.secondary}>
               {approving
                 ? T.approving
@@ -323,7 +314,9 @@ export function CreatePostImages({ next, onCancel }: Props) {
             disabled={busy || allApproved}
             accessibilityRole="checkbox"
             accessibilityLabel={T.confirmRow}
-            accessibilityState={{ checked: allApproved, disabled: busy || allApproved }}
+            // `aria-checked` rather than the state record: the web build reads only the former.
+            aria-checked={allApproved}
+            accessibilityState={{ disabled: busy || allApproved }}
             style={[styles.confirmRow, (busy || allApproved) && formStyles.dimmed]}
           >
             <Ionicons

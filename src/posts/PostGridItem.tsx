@@ -1,6 +1,6 @@
 import type { Href } from 'expo-router';
 import { memo, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { getAdminUnitById } from '@/geography/locationFilter';
@@ -8,6 +8,7 @@ import { ManagedImage } from '@/shell/ManagedImage';
 import { postCardName } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
+import { Spinner } from '@/shell/ui';
 
 import type { MyPost } from './myPosts';
 
@@ -123,7 +124,7 @@ function PostGridItemCell({ row, router, openPostMenu, size }: PostGridItemProps
         )}
         {POST_WORK_STATES.has(row.local_status) ? (
           <View style={[styles.fill, styles.centred, styles.workVeil]} testID="post-grid-working">
-            <ActivityIndicator color={palette.white} />
+            <Spinner label="جاري معالجة المنشور" color={palette.white} />
           </View>
         ) : null}
         {row.local_status === 'publish_failed' ? (

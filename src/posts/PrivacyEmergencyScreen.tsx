@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ManagedImage, notifyImageViewport } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
-import { Button, formStyles, ScreenHeader } from '@/shell/ui';
+import { Button, formStyles, ScreenHeader, Spinner } from '@/shell/ui';
 
 import { getMyPosts } from './postsApi';
 import {
@@ -119,7 +119,7 @@ export function PrivacyEmergencyScreen() {
       ) : null}
       {loading ? (
         <View style={styles.loading} testID="privacy-emergency-loading">
-          <ActivityIndicator size="large" color={colors.accent} />
+          <Spinner label={T.loading} size="large" color={colors.accent} />
           <Text style={styles.paragraph}>{T.loading}</Text>
         </View>
       ) : posts.length === 0 ? (

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Alert,
   Image,
   Modal,
@@ -15,7 +14,7 @@ import {
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors, palette, radius, spacing } from '@/shell/theme';
-import { Button } from '@/shell/ui';
+import { Button, Spinner } from '@/shell/ui';
 
 import { PRIVACY_REVIEW_TEXTS as T, findingsNotice } from './imagePrivacyTexts';
 import {
@@ -282,7 +281,7 @@ export function PostImagePrivacyReview({ image, onApprove, onCancel }: Props) {
 
         <View style={styles.actions}>
           {busy ? (
-            <ActivityIndicator color={colors.accent} testID="privacy-review-busy" />
+            <Spinner label="جاري تجهيز الصورة" color={colors.accent} testID="privacy-review-busy" />
           ) : masking ? (
             <>
               <Button

@@ -3,7 +3,6 @@ import * as Haptics from 'expo-haptics';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Alert,
   Animated,
   FlatList,
@@ -23,6 +22,7 @@ import { profileImageAddress, TAB_SCREEN_BOTTOM_PADDING } from '@/shell/tabBarLa
 import { Text } from '@/shell/text';
 import { colors, palette, spacing, touchSlop } from '@/shell/theme';
 import { idText } from '@/shell/types';
+import { Spinner } from '@/shell/ui';
 
 import type { MyPost } from './myPosts';
 import { PostGridItem } from './PostGridItem';
@@ -232,7 +232,7 @@ export function Profile({ loadShop }: { loadShop: () => Promise<unknown> }) {
     <View style={styles.screen} testID="profile-screen">
       {loading ? (
         <View style={[styles.screen, styles.centred]} testID="profile-loading">
-          <ActivityIndicator color={colors.textPrimary} />
+          <Spinner label="جاري تحميل الملف الشخصي" color={colors.textPrimary} />
         </View>
       ) : (
         <FlatList

@@ -68,7 +68,12 @@ export function SearchBar({
         textAlign="right"
         style={styles.input}
       />
-      <Pressable onPress={onSearch} accessibilityRole="button" style={styles.searchButton}>
+      <Pressable
+        onPress={onSearch}
+        hitSlop={TOUCH_SLOP}
+        accessibilityRole="button"
+        style={styles.searchButton}
+      >
         <Text style={styles.searchLabel}>بحث</Text>
       </Pressable>
     </View>

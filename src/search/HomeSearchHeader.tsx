@@ -1,18 +1,11 @@
 import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import {
-  AccessibilityInfo,
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { LOADING_NAME } from '@/shell/spokenNames';
 import { imageListProps } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette } from '@/shell/theme';
+import { Spinner } from '@/shell/ui';
 
 import { FilterChipRow, HashtagLine, RecentBox, SearchRadiusPanel } from './HomeHeaderParts';
 import { SearchBar } from './HomeSearchBar';
@@ -100,7 +93,7 @@ export function HomeSearchResults({ search, listTop }: { search: HomeSearch; lis
   if (search.loading) {
     return (
       <View style={[styles.centred, { paddingTop: listTop }]}>
-        <ActivityIndicator accessibilityLabel={LOADING_NAME} color={colors.accent} />
+        <Spinner label="جاري البحث" color={colors.accent} />
       </View>
     );
   }

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { LOADING_NAME } from './spokenNames';
 import { Text } from './text';
 import { colors, palette } from './theme';
+import { Spinner } from './ui';
 
 const SPLASH_ICON = require('../../assets/images/splash-icon.png');
 
@@ -12,7 +13,7 @@ export function Splash({ displayName }: { displayName: string | null }) {
       <Image source={SPLASH_ICON} style={styles.icon} resizeMode="contain" />
       {displayName ? <Text style={styles.greeting}>{`أهلاً ${displayName}`}</Text> : null}
       <Text style={styles.status}>جاري تسجيل الدخول...</Text>
-      <ActivityIndicator accessibilityLabel={LOADING_NAME} size="large" color={colors.accent} />
+      <Spinner label={LOADING_NAME} size="large" color={colors.accent} />
     </View>
   );
 }

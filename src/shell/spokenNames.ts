@@ -44,3 +44,6 @@ export function tabName(name: string, unread: number | undefined): string {
 
 /** The name of a spinner that stands for content still on its way. */
 export const LOADING_NAME = 'جاري التحميل';
+
+/** The name of a spinner that stands in for a button's text while its action runs. */
+export const WORKING_NAME = 'جاري التنفيذ';

@@ -1,15 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Alert, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   availableTripsOf,
@@ -27,6 +19,7 @@ import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 import type { User } from '@/shell/types';
+import { Spinner } from '@/shell/ui';
 
 import { useTransportTripDraftStore } from './transportDraftStore';
 import { requestSourceOfCategory, TRANSPORT_REQUEST_PATHNAME } from './transportRequestPrefill';
@@ -149,7 +142,7 @@ export function DeliveryTripsModal({ delivery }: { delivery: DeliveryTrips }) {
           </Pressable>
         </View>
         {delivery.loading ? (
-          <ActivityIndicator color={palette.white} />
+          <Spinner label="جاري تحميل رحلات التوصيل" color={palette.white} />
         ) : (
           <FlatList
             data={delivery.trips}

@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TitledCard } from '@/community/formWidgets';
@@ -23,7 +23,7 @@ import { messageOf } from '@/shell/errors';
 import { notifyImageViewport } from '@/shell/imageStore/viewport';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
-import { EmptyState } from '@/shell/ui';
+import { EmptyState, Spinner } from '@/shell/ui';
 import { isRecord } from '@/shell/values';
 
 import { Person, Route } from './RouteAndPerson';
@@ -309,7 +309,11 @@ export function TransportManage() {
           إدارة النقليات
         </Text>
         {loading ? (
-          <ActivityIndicator color={colors.textPrimary} testID="transport-manage-loading" />
+          <Spinner
+            label="جاري تحميل النقليات"
+            color={colors.textPrimary}
+            testID="transport-manage-loading"
+          />
         ) : null}
         <View style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((item) => (

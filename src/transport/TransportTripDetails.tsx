@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobFormStyles } from '@/community/jobFormStyles';
@@ -15,6 +15,7 @@ import { Text } from '@/shell/text';
 import { colors, spacing } from '@/shell/theme';
 import { chatOwnerOf } from '@/shell/types';
 import { isRecord } from '@/shell/values';
+import { Spinner } from '@/shell/ui';
 
 import {
   capacityText,
@@ -90,7 +91,12 @@ export function TransportTripDetails() {
   if (loading) {
     return (
       <SafeAreaView style={[jobFormStyles.safe, styles.centre]} testID="trip-details-screen">
-        <ActivityIndicator size="large" color={colors.textPrimary} testID="trip-details-loading" />
+        <Spinner
+          label="جاري تحميل الرحلة"
+          size="large"
+          color={colors.textPrimary}
+          testID="trip-details-loading"
+        />
       </SafeAreaView>
     );
   }

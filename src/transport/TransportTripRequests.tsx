@@ -1,14 +1,6 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Alert, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jobFormStyles } from '@/community/jobFormStyles';
@@ -25,7 +17,7 @@ import { messageOf } from '@/shell/errors';
 import { notifyImageViewport } from '@/shell/imageStore/viewport';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
-import { EmptyState } from '@/shell/ui';
+import { EmptyState, Spinner } from '@/shell/ui';
 
 import { Person, Route } from './RouteAndPerson';
 import {
@@ -212,7 +204,11 @@ export function TransportTripRequestsScreen() {
           طلبات هذا الخط
         </Text>
         {refreshing && !trip ? (
-          <ActivityIndicator color={colors.textPrimary} testID="trip-requests-loading" />
+          <Spinner
+            label="جاري تحميل طلبات الخط"
+            color={colors.textPrimary}
+            testID="trip-requests-loading"
+          />
         ) : null}
         {trip ? (
           <View style={jobFormStyles.card} testID="trip-requests-line">

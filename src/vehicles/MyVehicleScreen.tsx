@@ -2,13 +2,13 @@
 // and the year of manufacture. Catalogue vehicles are saved by ids, any other by names.
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Alert, ScrollView, StyleSheet, View } from 'react-native';
+import { Alert, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getMyVehicle, updateMyVehicle, type VehicleUpdate } from '@/accounts/accountApi';
 import { messageOf } from '@/shell/errors';
 import { Text } from '@/shell/text';
 import { colors } from '@/shell/theme';
-import { Button, Field, formStyles } from '@/shell/ui';
+import { Button, Field, formStyles, Spinner } from '@/shell/ui';
 import { stringOrEmpty } from '@/shell/values';
 
 import { findCarModel } from './catalogue';
@@ -150,7 +150,7 @@ export function MyVehicleScreen() {
   if (loading) {
     return (
       <View style={[formStyles.screen, styles.centre]} testID="my-vehicle-screen">
-        <ActivityIndicator color={colors.accent} />
+        <Spinner label="جاري تحميل بيانات السيارة" color={colors.accent} />
       </View>
     );
   }

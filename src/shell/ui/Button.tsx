@@ -1,17 +1,12 @@
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  type PressableProps,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, type PressableProps, type ViewStyle } from 'react-native';
 
 import { LOADING_NAME } from '@/shell/spokenNames';
 import { Text } from '@/shell/text';
 import { colors, MIN_TOUCH_TARGET, radius, spacing } from '@/shell/theme';
 
 import { formStyles } from './formStyles';
+import { Spinner } from './Spinner';
 
 type Props = {
   label: string;
@@ -86,10 +81,7 @@ export function Button({
       testID={testID}
     >
       {showsBusy ? (
-        <ActivityIndicator
-          accessibilityLabel={LOADING_NAME}
-          color={primary ? colors.background : colors.textPrimary}
-        />
+        <Spinner label={LOADING_NAME} color={primary ? colors.background : colors.textPrimary} />
       ) : null}
       {shownLabel ? (
         <Text style={primary ? styles.primaryText : styles.outlineText}>{shownLabel}</Text>

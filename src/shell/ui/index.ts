@@ -7,5 +7,6 @@ export { formStyles } from './formStyles';
 export { Link } from './Link';
 export { PasswordField } from './PasswordField';
 export { ScreenHeader } from './ScreenHeader';
+export { Spinner } from './Spinner';
 export { SwitchRow } from './SwitchRow';
 export { EmptyState, ErrorState } from './States';
