@@ -25,8 +25,8 @@ const PATH_POST_ID = /\/posts\/([^/]+)\//;
 const FULL_SIZE_NAME = /\/v1-([0-9a-f-]{36})\.webp(?=\?|$)/i;
 /**
  * A web address the URL parser takes as it is: a host of letters, digits and hyphens whose last
- * label begins with a letter (never an IP address) and none an encoded name, no user, a port of at most four digits, and a
- * path of characters it keeps unescaped. Group 1 is the path.
+ * label begins with a letter (never an IP address) and none is an encoded name ("xn--"), no user,
+ * a port of at most four digits, and a path of characters it keeps unescaped. Group 1: the path.
  */
 const PLAIN_WEB_URL =
   /^https?:\/\/(?!(?:[^/?#]*\.)?xn--)(?:[a-z\d-]+\.)*[a-z][a-z\d-]*(?::\d{0,4})?(\/[\w.~!$&'()*+,;=:@%/-]*)?(?:[?#][\s\S]*)?$/i;

@@ -104,7 +104,7 @@ export function saveImageRow(row: ImageRow): void {
   );
 }
 
-/** What the start-up scan decided for one row: dated (under its own key or a new one) or dropped. */
+/** The start-up scan's verdict on one row: dated (under its own key or a new one) or dropped. */
 export type ScanVerdict =
   | { row: ImageRow; kind: 'dated'; key: string; savedAt: number }
   | { row: ImageRow; kind: 'dropped' };
