@@ -49,24 +49,37 @@ export function getImageRow(key: string): ImageRow | null {
   return imageIndexDb.getFirstSync<ImageRow>('SELECT * FROM images WHERE key = ?', key);
 }
 
+/**
+ * Rows read as one JSON text: thousands of rows come back in a few milliseconds, where a result
+ * object per row costs tens. `where` and `orderBy` are this module's own SQL, never outside input.
+ */
+function readRows(where: string, orderBy = 'rowid'): ImageRow[] {
+  const found = imageIndexDb.getFirstSync<{ rows: string }>(
+    `SELECT json_group_array(json_object('key', key, 'post_id', post_id, 'uri', uri,
+       'bytes', bytes, 'last_used', last_used, 'saved_at', saved_at) ORDER BY ${orderBy}) AS rows
+     FROM images ${where}`,
+  );
+  return JSON.parse(found?.rows ?? '[]') as ImageRow[];
+}
+
 /** Every row, least recently used first. */
 export function getImageRowsByLastUsed(): ImageRow[] {
-  return imageIndexDb.getAllSync<ImageRow>('SELECT * FROM images ORDER BY last_used ASC');
+  return readRows('', 'last_used ASC');
 }
 
 export function getUndatedImageRows(): ImageRow[] {
-  return imageIndexDb.getAllSync<ImageRow>('SELECT * FROM images WHERE saved_at = 0');
+  return readRows('WHERE saved_at = 0');
 }
 
 export function getImageRowsOfBlockedPosts(): ImageRow[] {
-  return imageIndexDb.getAllSync<ImageRow>(
-    'SELECT * FROM images WHERE post_id IN (SELECT post_id FROM blocked)',
-  );
+  return readRows('WHERE post_id IN (SELECT post_id FROM blocked)');
 }
 
 export function getStoredImageUris(): Set<string> {
-  const rows = imageIndexDb.getAllSync<{ uri: string }>('SELECT uri FROM images');
-  return new Set(rows.map((row) => row.uri));
+  const found = imageIndexDb.getFirstSync<{ uris: string }>(
+    'SELECT json_group_array(uri) AS uris FROM images',
+  );
+  return new Set(JSON.parse(found?.uris ?? '[]') as string[]);
 }
 
 export function countImageStorage(): ImageStorageStats {
@@ -91,25 +104,53 @@ export function saveImageRow(row: ImageRow): void {
   );
 }
 
-/** Moves a row to a new key; a row already under the new key wins. */
-export function rekeyImageRow(row: ImageRow, newKey: string, savedAt: number): void {
+/** The start-up scan's verdict on one row: dated (under its own key or a new one) or dropped. */
+export type ScanVerdict =
+  | { row: ImageRow; kind: 'dated'; key: string; savedAt: number }
+  | { row: ImageRow; kind: 'dropped' };
+
+/**
+ * Writes a batch of the scan's verdicts in one commit, in row order: dropped rows go, a row moved
+ * to a new key is copied there unless that key already has a row, and the dates are set.
+ */
+export function saveScanVerdicts(verdicts: readonly ScanVerdict[]): void {
   imageIndexDb.withTransactionSync(() => {
-    imageIndexDb.runSync(
-      `INSERT INTO images (key, post_id, uri, bytes, last_used, saved_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(key) DO NOTHING`,
-      newKey,
-      row.post_id,
-      row.uri,
-      row.bytes,
-      row.last_used,
-      savedAt,
-    );
-    imageIndexDb.runSync('DELETE FROM images WHERE key = ? AND uri = ?', row.key, row.uri);
+    let dropped: ImageRow[] = [];
+    const dates: [key: string, savedAt: number][] = [];
+    for (const verdict of verdicts) {
+      if (verdict.kind === 'dropped') dropped.push(verdict.row);
+      else if (verdict.key === verdict.row.key) dates.push([verdict.key, verdict.savedAt]);
+      else {
+        // A drop before a move may free the key the move goes to.
+        deleteImageRows(dropped);
+        dropped = [];
+        moveImageRow(verdict.row, verdict.key, verdict.savedAt);
+      }
+    }
+    deleteImageRows(dropped);
+    if (dates.length > 0) {
+      imageIndexDb.runSync(
+        `UPDATE images SET saved_at = dated.value ->> 1 FROM json_each(?) AS dated
+         WHERE images.key = dated.value ->> 0`,
+        JSON.stringify(dates),
+      );
+    }
   });
 }
 
-export function setImageSavedAt(key: string, savedAt: number): void {
-  imageIndexDb.runSync('UPDATE images SET saved_at = ? WHERE key = ?', savedAt, key);
+/** Moves a row to a new key; a row already under the new key wins. */
+function moveImageRow(row: ImageRow, newKey: string, savedAt: number): void {
+  imageIndexDb.runSync(
+    `INSERT INTO images (key, post_id, uri, bytes, last_used, saved_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(key) DO NOTHING`,
+    newKey,
+    row.post_id,
+    row.uri,
+    row.bytes,
+    row.last_used,
+    savedAt,
+  );
+  deleteImageRow(row.key, row.uri);
 }
 
 /** Marks a row used and gives it, in one statement (downloads look up every key they start). */
@@ -124,6 +165,17 @@ export function touchImageRow(key: string, now: number): ImageRow | null {
 /** Deletes the row only while it still names this file (a newer file keeps its row). */
 export function deleteImageRow(key: string, uri: string): void {
   imageIndexDb.runSync('DELETE FROM images WHERE key = ? AND uri = ?', key, uri);
+}
+
+/** Deletes rows, each only while it still names its file, in one statement. */
+export function deleteImageRows(rows: readonly ImageRow[]): void {
+  if (rows.length === 0) return;
+  imageIndexDb.runSync(
+    `DELETE FROM images WHERE rowid IN (
+       SELECT images.rowid FROM json_each(?) AS gone
+       JOIN images ON images.key = gone.value ->> 0 AND images.uri = gone.value ->> 1)`,
+    JSON.stringify(rows.map((row) => [row.key, row.uri])),
+  );
 }
 
 // `blocked` only ever grows and only this module writes it, so one read of it stays true for the

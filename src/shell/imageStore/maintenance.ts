@@ -13,16 +13,16 @@ import {
 import {
   countImageStorage,
   deleteImageRow,
+  deleteImageRows,
   getImageRow,
   getImageRowsByLastUsed,
   getStoredImageUris,
   getUndatedImageRows,
-  imageIndexDb,
-  rekeyImageRow,
-  setImageSavedAt,
+  saveScanVerdicts,
   touchImageRow,
   type ImageRow,
   type ImageStorageStats,
+  type ScanVerdict,
 } from './imageIndex';
 import {
   FREE_SPACE_FLOOR_BYTES,
@@ -127,6 +127,31 @@ export async function remove(row: ImageRow): Promise<void> {
   emit(row.key);
 }
 
+/**
+ * Deletes the files of these rows together; gives the rows whose file went, in their order, and
+ * the first failure (the caller keeps the rows of files that stayed and then fails with it).
+ */
+async function deleteFilesOf(
+  rows: readonly ImageRow[],
+): Promise<{ deleted: ImageRow[]; failure: PromiseRejectedResult | undefined }> {
+  const outcomes = await Promise.allSettled(rows.map((row) => deleteFile(row.uri)));
+  return {
+    deleted: rows.filter((_row, index) => outcomes[index].status === 'fulfilled'),
+    failure: outcomes.find((outcome) => outcome.status === 'rejected'),
+  };
+}
+
+/**
+ * `remove` for a batch of rows, in their order: their files are deleted together, then the rows
+ * of the files that went in one statement, then their keys' listeners are called.
+ */
+async function removeTogether(rows: readonly ImageRow[]): Promise<void> {
+  const { deleted, failure } = await deleteFilesOf(rows);
+  deleteImageRows(deleted);
+  for (const row of deleted) emit(row.key);
+  if (failure) throw failure.reason;
+}
+
 export async function invalidateImage(asset: ImageAsset): Promise<void> {
   const row = getImageRow(asset.key);
   if (row) await remove(row);
@@ -139,38 +164,47 @@ export async function invalidateImage(asset: ImageAsset): Promise<void> {
 /** The identity a row from before `saved_at` stands for (its key may be a JSON array). */
 function undatedRowIdentity(row: ImageRow): ImageAsset | null {
   let url: unknown = row.key;
-  try {
-    const parsed: unknown = JSON.parse(row.key);
-    url = Array.isArray(parsed) ? parsed[4] : undefined;
-  } catch {
-    // A plain URL key.
+  // A key beginning with a letter is a URL, or JSON without an array ("true"): no need to parse.
+  if (!/^\s*[a-z]/i.test(row.key)) {
+    try {
+      const parsed: unknown = JSON.parse(row.key);
+      url = Array.isArray(parsed) ? parsed[4] : undefined;
+    } catch {
+      // A plain URL key.
+    }
   }
   return imageIdentity(typeof url === 'string' ? url : '', row.post_id || undefined);
 }
 
-/** Rows whose files are looked at together: their dates are then written in one commit. */
-const SCAN_BATCH = 64;
+/** Rows worked on together: their files looked at or deleted at once, the rows in one commit. */
+const BATCH_SIZE = 64;
 
 /**
- * Dates or drops a batch of rows, in row order: the files' times are read together, the rows to
- * drop go one after the other, and the dates kept are written in one commit.
+ * Dates or drops a batch of rows, in row order: the files' times are read together (only where
+ * the row could stay), the files of the rows to drop are deleted together, and all the batch's
+ * row changes are written in one commit.
  */
 async function dateOrRemoveBatch(rows: readonly ImageRow[]): Promise<void> {
-  const storedTimes = await Promise.all(rows.map((row) => fileModifiedAt(row.uri)));
-  const dated: [key: string, storedAt: number][] = [];
-  for (const [index, row] of rows.entries()) {
-    const storedAt = storedTimes[index];
-    const identity = undatedRowIdentity(row);
+  const identities = rows.map(undatedRowIdentity);
+  const storedTimes = await Promise.all(
+    rows.map((row, index) =>
+      identities[index] && !isImageBlocked(row.post_id) ? fileModifiedAt(row.uri) : 0,
+    ),
+  );
+  const verdicts = rows.map((row, index): ScanVerdict => {
+    const identity = identities[index];
+    const savedAt = storedTimes[index];
     const keep =
-      identity !== null && storedAt !== 0 && !isExpired(storedAt) && !isImageBlocked(row.post_id);
-    if (!keep) await remove(row);
-    else if (identity.key === row.key) dated.push([row.key, storedAt]);
-    else rekeyImageRow(row, identity.key, storedAt);
-  }
-  if (dated.length === 0) return;
-  imageIndexDb.withTransactionSync(() => {
-    for (const [key, storedAt] of dated) setImageSavedAt(key, storedAt);
+      identity !== null && savedAt !== 0 && !isExpired(savedAt) && !isImageBlocked(row.post_id);
+    return keep ? { row, kind: 'dated', key: identity.key, savedAt } : { row, kind: 'dropped' };
   });
+  const { deleted, failure } = await deleteFilesOf(
+    verdicts.flatMap((verdict) => (verdict.kind === 'dropped' ? [verdict.row] : [])),
+  );
+  const gone = new Set(deleted);
+  saveScanVerdicts(verdicts.filter((verdict) => verdict.kind === 'dated' || gone.has(verdict.row)));
+  for (const row of deleted) emit(row.key);
+  if (failure) throw failure.reason;
 }
 
 /**
@@ -181,8 +215,8 @@ export async function runStartupScan(): Promise<void> {
   await ensureImageFolder();
   const rows = getUndatedImageRows();
   const slice = timeSlices();
-  for (let start = 0; start < rows.length; start += SCAN_BATCH) {
-    await dateOrRemoveBatch(rows.slice(start, start + SCAN_BATCH));
+  for (let start = 0; start < rows.length; start += BATCH_SIZE) {
+    await dateOrRemoveBatch(rows.slice(start, start + BATCH_SIZE));
     await slice();
   }
   scheduleMaintenance();
@@ -249,7 +283,8 @@ async function freeSpaceOrUnlimited(): Promise<number> {
 /**
  * The maintenance pass, least recently used first, giving the event loop a turn after each
  * slice of removals. Unforced it runs only while the store is idle and in the foreground; a
- * download short of free space forces it beside the running transfers.
+ * download short of free space forces it beside the running transfers. The rows to evict are
+ * chosen in order and removed a batch at a time.
  */
 export async function trim(force = false): Promise<void> {
   if (!force && (isBusy() || store.background || store.clearing)) return;
@@ -257,18 +292,23 @@ export async function trim(force = false): Promise<void> {
   let total = rows.reduce((sum, row) => sum + row.bytes, 0);
   let free = await freeSpaceOrUnlimited();
   const slice = timeSlices();
-  for (const row of rows) {
-    if (!force && isBusy()) break;
-    if (isPinned(row.key)) continue;
-    const evict =
-      isExpired(row.saved_at) ||
-      total > MAX_TOTAL_BYTES ||
-      free < FREE_SPACE_FLOOR_BYTES ||
-      isImageBlocked(row.post_id);
-    if (!evict) continue;
-    await remove(row);
-    total -= row.bytes;
-    free += row.bytes;
+  let next = 0;
+  while (next < rows.length && (force || !isBusy())) {
+    const evicted: ImageRow[] = [];
+    for (; next < rows.length && evicted.length < BATCH_SIZE; next++) {
+      const row = rows[next];
+      if (isPinned(row.key)) continue;
+      const evict =
+        isExpired(row.saved_at) ||
+        total > MAX_TOTAL_BYTES ||
+        free < FREE_SPACE_FLOOR_BYTES ||
+        isImageBlocked(row.post_id);
+      if (!evict) continue;
+      evicted.push(row);
+      total -= row.bytes;
+      free += row.bytes;
+    }
+    await removeTogether(evicted);
     await slice();
   }
   if (!isBusy() && store.pins.size === 0) await sweepOrphans();

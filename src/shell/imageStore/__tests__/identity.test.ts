@@ -88,6 +88,31 @@ describe('imageIdentity', () => {
   });
 });
 
+describe('the post id comes from the path as the URL parser reads it', () => {
+  test.each([
+    ['a ".." segment is resolved', `${CDN}/posts/p1/../x.png`, ''],
+    ['an escaped ".." segment is resolved', `${CDN}/posts/%2E%2e/p2/x.png`, ''],
+    ['a "." segment is dropped', `${CDN}/posts/./p3/x.png`, 'p3'],
+    ['backslashes are slashes', `${CDN}\\posts\\p4\\x.png`, 'p4'],
+    ['a blank is escaped', `${CDN}/posts/p 5/x.png`, 'p%205'],
+    ['Arabic letters are escaped', `${CDN}/posts/ب/x.png`, '%D8%A8'],
+    ['extra slashes before the host are skipped', 'https:///cdn.example.sy/posts/p6/x.png', 'p6'],
+    ['a user before the host', 'https://user@cdn.example.sy/posts/p7/x.png', 'p7'],
+    ['an IP address', 'https://10.0.0.1/posts/p8/x.png', 'p8'],
+    ['a port', 'https://cdn.example.sy:8787/posts/p9/x.png', 'p9'],
+    ['a query is not the path', `${CDN}?from=/posts/p10/`, ''],
+  ])('%s', (_case, url, postId) => {
+    expect(imageIdentity(url)?.postId).toBe(postId);
+  });
+
+  test.each([
+    ['an IP address out of range', 'https://10.0.0.999/posts/p8/x.png'],
+    ['a port out of range', 'https://cdn.example.sy:99999/posts/p9/x.png'],
+  ])('%s has no identity', (_case, url) => {
+    expect(imageIdentity(url)).toBeNull();
+  });
+});
+
 describe('postImageIdentity', () => {
   const url = `${CDN}/uploads/v1-${UUID}.webp`;
 

@@ -169,6 +169,51 @@ describe('the maintenance pass', () => {
     expect(getImageRow(row.key)).toBeNull();
   });
 
+  test('over more rows than one batch, exactly the rows due go, least recently used first', async () => {
+    blockPostImages(['trim-blocked']);
+    await store.maintenanceChain;
+    const rows: ImageRow[] = [];
+    for (let i = 0; i < 150; i++) {
+      const fields = { bytes: 2 * MIB, last_used: 100 + i };
+      if (i === 120) Object.assign(fields, { saved_at: old });
+      if (i === 130) Object.assign(fields, { post_id: 'trim-blocked' });
+      rows.push(await storedRow(`many-${i}`, fields));
+    }
+    const release = pinImage(rows[10].key);
+    const notices: string[] = [];
+    const stops = rows.map((row) => subscribeImages(row.key, () => notices.push(row.key)));
+
+    await trim();
+
+    // 300 MiB: 50 unpinned rows bring it down to 200 MiB; the expired and the blocked row go too.
+    const due = [...rows.slice(0, 10), ...rows.slice(11, 51), rows[120], rows[130]];
+    expect(notices).toEqual(due.map((row) => row.key));
+    const left = imageIndexDb.getAllSync<ImageRow>('SELECT * FROM images ORDER BY last_used');
+    expect(left.map((row) => row.key)).toEqual(
+      rows.filter((row) => !due.includes(row)).map((row) => row.key),
+    );
+    const files = await Promise.all(rows.map((row) => exists(row.uri)));
+    expect(files).toEqual(rows.map((row) => !due.includes(row)));
+    stops.forEach((stop) => stop());
+    release();
+  });
+
+  test('a file that cannot be deleted keeps its row and fails the pass; the others go', async () => {
+    const gone = await storedRow('due-first', { saved_at: old, last_used: 1 });
+    const stuck = { ...(await storedRow('due-stuck', { saved_at: old, last_used: 2 })) };
+    stuck.uri = 'file:///outside-the-app.img';
+    saveImageRow(stuck);
+    const after = await storedRow('due-after', { saved_at: old, last_used: 3 });
+
+    await expect(trim()).rejects.toThrow("isn't deletable");
+    expect(getImageRow(stuck.key)).not.toBeNull();
+    for (const row of [gone, after]) {
+      expect(getImageRow(row.key)).toBeNull();
+      expect(await exists(row.uri)).toBe(false);
+    }
+    imageIndexDb.runSync('DELETE FROM images WHERE key = ?', stuck.key);
+  });
+
   test('orphans wait while a key is pinned and go 1500 ms after the pin is released', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
@@ -240,5 +285,48 @@ describe('the start-up scan', () => {
     expect(rows.map((row) => row.uri).sort()).toEqual([dated, rekeyed].sort());
     expect(await exists(stale)).toBe(false);
     expect(await exists(blocked)).toBe(false);
+  });
+  test('over more rows than one batch, writes in row order: a drop frees its key only for a later move', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const moveTo = (key: string) => JSON.stringify(['GET', 'w', 1, 1, key]);
+    const [first, second] = ['https://cdn.test/moved-1.png', 'https://cdn.test/moved-2.png'];
+    const specs = [
+      ...Array.from({ length: 130 }, (_v, i) => ({
+        key: `https://cdn.test/bulk-${i}.png`,
+        file: i % 3 !== 0,
+      })),
+      { key: moveTo(first), file: true },
+      { key: first, file: false },
+      { key: second, file: false },
+      { key: moveTo(second), file: true },
+    ].map((spec, index) => ({ ...spec, uri: `${IMAGE_FOLDER}undated-${index}.img` }));
+    const when = (Date.now() - day) / 1000;
+    for (const spec of specs.filter((each) => each.file)) {
+      await FileSystem.writeAsStringAsync(spec.uri, 'x');
+      utimesSync(__fileSystemTestbed.pathOf(spec.uri), when, when);
+    }
+    imageIndexDb.withTransactionSync(() => {
+      for (const spec of specs) {
+        imageIndexDb.runSync(
+          'INSERT INTO images (key, post_id, uri, bytes, last_used) VALUES (?, ?, ?, 1, 5)',
+          spec.key,
+          '',
+          spec.uri,
+        );
+      }
+    });
+
+    let scan: () => Promise<void> = async () => undefined;
+    await jest.isolateModulesAsync(async () => {
+      scan = (await import('../maintenance')).initialize;
+    });
+    await scan();
+
+    const rows = imageIndexDb.getAllSync<ImageRow>('SELECT * FROM images ORDER BY uri');
+    const kept = specs.slice(0, 130).filter((spec) => spec.file);
+    expect(rows.map((row) => [row.key, row.uri]).sort()).toEqual(
+      [...kept.map((spec) => [spec.key, spec.uri]), [second, specs[133].uri]].sort(),
+    );
+    expect(rows.every((row) => Math.abs(row.saved_at - (Date.now() - day)) < 5000)).toBe(true);
   });
 });
