@@ -3,7 +3,8 @@ import type { SQLiteStatement } from 'expo-sqlite';
 import { isDuplicateColumnError } from '@/shell/localDb';
 
 import { cacheDb } from '@/postStore/cacheDb';
-import { indexHomeRows, mirrorInSearchSync } from '@/postStore/heldPostSearch';
+import { mirrorHomeRows, mirrorInSearchSync } from '@/postStore/heldPostSearch';
+import { homeRowJsonSql } from '@/postStore/heldRecords';
 import { getNearbyAdm3Ids } from './nearbyAreas';
 import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 
@@ -173,40 +174,84 @@ export function createCachedHashtagPostsTable(): void {
 // ---------------------------------------------------------------------------------------------
 // Replacement of one sub-district's rows
 
+/** Values bound in one statement: older SQLite builds take at most 999. */
+const MAX_BOUND_VALUES = 900;
+
+function insertSql(table: string, columns: readonly string[], rowCount: number, returning: string) {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  const rows = Array.from({ length: rowCount }, () => row).join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows}${returning && ` RETURNING ${returning}`}`;
+}
+
 /**
- * Deletes the sub-district's rows, then inserts the new ones in order, each statement on its
- * own. A failing insert leaves the rows inserted before it and reaches the caller.
+ * Inserts the rows in list order, as many in one statement as its values allow: a statement per
+ * row costs more than the row itself. A batch that fails is tried again row by row, so that the
+ * rows before the failing one are kept and its failure reaches the caller, as with one insert
+ * per row. With `returning`, gives what that clause yields for every row, in list order.
  */
+function insertRows<Row, Returned = never>(
+  table: string,
+  columns: readonly string[],
+  rows: readonly Row[],
+  valuesOf: (row: Row) => BindValue[],
+  returning = '',
+): Returned[] {
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+  const statements = new Map<number, SQLiteStatement>();
+  const returned: Returned[] = [];
+  const insert = (batch: readonly Row[]) => {
+    let statement = statements.get(batch.length);
+    if (!statement) {
+      statement = cacheDb.prepareSync(insertSql(table, columns, batch.length, returning));
+      statements.set(batch.length, statement);
+    }
+    const result = statement.executeSync<Returned>(batch.flatMap(valuesOf));
+    if (returning) returned.push(...result.getAllSync());
+  };
+  try {
+    for (let start = 0; start < rows.length; start += perStatement) {
+      const batch = rows.slice(start, start + perStatement);
+      try {
+        insert(batch);
+      } catch (error) {
+        if (batch.length === 1) throw error;
+        for (const row of batch) insert([row]);
+      }
+    }
+  } finally {
+    for (const statement of statements.values()) statement.finalizeSync();
+  }
+  return returned;
+}
+
+/** Deletes the sub-district's rows, then inserts the new ones in order. */
 function replaceRows<Row>(
   table: string,
   adm3Id: number,
-  insertSql: string,
+  columns: readonly string[],
   rows: readonly Row[],
   valuesOf: (row: Row) => BindValue[],
 ): void {
   cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
-  const insert = cacheDb.prepareSync(insertSql);
-  try {
-    for (const row of rows) insert.executeSync(valuesOf(row));
-  } finally {
-    insert.finalizeSync();
-  }
+  insertRows(table, columns, rows, valuesOf);
 }
 
 /**
  * The sub-district's posts; unavailable and "limited" posts are left out. The search table
- * mirrors them in the same step (the old rows' mirror goes with them).
+ * mirrors them in the same step (the old rows' mirror goes with them), from the rows as the
+ * insert stored them.
  */
 export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInput[]): void {
-  replaceRows(
+  cacheDb.runSync('DELETE FROM cached_posts WHERE adm3_id = ?', [adm3Id]);
+  const rowJson = homeRowJsonSql();
+  const stored = insertRows<CachedPostInput, { source_rowid: number; record: string }>(
     'cached_posts',
-    adm3Id,
-    `INSERT INTO cached_posts (${POST_COLUMNS.join(', ')})
-      VALUES (${POST_COLUMNS.map(() => '?').join(', ')})`,
+    POST_COLUMNS,
     filterAvailablePosts(posts),
     (post) => POST_COLUMNS.map((column) => post[column] ?? null),
+    rowJson ? `rowid AS source_rowid, ${rowJson} AS record` : '',
   );
-  indexHomeRows('WHERE adm3_id = ?', [adm3Id]);
+  mirrorHomeRows(stored);
 }
 
 /** Section rows are stored as given; rows whose post is not cached drop out of the reads. */
@@ -214,7 +259,7 @@ export function replaceHomeSections(adm3Id: number, rows: readonly HomeSectionRo
   replaceRows(
     'cached_home_sections',
     adm3Id,
-    'INSERT INTO cached_home_sections (adm3_id, section, post_id, sort_order) VALUES (?, ?, ?, ?)',
+    ['adm3_id', 'section', 'post_id', 'sort_order'],
     rows,
     (row) => [
       row.adm3_id ?? null,
@@ -229,7 +274,7 @@ export function replaceHashtags(adm3Id: number, entries: readonly HashtagEntry[]
   replaceRows(
     'cached_hashtags',
     adm3Id,
-    'INSERT INTO cached_hashtags (adm3_id, hashtag, score, posts) VALUES (?, ?, ?, ?)',
+    ['adm3_id', 'hashtag', 'score', 'posts'],
     entries,
     (entry) => [adm3Id, entry.hashtag ?? null, entry.score ?? null, entry.posts ?? null],
   );
@@ -239,7 +284,7 @@ export function replaceHashtagPosts(adm3Id: number, rows: readonly HashtagPostRo
   replaceRows(
     'cached_hashtag_posts',
     adm3Id,
-    'INSERT INTO cached_hashtag_posts (adm3_id, hashtag, post_id) VALUES (?, ?, ?)',
+    ['adm3_id', 'hashtag', 'post_id'],
     rows,
     (row) => [row.adm3_id ?? null, row.hashtag ?? null, row.post_id ?? null],
   );

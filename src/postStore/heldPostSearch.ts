@@ -109,18 +109,40 @@ export function mirrorInSearchSync(table: SourceTable): void {
 
 type Inserter = (rowid: number, itemIndex: number, record: LocalPostRecord) => void;
 
-/** Runs `work` with one prepared insert for the file, reused for every record. */
+const MIRROR_COLUMNS = 10;
+/** Records written by one statement: a statement per record costs more than the record. */
+const RECORDS_PER_INSERT = 50;
+
+const mirrorInsertSql = (records: number) =>
+  `INSERT OR REPLACE INTO held_post_search (source, source_rowid, item_index, post_id,
+    version, detail_count, is_active, category, search_text, record_json)
+    VALUES ${Array.from({ length: records }, () => `(${'?, '.repeat(MIRROR_COLUMNS - 1)}?)`).join(', ')}`;
+
+/**
+ * Runs `work` with an insert for the file that gathers the records and writes them
+ * RECORDS_PER_INSERT at a time, with one prepared statement per batch size; what is gathered
+ * is written also when `work` fails.
+ */
 function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Inserter) => void) {
-  const statement = db.prepareSync(
-    `INSERT OR REPLACE INTO held_post_search (source, source_rowid, item_index, post_id,
-      version, detail_count, is_active, category, search_text, record_json)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const statements = new Map<number, ReturnType<SQLiteDatabase['prepareSync']>>();
+  let pending: (string | number | null)[] = [];
+  const flush = () => {
+    const records = pending.length / MIRROR_COLUMNS;
+    if (records === 0) return;
+    let statement = statements.get(records);
+    if (!statement) {
+      statement = db.prepareSync(mirrorInsertSql(records));
+      statements.set(records, statement);
+    }
+    const values = pending;
+    pending = [];
+    statement.executeSync(values);
+  };
   try {
     work((rowid, itemIndex, record) => {
       const id = postId(record);
       if (!id) return;
-      statement.executeSync([
+      pending.push(
         SOURCES[table].id,
         rowid,
         itemIndex,
@@ -131,10 +153,15 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         typeof record.category === 'string' ? record.category : null,
         searchTextOf({ record, details: detailsOf(record) }),
         JSON.stringify(record),
-      ]);
+      );
+      if (pending.length === RECORDS_PER_INSERT * MIRROR_COLUMNS) flush();
     });
   } finally {
-    statement.finalizeSync();
+    try {
+      flush();
+    } finally {
+      for (const statement of statements.values()) statement.finalizeSync();
+    }
   }
 }
 
@@ -161,10 +188,19 @@ function forgetRow(db: SQLiteDatabase, table: SourceTable, rowid: number): void 
 export function indexHomeRows(where = '', params: (string | number)[] = []): void {
   const rowJson = homeRowJsonSql();
   if (!rowJson) return;
-  const rows = cacheDb.getAllSync<{ source_rowid: number; record: string }>(
-    `SELECT rowid AS source_rowid, ${rowJson} AS record FROM cached_posts ${where}`,
-    params,
+  mirrorHomeRows(
+    cacheDb.getAllSync<{ source_rowid: number; record: string }>(
+      `SELECT rowid AS source_rowid, ${rowJson} AS record FROM cached_posts ${where}`,
+      params,
+    ),
   );
+}
+
+/**
+ * Mirrors home-feed rows just stored, each given as its rowid and its row as JSON (`homeRowJsonSql`),
+ * as the insert's RETURNING clause gives them: no second read of what was just written.
+ */
+export function mirrorHomeRows(rows: readonly { source_rowid: number; record: string }[]): void {
   withInserter(cacheDb, 'cached_posts', (insert) => {
     for (const row of rows) {
       const record = parsedRecord(row.record);
