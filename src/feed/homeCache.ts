@@ -303,10 +303,20 @@ function sqlLimit(bound: number): number {
   return bound === Infinity ? -1 : bound;
 }
 
-/** The nearby sub-districts, with the user's own one in front when the rule left it out. */
-function walkOrder(adm3Id: number, radiusKm: number): number[] {
-  const nearby = getNearbyAdm3Ids(adm3Id, radiusKm);
-  return nearby.includes(adm3Id) ? nearby : [adm3Id, ...nearby];
+let lastWalk: { adm3Id: number; radiusKm: number; areas: readonly number[] } | null = null;
+
+/**
+ * The nearby sub-districts, with the user's own one in front when the rule left it out. The
+ * rule measures every sub-district of the fixed data set, and a home load asks it for the same
+ * area again and again, so the last answer is kept.
+ */
+function homeWalkOrder(adm3Id: number, radiusKm: number): readonly number[] {
+  if (lastWalk?.adm3Id !== adm3Id || lastWalk.radiusKm !== radiusKm) {
+    const nearby = getNearbyAdm3Ids(adm3Id, radiusKm);
+    const areas = nearby.includes(adm3Id) ? nearby : [adm3Id, ...nearby];
+    lastWalk = { adm3Id, radiusKm, areas };
+  }
+  return lastWalk.areas;
 }
 
 /** Appends the rows whose post the list does not hold yet, up to `bound` rows. */
@@ -324,15 +334,30 @@ function appendNewPosts(
   }
 }
 
-/** A `cached_posts` row (alias p) as a JSON object with every column. */
-const POST_JSON = `json_object(${POST_COLUMNS.map((column) => `'${column}', p.${column}`).join(', ')})`;
+/**
+ * A `cached_posts` row (alias p) as a JSON list of its values in POST_COLUMNS order: SQLite
+ * writes and JavaScript parses no column names, a good part of the text.
+ */
+const POST_VALUE_LIST = POST_COLUMNS.map((column) => `p.${column}`).join(', ');
+const POST_VALUES = `json_array(${POST_VALUE_LIST})`;
+
+type PostValues = BindValue[];
+
+/** The row of a POST_VALUES list. */
+function postOf(values: PostValues): CachedPost {
+  const post: Record<string, BindValue> = {};
+  POST_COLUMNS.forEach((column, index) => {
+    post[column] = values[index];
+  });
+  return post as CachedPost;
+}
 
 /**
  * One sub-district's posts in feed order: by category rank, score (empty as 0), then newest
  * first. Each of the four parameters after the id switches one category (car, home, car part,
  * other) on with 1; rows of any other category belong to no list and are never read.
  */
-const AREA_FEED_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY
+const AREA_FEED_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY
       CASE p.category WHEN 'car' THEN 1 WHEN 'home' THEN 2 WHEN 'car_part' THEN 3
         WHEN 'other' THEN 4 ELSE 5 END,
       IFNULL(NULLIF(p.score, ''), 0) DESC,
@@ -342,27 +367,27 @@ const AREA_FEED_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY
     AND (CASE p.category WHEN 'car' THEN ? WHEN 'home' THEN ? WHEN 'car_part' THEN ?
       WHEN 'other' THEN ? ELSE 0 END) = 1`;
 
-const SECTION_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY s.sort_order ASC) AS posts
+const SECTION_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY s.sort_order ASC) AS posts
   FROM cached_home_sections s
   JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id
   WHERE s.adm3_id = ? AND s.section = ?`;
 
 /** One section of every listed sub-district (a JSON list of ids), in list order, then section order. */
-const AREAS_SECTION_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY a.key, s.sort_order)
+const AREAS_SECTION_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY a.key, s.sort_order)
     AS posts
   FROM json_each(?) a
   JOIN cached_home_sections s ON s.adm3_id = a.value AND s.section = ?
   JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id`;
 
 /** One category of one sub-district in feed order, at most `LIMIT` posts, read on the index. */
-const CATEGORY_FEED_SQL = `SELECT ${POST_JSON} AS post FROM cached_posts p
-  WHERE p.adm3_id = ? AND p.category = ?
-  ORDER BY IFNULL(NULLIF(p.score, ''), 0) DESC, CAST(p.published_at AS TEXT) DESC
-  LIMIT ?`;
+const CATEGORY_ORDER = `IFNULL(NULLIF(p.score, ''), 0) DESC, CAST(p.published_at AS TEXT) DESC`;
+const CATEGORY_FEED_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY ${CATEGORY_ORDER}) AS posts
+  FROM (SELECT * FROM cached_posts p
+    WHERE p.adm3_id = ? AND p.category = ? ORDER BY ${CATEGORY_ORDER} LIMIT ?) p`;
 
 // The nearby reads run one of these per sub-district while the home tab draws, so each keeps
 // its statement for the process (SQLite prepares it again by itself after the reset's drops),
-// and SQLite hands the rows over as one JSON array instead of sixteen values per row.
+// and SQLite hands the rows over as one JSON text instead of sixteen values per row.
 const preparedReads = new Map<string, SQLiteStatement>();
 
 function readRows<Row>(sql: string, params: BindValue[]): Row[] {
@@ -377,7 +402,7 @@ function readRows<Row>(sql: string, params: BindValue[]): Row[] {
 
 function readPosts(sql: string, params: BindValue[]): CachedPost[] {
   const [row] = readRows<{ posts: string | null }>(sql, params);
-  return row?.posts ? (JSON.parse(row.posts) as CachedPost[]) : [];
+  return row?.posts ? (JSON.parse(row.posts) as PostValues[]).map(postOf) : [];
 }
 
 function emptyFeed(): HomeFeed {
@@ -419,16 +444,12 @@ export function getCachedNearbyHomeFeed(
   if (bound === 0) return feed;
   const taken = new Map(FEED_LISTS.map((list) => [list, new Set<string>()]));
   const isShort = (list: keyof HomeFeed) => feed[list].length < bound;
-  for (const area of walkOrder(adm3Id, radiusKm)) {
+  for (const area of homeWalkOrder(adm3Id, radiusKm)) {
     if (!FEED_LISTS.some(isShort)) break;
     for (const list of FEED_LISTS.filter(isShort)) {
       const seen = taken.get(list)!;
       const limit = bound === Infinity ? -1 : bound - feed[list].length + seen.size;
-      const rows = readRows<{ post: string }>(CATEGORY_FEED_SQL, [
-        area,
-        CATEGORY_OF_LIST[list],
-        limit,
-      ]).map((row) => JSON.parse(row.post) as CachedPost);
+      const rows = readPosts(CATEGORY_FEED_SQL, [area, CATEGORY_OF_LIST[list], limit]);
       appendNewPosts(feed[list], seen, rows, bound);
     }
   }
@@ -453,7 +474,7 @@ export function getNearbyHomeSectionPosts(
   const bound = boundOf(limit);
   const posts: CachedPost[] = [];
   if (bound === 0) return posts;
-  const areas = JSON.stringify(walkOrder(adm3Id, radiusKm));
+  const areas = JSON.stringify(homeWalkOrder(adm3Id, radiusKm));
   appendNewPosts(posts, new Set(), readPosts(AREAS_SECTION_SQL, [areas, section]), bound);
   return posts;
 }
