@@ -174,20 +174,33 @@ export function createCachedHashtagPostsTable(): void {
 // ---------------------------------------------------------------------------------------------
 // Replacement of one sub-district's rows
 
-/** Values bound in one statement: older SQLite builds take at most 999. */
-const MAX_BOUND_VALUES = 900;
+/**
+ * Whether a value reaches SQLite through JSON as it would bound: null, a text, or a finite
+ * number (whole ones only while exact). Anything else is bound, and fails as binding fails.
+ */
+function travelsAsJson(value: unknown): boolean {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    (typeof value === 'number' &&
+      Number.isFinite(value) &&
+      (Number.isSafeInteger(value) || !Number.isInteger(value)))
+  );
+}
 
-function insertSql(table: string, columns: readonly string[], rowCount: number, returning: string) {
-  const row = `(${columns.map(() => '?').join(', ')})`;
-  const rows = Array.from({ length: rowCount }, () => row).join(', ');
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows}${returning && ` RETURNING ${returning}`}`;
+/** Inserts the value lists of a JSON list, in list order: [value 0, value 1, ...] per row. */
+function jsonInsertSql(table: string, columns: readonly string[], returning: string): string {
+  const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')})
+    SELECT ${values} FROM json_each(?) ORDER BY key${returning && ` RETURNING ${returning}`}`;
 }
 
 /**
- * Inserts the rows in list order, as many in one statement as its values allow: a statement per
- * row costs more than the row itself. A batch that fails is tried again row by row, so that the
- * rows before the failing one are kept and its failure reaches the caller, as with one insert
- * per row. With `returning`, gives what that clause yields for every row, in list order.
+ * Inserts the rows in list order. All of them go to SQLite as one JSON text in one statement:
+ * a statement, and a bound value, per row costs more than the row itself. When a value cannot
+ * travel so, or that statement fails (it then changes nothing), the rows are inserted one by
+ * one, so that the rows before a failing one are kept and its failure reaches the caller. With
+ * `returning`, gives what that clause yields for every row.
  */
 function insertRows<Row, Returned = never>(
   table: string,
@@ -196,32 +209,26 @@ function insertRows<Row, Returned = never>(
   valuesOf: (row: Row) => BindValue[],
   returning = '',
 ): Returned[] {
-  const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
-  const statements = new Map<number, SQLiteStatement>();
-  const returned: Returned[] = [];
-  const insert = (batch: readonly Row[]) => {
-    let statement = statements.get(batch.length);
-    if (!statement) {
-      statement = cacheDb.prepareSync(insertSql(table, columns, batch.length, returning));
-      statements.set(batch.length, statement);
+  if (rows.length === 0) return [];
+  const values = rows.map(valuesOf);
+  if (values.every((row) => row.every(travelsAsJson))) {
+    try {
+      return cacheDb.getAllSync<Returned>(jsonInsertSql(table, columns, returning), [
+        JSON.stringify(values),
+      ]);
+    } catch {
+      // One by one below, which names the failing row.
     }
-    const result = statement.executeSync<Returned>(batch.flatMap(valuesOf));
-    if (returning) returned.push(...result.getAllSync());
-  };
-  try {
-    for (let start = 0; start < rows.length; start += perStatement) {
-      const batch = rows.slice(start, start + perStatement);
-      try {
-        insert(batch);
-      } catch (error) {
-        if (batch.length === 1) throw error;
-        for (const row of batch) insert([row]);
-      }
-    }
-  } finally {
-    for (const statement of statements.values()) statement.finalizeSync();
   }
-  return returned;
+  const placeholders = columns.map(() => '?').join(', ');
+  const insert = cacheDb.prepareSync(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})${returning && ` RETURNING ${returning}`}`,
+  );
+  try {
+    return values.flatMap((row) => insert.executeSync<Returned>(row).getAllSync());
+  } finally {
+    insert.finalizeSync();
+  }
 }
 
 /** Deletes the sub-district's rows, then inserts the new ones in order. */
@@ -380,10 +387,10 @@ const AREAS_SECTION_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY a.key
   JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id`;
 
 /** One category of one sub-district in feed order, at most `LIMIT` posts, read on the index. */
-const CATEGORY_ORDER = `IFNULL(NULLIF(p.score, ''), 0) DESC, CAST(p.published_at AS TEXT) DESC`;
-const CATEGORY_FEED_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY ${CATEGORY_ORDER}) AS posts
-  FROM (SELECT * FROM cached_posts p
-    WHERE p.adm3_id = ? AND p.category = ? ORDER BY ${CATEGORY_ORDER} LIMIT ?) p`;
+const CATEGORY_FEED_SQL = `SELECT ${POST_VALUES} AS post FROM cached_posts p
+  WHERE p.adm3_id = ? AND p.category = ?
+  ORDER BY IFNULL(NULLIF(p.score, ''), 0) DESC, CAST(p.published_at AS TEXT) DESC
+  LIMIT ?`;
 
 // The nearby reads run one of these per sub-district while the home tab draws, so each keeps
 // its statement for the process (SQLite prepares it again by itself after the reset's drops),
@@ -449,7 +456,11 @@ export function getCachedNearbyHomeFeed(
     for (const list of FEED_LISTS.filter(isShort)) {
       const seen = taken.get(list)!;
       const limit = bound === Infinity ? -1 : bound - feed[list].length + seen.size;
-      const rows = readPosts(CATEGORY_FEED_SQL, [area, CATEGORY_OF_LIST[list], limit]);
+      const rows = readRows<{ post: string }>(CATEGORY_FEED_SQL, [
+        area,
+        CATEGORY_OF_LIST[list],
+        limit,
+      ]).map((row) => postOf(JSON.parse(row.post) as PostValues));
       appendNewPosts(feed[list], seen, rows, bound);
     }
   }

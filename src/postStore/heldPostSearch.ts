@@ -109,40 +109,48 @@ export function mirrorInSearchSync(table: SourceTable): void {
 
 type Inserter = (rowid: number, itemIndex: number, record: LocalPostRecord) => void;
 
-const MIRROR_COLUMNS = 10;
-/** Records written by one statement: a statement per record costs more than the record. */
-const RECORDS_PER_INSERT = 50;
+const MIRROR_COLUMNS = [
+  'source',
+  'source_rowid',
+  'item_index',
+  'post_id',
+  'version',
+  'detail_count',
+  'is_active',
+  'category',
+  'search_text',
+  'record_json',
+];
 
-const mirrorInsertSql = (records: number) =>
-  `INSERT OR REPLACE INTO held_post_search (source, source_rowid, item_index, post_id,
-    version, detail_count, is_active, category, search_text, record_json)
-    VALUES ${Array.from({ length: records }, () => `(${'?, '.repeat(MIRROR_COLUMNS - 1)}?)`).join(', ')}`;
+/**
+ * The gathered rows, a JSON list of value lists, written in list order: one statement and one
+ * bound text for all of them, where a statement per row costs more than the row. Every value
+ * is a text, null or a finite number, which JSON carries to SQLite unchanged.
+ */
+const MIRROR_INSERT_SQL = `INSERT OR REPLACE INTO held_post_search (${MIRROR_COLUMNS.join(', ')})
+  SELECT ${MIRROR_COLUMNS.map((_, index) => `value ->> ${index}`).join(', ')}
+  FROM json_each(?) ORDER BY key`;
+
+/** Records gathered before they are written, so that a long rebuild holds no more. */
+const RECORDS_PER_INSERT = 500;
 
 /**
  * Runs `work` with an insert for the file that gathers the records and writes them
- * RECORDS_PER_INSERT at a time, with one prepared statement per batch size; what is gathered
- * is written also when `work` fails.
+ * RECORDS_PER_INSERT at a time; what is gathered is written also when `work` fails.
  */
 function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Inserter) => void) {
-  const statements = new Map<number, ReturnType<SQLiteDatabase['prepareSync']>>();
-  let pending: (string | number | null)[] = [];
+  let pending: (string | number | null)[][] = [];
   const flush = () => {
-    const records = pending.length / MIRROR_COLUMNS;
-    if (records === 0) return;
-    let statement = statements.get(records);
-    if (!statement) {
-      statement = db.prepareSync(mirrorInsertSql(records));
-      statements.set(records, statement);
-    }
-    const values = pending;
+    if (pending.length === 0) return;
+    const rows = JSON.stringify(pending);
     pending = [];
-    statement.executeSync(values);
+    db.runSync(MIRROR_INSERT_SQL, [rows]);
   };
   try {
     work((rowid, itemIndex, record) => {
       const id = postId(record);
       if (!id) return;
-      pending.push(
+      pending.push([
         SOURCES[table].id,
         rowid,
         itemIndex,
@@ -153,15 +161,11 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         typeof record.category === 'string' ? record.category : null,
         searchTextOf({ record, details: detailsOf(record) }),
         JSON.stringify(record),
-      );
-      if (pending.length === RECORDS_PER_INSERT * MIRROR_COLUMNS) flush();
+      ]);
+      if (pending.length === RECORDS_PER_INSERT) flush();
     });
   } finally {
-    try {
-      flush();
-    } finally {
-      for (const statement of statements.values()) statement.finalizeSync();
-    }
+    flush();
   }
 }
 
