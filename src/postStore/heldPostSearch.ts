@@ -109,42 +109,36 @@ export function mirrorInSearchSync(table: SourceTable): void {
 
 type Inserter = (rowid: number, itemIndex: number, record: LocalPostRecord) => void;
 
-const MIRROR_COLUMNS = [
-  'source',
-  'source_rowid',
-  'item_index',
-  'post_id',
-  'version',
-  'detail_count',
-  'is_active',
-  'category',
-  'search_text',
-  'record_json',
-];
-
 /**
- * The gathered rows, a JSON list of value lists, written in list order: one statement and one
- * bound text for all of them, where a statement per row costs more than the row. Every value
- * is a text, null or a finite number, which JSON carries to SQLite unchanged.
- */
-const MIRROR_INSERT_SQL = `INSERT OR REPLACE INTO held_post_search (${MIRROR_COLUMNS.join(', ')})
-  SELECT ${MIRROR_COLUMNS.map((_, index) => `value ->> ${index}`).join(', ')}
-  FROM json_each(?) ORDER BY key`;
-
-/** Records gathered before they are written, so that a long rebuild holds no more. */
-const RECORDS_PER_INSERT = 500;
-
-/**
- * Runs `work` with an insert for the file that gathers the records and writes them
- * RECORDS_PER_INSERT at a time; what is gathered is written also when `work` fails.
+ * Runs `work` with an insert for the file that gathers the records and writes them 500 at a
+ * time, each batch as one JSON list of value lists in one statement, in list order: a statement
+ * and bound values per record cost more than the record. Every value is a text, null or a
+ * finite number, which JSON carries to SQLite unchanged. What is gathered is written also when
+ * `work` fails.
  */
 function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Inserter) => void) {
+  const columns = [
+    'source',
+    'source_rowid',
+    'item_index',
+    'post_id',
+    'version',
+    'detail_count',
+    'is_active',
+    'category',
+    'search_text',
+    'record_json',
+  ];
+  const insertSql = `INSERT OR REPLACE INTO held_post_search (${columns.join(', ')})
+    SELECT ${columns.map((_, index) => `value ->> ${index}`).join(', ')}
+    FROM json_each(?) ORDER BY key`;
+  const recordsPerInsert = 500;
   let pending: (string | number | null)[][] = [];
   const flush = () => {
     if (pending.length === 0) return;
     const rows = JSON.stringify(pending);
     pending = [];
-    db.runSync(MIRROR_INSERT_SQL, [rows]);
+    db.runSync(insertSql, [rows]);
   };
   try {
     work((rowid, itemIndex, record) => {
@@ -162,7 +156,7 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         searchTextOf({ record, details: detailsOf(record) }),
         JSON.stringify(record),
       ]);
-      if (pending.length === RECORDS_PER_INSERT) flush();
+      if (pending.length === recordsPerInsert) flush();
     });
   } finally {
     flush();
