@@ -110,7 +110,18 @@ export const HomeScreen = memo(function HomeScreen({
   const [error, setError] = useState<string | null>(null);
   const radiusRef = useRef(radiusKm);
 
-  const load = useCallback((area: number | null | undefined, radius: number) => {
+  // Each load counts; only the latest one (and none after unmounting) writes its lists.
+  const loadGeneration = useRef(0);
+  useEffect(
+    () => () => {
+      loadGeneration.current += 1;
+    },
+    [],
+  );
+
+  const load = useCallback(async (area: number | null | undefined, radius: number) => {
+    const generation = ++loadGeneration.current;
+    const isCurrent = () => generation === loadGeneration.current;
     if (!isArea(area)) {
       setLists(emptyHomeSectionLists());
       setSelected(null);
@@ -121,28 +132,30 @@ export const HomeScreen = memo(function HomeScreen({
     setLoading(true);
     setError(null);
     try {
-      setLists(readHomeSectionLists(area, radius));
+      const read = await readHomeSectionLists(area, radius);
+      if (isCurrent()) setLists(read);
     } catch (failure) {
+      if (!isCurrent()) return;
       console.warn('Failed to load cached home:', failure);
       setLists(emptyHomeSectionLists());
       setSelected(null);
       setError(LOAD_FAILED);
     } finally {
-      setLoading(false);
+      if (isCurrent()) setLoading(false);
     }
   }, []);
 
   useEffect(() => {
     radiusRef.current = radiusKm;
     setSelected(null);
-    load(adm3Id, radiusKm);
+    void load(adm3Id, radiusKm);
   }, [adm3Id, radiusKm, load]);
 
   // One listener per area; a completed sync of the area reloads at the radius of that moment.
   useEffect(() => {
     if (!isArea(adm3Id)) return;
     return onAppEvent('cache_sync_completed', (payload) => {
-      if (Number(payload?.adm3Id) === adm3Id) load(adm3Id, radiusRef.current);
+      if (Number(payload?.adm3Id) === adm3Id) void load(adm3Id, radiusRef.current);
     });
   }, [adm3Id, load]);
 

@@ -16,11 +16,12 @@ import { getNearbyAdm3Ids } from './nearbyAreas';
 import { printGoal, runBenchmarks } from '@testbed/bench';
 import { readHomeSectionLists } from './homeSectionLists';
 
-// Both reads run synchronously while the home tab draws. The cache: the 120 sub-districts
-// nearest to Homs city, 40 posts each, five of them also in the next sub-district's file. As the
-// sync builds an area, its posts are those its six sections carry: here sections of 10 posts,
-// "latest_posts" of 20, together covering the 40. Posts other than cars are scarce, so the feed
-// walks every area.
+// The home tab reads the feed in one synchronous step and its six sections one after another,
+// each section a synchronous step of its own (the six figure is their wall time, the turns of
+// the event loop between them included). The cache: the 120 sub-districts nearest to Homs city,
+// 40 posts each, five of them also in the next sub-district's file. As the sync builds an area,
+// its posts are those its six sections carry: here sections of 10 posts, "latest_posts" of 20,
+// together covering the 40. Posts other than cars are scarce, so the feed walks every area.
 const AREAS = 120;
 const POSTS_PER_AREA = 40;
 /** Each section: its first post's index in the area and its length. */

@@ -3,7 +3,8 @@ import type { SQLiteStatement } from 'expo-sqlite';
 import { isDuplicateColumnError } from '@/shell/localDb';
 
 import { cacheDb } from '@/postStore/cacheDb';
-import { indexHomeRows, mirrorInSearchSync } from '@/postStore/heldPostSearch';
+import { mirrorHomeRows, mirrorInSearchSync } from '@/postStore/heldPostSearch';
+import { homeRowJsonSql } from '@/postStore/heldRecords';
 import { getNearbyAdm3Ids } from './nearbyAreas';
 import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 
@@ -174,39 +175,90 @@ export function createCachedHashtagPostsTable(): void {
 // Replacement of one sub-district's rows
 
 /**
- * Deletes the sub-district's rows, then inserts the new ones in order, each statement on its
- * own. A failing insert leaves the rows inserted before it and reaches the caller.
+ * Whether a value reaches SQLite through JSON as it would bound: null, a text, or a finite
+ * number (whole ones only while exact). Anything else is bound, and fails as binding fails.
  */
-function replaceRows<Row>(
+function travelsAsJson(value: unknown): boolean {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    (typeof value === 'number' &&
+      Number.isFinite(value) &&
+      (Number.isSafeInteger(value) || !Number.isInteger(value)))
+  );
+}
+
+/** Inserts the value lists of a JSON list, in list order: [value 0, value 1, ...] per row. */
+function jsonInsertSql(table: string, columns: readonly string[], returning: string): string {
+  const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')})
+    SELECT ${values} FROM json_each(?) ORDER BY key${returning && ` RETURNING ${returning}`}`;
+}
+
+/**
+ * Inserts the rows in list order. All of them go to SQLite as one JSON text in one statement:
+ * a statement, and a bound value, per row costs more than the row itself. When a value cannot
+ * travel so, or that statement fails (it then changes nothing), the rows are inserted one by
+ * one, so that the rows before a failing one are kept and its failure reaches the caller. With
+ * `returning`, gives what that clause yields for every row.
+ */
+function insertRows<Row, Returned = never>(
   table: string,
-  adm3Id: number,
-  insertSql: string,
+  columns: readonly string[],
   rows: readonly Row[],
   valuesOf: (row: Row) => BindValue[],
-): void {
-  cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
-  const insert = cacheDb.prepareSync(insertSql);
+  returning = '',
+): Returned[] {
+  if (rows.length === 0) return [];
+  const values = rows.map(valuesOf);
+  if (values.every((row) => row.every(travelsAsJson))) {
+    try {
+      return cacheDb.getAllSync<Returned>(jsonInsertSql(table, columns, returning), [
+        JSON.stringify(values),
+      ]);
+    } catch {
+      // One by one below, which names the failing row.
+    }
+  }
+  const placeholders = columns.map(() => '?').join(', ');
+  const insert = cacheDb.prepareSync(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})${returning && ` RETURNING ${returning}`}`,
+  );
   try {
-    for (const row of rows) insert.executeSync(valuesOf(row));
+    return values.flatMap((row) => insert.executeSync<Returned>(row).getAllSync());
   } finally {
     insert.finalizeSync();
   }
 }
 
+/** Deletes the sub-district's rows, then inserts the new ones in order. */
+function replaceRows<Row>(
+  table: string,
+  adm3Id: number,
+  columns: readonly string[],
+  rows: readonly Row[],
+  valuesOf: (row: Row) => BindValue[],
+): void {
+  cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
+  insertRows(table, columns, rows, valuesOf);
+}
+
 /**
  * The sub-district's posts; unavailable and "limited" posts are left out. The search table
- * mirrors them in the same step (the old rows' mirror goes with them).
+ * mirrors them in the same step (the old rows' mirror goes with them), from the rows as the
+ * insert stored them.
  */
 export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInput[]): void {
-  replaceRows(
+  cacheDb.runSync('DELETE FROM cached_posts WHERE adm3_id = ?', [adm3Id]);
+  const rowJson = homeRowJsonSql();
+  const stored = insertRows<CachedPostInput, { source_rowid: number; record: string }>(
     'cached_posts',
-    adm3Id,
-    `INSERT INTO cached_posts (${POST_COLUMNS.join(', ')})
-      VALUES (${POST_COLUMNS.map(() => '?').join(', ')})`,
+    POST_COLUMNS,
     filterAvailablePosts(posts),
     (post) => POST_COLUMNS.map((column) => post[column] ?? null),
+    rowJson ? `rowid AS source_rowid, ${rowJson} AS record` : '',
   );
-  indexHomeRows('WHERE adm3_id = ?', [adm3Id]);
+  mirrorHomeRows(stored);
 }
 
 /** Section rows are stored as given; rows whose post is not cached drop out of the reads. */
@@ -214,7 +266,7 @@ export function replaceHomeSections(adm3Id: number, rows: readonly HomeSectionRo
   replaceRows(
     'cached_home_sections',
     adm3Id,
-    'INSERT INTO cached_home_sections (adm3_id, section, post_id, sort_order) VALUES (?, ?, ?, ?)',
+    ['adm3_id', 'section', 'post_id', 'sort_order'],
     rows,
     (row) => [
       row.adm3_id ?? null,
@@ -229,7 +281,7 @@ export function replaceHashtags(adm3Id: number, entries: readonly HashtagEntry[]
   replaceRows(
     'cached_hashtags',
     adm3Id,
-    'INSERT INTO cached_hashtags (adm3_id, hashtag, score, posts) VALUES (?, ?, ?, ?)',
+    ['adm3_id', 'hashtag', 'score', 'posts'],
     entries,
     (entry) => [adm3Id, entry.hashtag ?? null, entry.score ?? null, entry.posts ?? null],
   );
@@ -239,7 +291,7 @@ export function replaceHashtagPosts(adm3Id: number, rows: readonly HashtagPostRo
   replaceRows(
     'cached_hashtag_posts',
     adm3Id,
-    'INSERT INTO cached_hashtag_posts (adm3_id, hashtag, post_id) VALUES (?, ?, ?)',
+    ['adm3_id', 'hashtag', 'post_id'],
     rows,
     (row) => [row.adm3_id ?? null, row.hashtag ?? null, row.post_id ?? null],
   );
@@ -258,10 +310,20 @@ function sqlLimit(bound: number): number {
   return bound === Infinity ? -1 : bound;
 }
 
-/** The nearby sub-districts, with the user's own one in front when the rule left it out. */
-function walkOrder(adm3Id: number, radiusKm: number): number[] {
-  const nearby = getNearbyAdm3Ids(adm3Id, radiusKm);
-  return nearby.includes(adm3Id) ? nearby : [adm3Id, ...nearby];
+let lastWalk: { adm3Id: number; radiusKm: number; areas: readonly number[] } | null = null;
+
+/**
+ * The nearby sub-districts, with the user's own one in front when the rule left it out. The
+ * rule measures every sub-district of the fixed data set, and a home load asks it for the same
+ * area again and again, so the last answer is kept.
+ */
+function homeWalkOrder(adm3Id: number, radiusKm: number): readonly number[] {
+  if (lastWalk?.adm3Id !== adm3Id || lastWalk.radiusKm !== radiusKm) {
+    const nearby = getNearbyAdm3Ids(adm3Id, radiusKm);
+    const areas = nearby.includes(adm3Id) ? nearby : [adm3Id, ...nearby];
+    lastWalk = { adm3Id, radiusKm, areas };
+  }
+  return lastWalk.areas;
 }
 
 /** Appends the rows whose post the list does not hold yet, up to `bound` rows. */
@@ -279,15 +341,30 @@ function appendNewPosts(
   }
 }
 
-/** A `cached_posts` row (alias p) as a JSON object with every column. */
-const POST_JSON = `json_object(${POST_COLUMNS.map((column) => `'${column}', p.${column}`).join(', ')})`;
+/**
+ * A `cached_posts` row (alias p) as a JSON list of its values in POST_COLUMNS order: SQLite
+ * writes and JavaScript parses no column names, a good part of the text.
+ */
+const POST_VALUE_LIST = POST_COLUMNS.map((column) => `p.${column}`).join(', ');
+const POST_VALUES = `json_array(${POST_VALUE_LIST})`;
+
+type PostValues = BindValue[];
+
+/** The row of a POST_VALUES list. */
+function postOf(values: PostValues): CachedPost {
+  const post: Record<string, BindValue> = {};
+  POST_COLUMNS.forEach((column, index) => {
+    post[column] = values[index];
+  });
+  return post as CachedPost;
+}
 
 /**
  * One sub-district's posts in feed order: by category rank, score (empty as 0), then newest
  * first. Each of the four parameters after the id switches one category (car, home, car part,
  * other) on with 1; rows of any other category belong to no list and are never read.
  */
-const AREA_FEED_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY
+const AREA_FEED_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY
       CASE p.category WHEN 'car' THEN 1 WHEN 'home' THEN 2 WHEN 'car_part' THEN 3
         WHEN 'other' THEN 4 ELSE 5 END,
       IFNULL(NULLIF(p.score, ''), 0) DESC,
@@ -297,27 +374,27 @@ const AREA_FEED_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY
     AND (CASE p.category WHEN 'car' THEN ? WHEN 'home' THEN ? WHEN 'car_part' THEN ?
       WHEN 'other' THEN ? ELSE 0 END) = 1`;
 
-const SECTION_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY s.sort_order ASC) AS posts
+const SECTION_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY s.sort_order ASC) AS posts
   FROM cached_home_sections s
   JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id
   WHERE s.adm3_id = ? AND s.section = ?`;
 
 /** One section of every listed sub-district (a JSON list of ids), in list order, then section order. */
-const AREAS_SECTION_SQL = `SELECT json_group_array(${POST_JSON} ORDER BY a.key, s.sort_order)
+const AREAS_SECTION_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY a.key, s.sort_order)
     AS posts
   FROM json_each(?) a
   JOIN cached_home_sections s ON s.adm3_id = a.value AND s.section = ?
   JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id`;
 
 /** One category of one sub-district in feed order, at most `LIMIT` posts, read on the index. */
-const CATEGORY_FEED_SQL = `SELECT ${POST_JSON} AS post FROM cached_posts p
+const CATEGORY_FEED_SQL = `SELECT ${POST_VALUES} AS post FROM cached_posts p
   WHERE p.adm3_id = ? AND p.category = ?
   ORDER BY IFNULL(NULLIF(p.score, ''), 0) DESC, CAST(p.published_at AS TEXT) DESC
   LIMIT ?`;
 
 // The nearby reads run one of these per sub-district while the home tab draws, so each keeps
 // its statement for the process (SQLite prepares it again by itself after the reset's drops),
-// and SQLite hands the rows over as one JSON array instead of sixteen values per row.
+// and SQLite hands the rows over as one JSON text instead of sixteen values per row.
 const preparedReads = new Map<string, SQLiteStatement>();
 
 function readRows<Row>(sql: string, params: BindValue[]): Row[] {
@@ -332,7 +409,7 @@ function readRows<Row>(sql: string, params: BindValue[]): Row[] {
 
 function readPosts(sql: string, params: BindValue[]): CachedPost[] {
   const [row] = readRows<{ posts: string | null }>(sql, params);
-  return row?.posts ? (JSON.parse(row.posts) as CachedPost[]) : [];
+  return row?.posts ? (JSON.parse(row.posts) as PostValues[]).map(postOf) : [];
 }
 
 function emptyFeed(): HomeFeed {
@@ -374,7 +451,7 @@ export function getCachedNearbyHomeFeed(
   if (bound === 0) return feed;
   const taken = new Map(FEED_LISTS.map((list) => [list, new Set<string>()]));
   const isShort = (list: keyof HomeFeed) => feed[list].length < bound;
-  for (const area of walkOrder(adm3Id, radiusKm)) {
+  for (const area of homeWalkOrder(adm3Id, radiusKm)) {
     if (!FEED_LISTS.some(isShort)) break;
     for (const list of FEED_LISTS.filter(isShort)) {
       const seen = taken.get(list)!;
@@ -383,7 +460,7 @@ export function getCachedNearbyHomeFeed(
         area,
         CATEGORY_OF_LIST[list],
         limit,
-      ]).map((row) => JSON.parse(row.post) as CachedPost);
+      ]).map((row) => postOf(JSON.parse(row.post) as PostValues));
       appendNewPosts(feed[list], seen, rows, bound);
     }
   }
@@ -408,7 +485,7 @@ export function getNearbyHomeSectionPosts(
   const bound = boundOf(limit);
   const posts: CachedPost[] = [];
   if (bound === 0) return posts;
-  const areas = JSON.stringify(walkOrder(adm3Id, radiusKm));
+  const areas = JSON.stringify(homeWalkOrder(adm3Id, radiusKm));
   appendNewPosts(posts, new Set(), readPosts(AREAS_SECTION_SQL, [areas, section]), bound);
   return posts;
 }

@@ -30,14 +30,22 @@ export function emptyHomeSectionLists(): HomeSectionLists {
 const ratingsOf = (post: CachedPost) =>
   Number.isFinite(post.rating_count) ? (post.rating_count as number) : 0;
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Every section's posts across the nearby sub-districts, the own one first, each post once.
- * "price_ratings" is re-sorted by its number of ratings, highest first, ties keeping the
- * nearby order. A read failure (the tables not made yet) reaches the caller.
+ * The sections are read one after the other with a turn of the event loop between two, so that
+ * the six together never hold the screen for long. "price_ratings" is re-sorted by its number
+ * of ratings, highest first, ties keeping the nearby order. A read failure (the tables not made
+ * yet) rejects.
  */
-export function readHomeSectionLists(adm3Id: number, radiusKm: number): HomeSectionLists {
+export async function readHomeSectionLists(
+  adm3Id: number,
+  radiusKm: number,
+): Promise<HomeSectionLists> {
   const lists = emptyHomeSectionLists();
-  for (const { key } of HOME_SECTIONS) {
+  for (const [index, { key }] of HOME_SECTIONS.entries()) {
+    if (index > 0) await nextTurn();
     lists[key] = getNearbyHomeSectionPosts(adm3Id, key, radiusKm);
   }
   // Array sorting is stable, so equal counts keep the nearby order.

@@ -109,18 +109,42 @@ export function mirrorInSearchSync(table: SourceTable): void {
 
 type Inserter = (rowid: number, itemIndex: number, record: LocalPostRecord) => void;
 
-/** Runs `work` with one prepared insert for the file, reused for every record. */
+/**
+ * Runs `work` with an insert for the file that gathers the records and writes them 500 at a
+ * time, each batch as one JSON list of value lists in one statement, in list order: a statement
+ * and bound values per record cost more than the record. Every value is a text, null or a
+ * finite number, which JSON carries to SQLite unchanged. What is gathered is written also when
+ * `work` fails.
+ */
 function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Inserter) => void) {
-  const statement = db.prepareSync(
-    `INSERT OR REPLACE INTO held_post_search (source, source_rowid, item_index, post_id,
-      version, detail_count, is_active, category, search_text, record_json)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const columns = [
+    'source',
+    'source_rowid',
+    'item_index',
+    'post_id',
+    'version',
+    'detail_count',
+    'is_active',
+    'category',
+    'search_text',
+    'record_json',
+  ];
+  const insertSql = `INSERT OR REPLACE INTO held_post_search (${columns.join(', ')})
+    SELECT ${columns.map((_, index) => `value ->> ${index}`).join(', ')}
+    FROM json_each(?) ORDER BY key`;
+  const recordsPerInsert = 500;
+  let pending: (string | number | null)[][] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const rows = JSON.stringify(pending);
+    pending = [];
+    db.runSync(insertSql, [rows]);
+  };
   try {
     work((rowid, itemIndex, record) => {
       const id = postId(record);
       if (!id) return;
-      statement.executeSync([
+      pending.push([
         SOURCES[table].id,
         rowid,
         itemIndex,
@@ -132,9 +156,10 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         searchTextOf({ record, details: detailsOf(record) }),
         JSON.stringify(record),
       ]);
+      if (pending.length === recordsPerInsert) flush();
     });
   } finally {
-    statement.finalizeSync();
+    flush();
   }
 }
 
@@ -161,10 +186,19 @@ function forgetRow(db: SQLiteDatabase, table: SourceTable, rowid: number): void 
 export function indexHomeRows(where = '', params: (string | number)[] = []): void {
   const rowJson = homeRowJsonSql();
   if (!rowJson) return;
-  const rows = cacheDb.getAllSync<{ source_rowid: number; record: string }>(
-    `SELECT rowid AS source_rowid, ${rowJson} AS record FROM cached_posts ${where}`,
-    params,
+  mirrorHomeRows(
+    cacheDb.getAllSync<{ source_rowid: number; record: string }>(
+      `SELECT rowid AS source_rowid, ${rowJson} AS record FROM cached_posts ${where}`,
+      params,
+    ),
   );
+}
+
+/**
+ * Mirrors home-feed rows just stored, each given as its rowid and its row as JSON (`homeRowJsonSql`),
+ * as the insert's RETURNING clause gives them: no second read of what was just written.
+ */
+export function mirrorHomeRows(rows: readonly { source_rowid: number; record: string }[]): void {
   withInserter(cacheDb, 'cached_posts', (insert) => {
     for (const row of rows) {
       const record = parsedRecord(row.record);

@@ -57,15 +57,21 @@ export function matcherOf(ids: readonly string[]): (item: unknown) => boolean {
 
 /**
  * The rows of a cache table whose JSON column may hold one of the ids. For plain ids SQLite
- * looks for them in the text itself, so the rows without any never reach JavaScript.
+ * looks for them in the text itself, so the rows without any never reach JavaScript. GLOB
+ * skips ahead to each place the id's first character stands, where instr compares at every
+ * place: several times faster over long replies. A plain id holds none of GLOB's special
+ * characters, so "*id*" matches exactly the texts that contain it.
  */
 function rowsThatMayHold<Row>(table: string, column: string, ids: readonly string[]): Row[] {
   const sql = `SELECT cache_key, ${column} FROM ${table}`;
   if (ids.length > MAX_BOUND_IDS || !ids.every((id) => PLAIN_ID.test(id))) {
     return cacheDb.getAllSync<Row>(sql);
   }
-  const anyId = ids.map(() => `instr(${column}, ?) > 0`).join(' OR ');
-  return cacheDb.getAllSync<Row>(`${sql} WHERE ${anyId}`, [...ids]);
+  const anyId = ids.map(() => `${column} GLOB ?`).join(' OR ');
+  return cacheDb.getAllSync<Row>(
+    `${sql} WHERE ${anyId}`,
+    ids.map((id) => `*${id}*`),
+  );
 }
 
 /** The list without the matching items, and how many went. */

@@ -21,6 +21,7 @@ import {
   type HashtagEntry,
   type HomeSectionRow,
 } from '../homeCache';
+import { readHomeSectionLists } from '../homeSectionLists';
 import { getNearbyAdm3Ids } from '../nearbyAreas';
 import { markPostsUnavailable } from '@/postStore/unavailablePosts';
 
@@ -202,6 +203,28 @@ describe('the home sections', () => {
     [Number.NaN, ['a2', 'a1', 'n1']],
   ])('with limit %p gives %p', (limit, expected) => {
     expect(ids(getNearbyHomeSectionPosts(HOME, 'top_posts', 300, limit))).toEqual(expected);
+  });
+});
+
+describe('the six home sections of the home tab', () => {
+  it('reads them one after another, letting other tasks run between two sections', async () => {
+    replaceCachedPosts(HOME, [post(HOME, 'a1'), post(HOME, 'a2')]);
+    replaceHomeSections(HOME, sectionRows(HOME, 'top_posts', ['a1']));
+    // Queued before the read starts: it runs once the first section is read.
+    setTimeout(() => {
+      replaceHomeSections(HOME, [
+        ...sectionRows(HOME, 'top_posts', ['a2']),
+        ...sectionRows(HOME, 'low_attention', ['a2']),
+      ]);
+    }, 0);
+    const lists = await readHomeSectionLists(HOME, 300);
+    expect(ids(lists.top_posts)).toEqual(['a1']);
+    expect(ids(lists.low_attention)).toEqual(['a2']);
+  });
+
+  it('rejects while the cache tables are missing', async () => {
+    dropHomeCacheTables();
+    await expect(readHomeSectionLists(HOME, 300)).rejects.toThrow(/no such table/);
   });
 });
 
