@@ -40,6 +40,9 @@ export const CACHE_DB_NAME = 'cache.db';
 
 /** The one connection to "cache.db", opened as this module loads (at start-up). */
 export const cacheDb = localDb(CACHE_DB_NAME);
+// A write-ahead log with NORMAL syncing: a commit appends to the log instead of rewriting the
+// journal and syncing twice. The file is a cache, so a commit lost to a power cut is fetched again.
+cacheDb.execSync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
 
 export const CACHE_BASE_URL = BUILD_SETTINGS.cacheUrl;
 export const CACHE_MANIFEST_URL = `${CACHE_BASE_URL}/manifest.json`;
