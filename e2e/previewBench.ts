@@ -34,9 +34,9 @@ const BENCH_SITE: SiteFolder = {
 const SPLASH_MINIMUM_MS = 2500;
 // The digest of the sources the bench's last build was exported from.
 const BUILT_SOURCES_RECORD = path.join(ROOT, '.tmp', 'bench-build-sources.txt');
-// Files the app's bundle never takes in: tests, benchmarks and the test bed's and browser
-// scenarios' own.
-const OUTSIDE_THE_BUNDLE = /^(e2e|testbed)\/|(^|\/)__tests__\/|\.(test|bench)\.tsx?$/;
+// Files the app's bundle never takes in: tests, benchmarks, the test bed's and browser
+// scenarios' own, and the notes.
+const OUTSIDE_THE_BUNDLE = /^(e2e|testbed)\/|(^|\/)__tests__\/|\.(test|bench)\.tsx?$|\.md$/;
 const MAIN_SCRIPT_BROTLI_GOAL = 600 * 1024;
 const LOGIN_AFTER_SPLASH_GOAL_MS = 800;
 const LONG_TASKS_GOAL_MS = 1000;
