@@ -1,8 +1,16 @@
-import { readFile, stat } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { startPreview, type SiteFolder } from '../scripts/preview';
+import {
+  ensurePortFree,
+  readLastBuild,
+  startPreview,
+  type Preview,
+  type SiteFolder,
+} from '../scripts/preview';
 import { goalLine, isMet, type Goal } from '../testbed/goals';
 import { findChromium, freePort, launchChromium } from './browser';
 import { standinControl } from './scenario';
@@ -13,7 +21,8 @@ import { signIn } from './steps';
 // colour of the page itself) and to the drawn login screen, for a cold load and a reload, on a
 // plain and on a throttled link; then, signed in with the CPU 4× slower, the long tasks after
 // the home tab is drawn. The build goes to a folder of its own, so a running preview keeps its
-// dist/; BENCH_NO_EXPORT=1 reuses the bench's last build. Exits 1 when a goal is missed.
+// dist/. The export (most of a minute) runs only when what it reads has changed since the bench's
+// last build; BENCH_NO_EXPORT=1 reuses that build in any case. Exits 1 when a goal is missed.
 
 const ROOT = path.resolve(__dirname, '..');
 const BENCH_SITE: SiteFolder = {
@@ -23,6 +32,11 @@ const BENCH_SITE: SiteFolder = {
 // The splash's minimum time on screen (MIN_SPLASH_MS of src/shell/RootNavigator.tsx): every
 // load to the login screen takes at least this long.
 const SPLASH_MINIMUM_MS = 2500;
+// The digest of the sources the bench's last build was exported from.
+const BUILT_SOURCES_RECORD = path.join(ROOT, '.tmp', 'bench-build-sources.txt');
+// Files the app's bundle never takes in: tests, benchmarks, the test bed's and browser
+// scenarios' own, and the notes.
+const OUTSIDE_THE_BUNDLE = /^(e2e|testbed)\/|(^|\/)__tests__\/|\.(test|bench)\.tsx?$|\.md$/;
 const MAIN_SCRIPT_BROTLI_GOAL = 600 * 1024;
 const LOGIN_AFTER_SPLASH_GOAL_MS = 800;
 const LONG_TASKS_GOAL_MS = 1000;
@@ -162,16 +176,72 @@ async function longTasksAfterHome(browser: Browser, baseUrl: string) {
   }
 }
 
+/**
+ * A digest of what the web export reads: the project's files (tracked or not, unless ignored),
+ * the installed packages' versions and the settings app.config.ts and Expo take from the
+ * environment.
+ */
+async function buildSourcesDigest(): Promise<string> {
+  const listed = execFileSync('git', ['ls-files', '-z', '-co', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  const files = [...new Set(listed.split('\0'))]
+    .filter((file) => file !== '' && !OUTSIDE_THE_BUNDLE.test(file))
+    .sort()
+    .concat('node_modules/.package-lock.json');
+  const digest = createHash('sha256');
+  for (const file of files) {
+    const full = path.join(ROOT, file);
+    // A deleted file and the node_modules link (a folder) have no content of their own.
+    if (!(await stat(full).catch(() => null))?.isFile()) continue;
+    digest
+      .update(`${file}\0`)
+      .update(await readFile(full))
+      .update('\0');
+  }
+  const settings = Object.entries(process.env)
+    .filter(([name]) => /^(EXPO_|DORVANA_|NODE_ENV$)/.test(name))
+    .sort(([a], [b]) => a.localeCompare(b));
+  for (const [name, value] of settings) digest.update(`${name}=${value}\0`);
+  return digest.digest('hex');
+}
+
+async function builtSourcesDigest(): Promise<string | null> {
+  return readFile(BUILT_SOURCES_RECORD, 'utf8').catch(() => null);
+}
+
+/** Whether the bench's last build is there and the port it was built for is free. */
+async function lastBuildServable(): Promise<boolean> {
+  try {
+    await ensurePortFree((await readLastBuild(BENCH_SITE)).port);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Serves the bench's last build when asked to or when its sources are today's, else exports. */
+async function previewOfTodaysSources(): Promise<Preview> {
+  const serve = { site: BENCH_SITE, log: () => undefined };
+  if (process.env.BENCH_NO_EXPORT === '1') {
+    console.log('Reusing the last web build…');
+    return startPreview({ ...serve, reuseBuild: true });
+  }
+  const digest = await buildSourcesDigest();
+  if ((await builtSourcesDigest()) === digest && (await lastBuildServable())) {
+    console.log('Reusing the web build of these same sources…');
+    return startPreview({ ...serve, reuseBuild: true });
+  }
+  console.log('Exporting the web build…');
+  const preview = await startPreview({ ...serve, port: await freePort() });
+  await writeFile(BUILT_SOURCES_RECORD, digest);
+  return preview;
+}
+
 async function main(): Promise<number> {
   const browser = await launchChromium(findChromium());
-  const reuseBuild = process.env.BENCH_NO_EXPORT === '1';
-  console.log(reuseBuild ? 'Reusing the last web build…' : 'Exporting the web build…');
-  const preview = await startPreview({
-    port: reuseBuild ? undefined : await freePort(),
-    reuseBuild,
-    site: BENCH_SITE,
-    log: () => undefined,
-  });
+  const preview = await previewOfTodaysSources();
   const rows: string[][] = [];
   const missed: string[] = [];
   const goals: Goal[] = [];

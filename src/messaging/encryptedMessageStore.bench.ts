@@ -19,6 +19,9 @@ import type { ChatMessage, ServerChatMessage } from './types';
 const OWNER = 'bench-owner';
 const LARGE_CONVERSATION = 'large';
 const POLL_SIZE = 50;
+// Each insert on its own commits (and syncs) the file, milliseconds apiece: 250 of them make a
+// sample long enough to weigh the cipher against the disk, and the fewest samples stay short.
+const ONE_BY_ONE = 250;
 const NEWEST_100 = `SELECT * FROM messages WHERE owner_user_id = ? AND conversation_id = ?
   ORDER BY created_at DESC LIMIT 100`;
 
@@ -61,17 +64,17 @@ test('encrypted message store against a plain database', async () => {
     'Encrypted message store (SQLCipher 4, raw key) vs plain SQLite',
     [
       {
-        name: 'encrypted: insert 1000 one by one',
+        name: `encrypted: insert ${ONE_BY_ONE} one by one`,
         fn: async () => {
-          for (let index = 0; index < 1000; index += 1) {
+          for (let index = 0; index < ONE_BY_ONE; index += 1) {
             await insertLocalMessage(nextMessage('inserts'));
           }
         },
       },
       {
-        name: 'plain: insert 1000 one by one',
+        name: `plain: insert ${ONE_BY_ONE} one by one`,
         fn: async () => {
-          for (let index = 0; index < 1000; index += 1) {
+          for (let index = 0; index < ONE_BY_ONE; index += 1) {
             await insertMessage(plain, nextMessage('inserts'));
           }
         },
@@ -117,8 +120,8 @@ test('encrypted message store against a plain database', async () => {
       },
       {
         label: 'encryption cost, inserts one by one',
-        numerator: 'encrypted: insert 1000 one by one',
-        denominator: 'plain: insert 1000 one by one',
+        numerator: `encrypted: insert ${ONE_BY_ONE} one by one`,
+        denominator: `plain: insert ${ONE_BY_ONE} one by one`,
       },
       {
         label: 'encryption cost, inserts in one transaction',

@@ -13,6 +13,8 @@ import { preparePostImage } from './privacyPipeline';
 // one 1600 × 1200 photo with a face (resize, decode, detection, masking, both copies written;
 // target: median ≤ 1.0 s), its split, verifying one copy (target: under 50 ms), and the
 // detector's start-up (runtime and weights loaded), measured once since it happens once.
+// Each task is sampled for a second, and at least five times: the slow preparation keeps five
+// samples for its median while the quick steps still get hundreds.
 
 it('prepares and verifies photos within their targets', async () => {
   const started = hrtime.bigint();
@@ -49,7 +51,7 @@ it('prepares and verifies photos within their targets', async () => {
       { name: 'verifyAsync of a masked copy', fn: () => ImagePrivacy.verifyAsync(prepared.uri) },
     ],
     [],
-    { timeMs: 5000 },
+    { timeMs: 1000, iterations: 5 },
   );
   const [prepare, , , , , verify] = rows;
   process.stdout.write(
