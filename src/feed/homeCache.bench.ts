@@ -2,6 +2,8 @@ import { ADMIN_UNITS } from '@/geography/data/adminUnits';
 import { disarmMaintenance } from '@/shell/imageStore/maintenance';
 import { store } from '@/shell/imageStore/storeState';
 
+import { cacheDb } from '@/postStore/cacheDb';
+
 import { initializeCache, resetCacheDatabase } from './cacheBookkeeping';
 import {
   getCachedHomeFeed,
@@ -50,38 +52,41 @@ function fillCache(): void {
   initializeCache();
   const areas = getNearbyAdm3Ids(HOME, RADIUS_KM).slice(0, AREAS);
   if (areas.length < AREAS) throw new Error(`Only ${areas.length} areas within ${RADIUS_KM} km`);
-  areas.forEach((adm3Id, area) => {
-    const posts: CachedPostInput[] = Array.from({ length: POSTS_PER_AREA }, (_, index) => ({
-      adm3_id: adm3Id,
-      // The last five posts are the next area's first five: one post, two area files.
-      post_id:
-        index < POSTS_PER_AREA - 5
-          ? `${adm3Id}-${index}`
-          : `${areas[(area + 1) % AREAS]}-${index - (POSTS_PER_AREA - 5)}`,
-      category: categoryOf(area, index),
-      price: 1000 + index,
-      currency: 'USD',
-      main_image_url: `https://cdn.example/posts/${adm3Id}-${index}/main.webp`,
-      hashtag: 'سيارات',
-      score: (index * 7) % 13,
-      unique_viewers: index,
-      status: 'active',
-      published_at: new Date(Date.UTC(2026, 0, 1 + index)).toISOString(),
-      updated_at: new Date(Date.UTC(2026, 1, 1 + index)).toISOString(),
-    }));
-    replaceCachedPosts(adm3Id, posts);
-    replaceHomeSections(
-      adm3Id,
-      SECTIONS.flatMap(([section, first, length]) =>
-        posts.slice(first, first + length).map((post, sort_order) => ({
-          adm3_id: adm3Id,
-          section,
-          post_id: post.post_id!,
-          sort_order,
-        })),
-      ),
-    );
-  });
+  // One transaction, as the sync writes: one commit, not one per row.
+  cacheDb.withTransactionSync(() =>
+    areas.forEach((adm3Id, area) => {
+      const posts: CachedPostInput[] = Array.from({ length: POSTS_PER_AREA }, (_, index) => ({
+        adm3_id: adm3Id,
+        // The last five posts are the next area's first five: one post, two area files.
+        post_id:
+          index < POSTS_PER_AREA - 5
+            ? `${adm3Id}-${index}`
+            : `${areas[(area + 1) % AREAS]}-${index - (POSTS_PER_AREA - 5)}`,
+        category: categoryOf(area, index),
+        price: 1000 + index,
+        currency: 'USD',
+        main_image_url: `https://cdn.example/posts/${adm3Id}-${index}/main.webp`,
+        hashtag: 'سيارات',
+        score: (index * 7) % 13,
+        unique_viewers: index,
+        status: 'active',
+        published_at: new Date(Date.UTC(2026, 0, 1 + index)).toISOString(),
+        updated_at: new Date(Date.UTC(2026, 1, 1 + index)).toISOString(),
+      }));
+      replaceCachedPosts(adm3Id, posts);
+      replaceHomeSections(
+        adm3Id,
+        SECTIONS.flatMap(([section, first, length]) =>
+          posts.slice(first, first + length).map((post, sort_order) => ({
+            adm3_id: adm3Id,
+            section,
+            post_id: post.post_id!,
+            sort_order,
+          })),
+        ),
+      );
+    }),
+  );
 }
 
 /** The section read as it was: one statement per nearby area, each post once. */
@@ -124,7 +129,7 @@ test('home sections and the own area, against the reads they replaced', async ()
     status: 'active',
     published_at: new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString(),
   }));
-  replaceCachedPosts(HOME, own);
+  cacheDb.withTransactionSync(() => replaceCachedPosts(HOME, own));
   const area = await runBenchmarks(
     'Own area of 10,000 posts',
     [
