@@ -19,9 +19,10 @@ const WEB_MODULES = {
 };
 // Exports of the web toolkit replaced in the browser build. Its `Alert` does nothing: the app's
 // alerts show as in-page dialogs instead. Its Text and TextInput draw with a phone's font scale
-// when one is stored (web/fontScale.ts).
+// when one is stored (web/fontScale.ts), and its Dimensions report that scale.
 const TOOLKIT_REPLACEMENTS = {
   Alert: path.resolve(__dirname, 'web/Alert.ts'),
+  Dimensions: path.resolve(__dirname, 'web/Dimensions.ts'),
   Text: path.resolve(__dirname, 'web/Text.tsx'),
   TextInput: path.resolve(__dirname, 'web/TextInput.tsx'),
 };

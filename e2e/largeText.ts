@@ -17,24 +17,26 @@ export async function useFontScale(page: Page, scale: number): Promise<void> {
 
 export type ClippedText = { text: string; reasons: string[] };
 
+export type TextMeasure = {
+  clipped: ClippedText[];
+  cutOnPurpose: ClippedText[];
+  /** Hints of one-line fields longer than the field, which the field's edge cuts. */
+  hintsCut: string[];
+  measured: number;
+};
+
 /**
  * What the page shows cut: `clipped`, texts larger than their own box, cut by an ancestor that
  * hides its overflow, spilling out of the box drawn around them, off the screen's sides or over
- * another text; and apart from them `cutOnPurpose`, texts limited to a number of lines that
- * end in an ellipsis.
+ * another text; apart from them `cutOnPurpose`, texts limited to a number of lines that end in
+ * an ellipsis, and `hintsCut`.
  */
-export async function measureClippedTexts(
-  page: Page,
-): Promise<{ clipped: ClippedText[]; cutOnPurpose: ClippedText[]; measured: number }> {
+export async function measureClippedTexts(page: Page): Promise<TextMeasure> {
   // A string, not a function: the page runs it as written, without the test runner's helpers.
-  return page.evaluate(MEASURE_IN_PAGE) as Promise<{
-    clipped: ClippedText[];
-    cutOnPurpose: ClippedText[];
-    measured: number;
-  }>;
+  return page.evaluate(MEASURE_IN_PAGE) as Promise<TextMeasure>;
 }
 
-export type ScreenMeasure = { screen: string; clipped: ClippedText[]; cutOnPurpose: number };
+export type ScreenMeasure = { screen: string } & TextMeasure;
 
 /** Measures the page as `screen`, saves its screenshot and logs its counts. */
 export async function measureScreen(
@@ -44,11 +46,14 @@ export async function measureScreen(
 ): Promise<ScreenMeasure> {
   await waitPastSplash(page);
   await screenshot(screen);
-  const { clipped, cutOnPurpose, measured } = await measureClippedTexts(page);
+  const measure = await measureClippedTexts(page);
+  const { clipped, cutOnPurpose, hintsCut, measured } = measure;
   console.log(
-    `large text: ${screen}: ${clipped.length} clipped, ${cutOnPurpose.length} cut on purpose, of ${measured}`,
+    `large text: ${screen}: ${clipped.length} clipped, ${cutOnPurpose.length} cut on purpose, ` +
+      `${hintsCut.length} field hints cut, of ${measured}` +
+      hintsCut.map((hint) => `\n    hint cut: "${hint}"`).join(''),
   );
-  return { screen, clipped, cutOnPurpose: cutOnPurpose.length };
+  return { screen, ...measure };
 }
 
 /** Fails with every clipped text of every screen. */
@@ -68,14 +73,34 @@ const MEASURE_IN_PAGE = `(() => {
   const textBox = (el) => {
     const range = document.createRange();
     range.selectNodeContents(el);
-    const rects = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
-    if (rects.length === 0) return null;
+    const all = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
+    if (all.length === 0) return null;
+    // What shows of the text: its lines within every box around it that clips.
+    let rects = all.map((rect) => ({ left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom }));
+    for (let node = el; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = node.getBoundingClientRect();
+      rects = rects.map((rect) => ({
+        left: style.overflowX === 'visible' ? rect.left : Math.max(rect.left, clip.left),
+        right: style.overflowX === 'visible' ? rect.right : Math.min(rect.right, clip.right),
+        top: style.overflowY === 'visible' ? rect.top : Math.max(rect.top, clip.top),
+        bottom: style.overflowY === 'visible' ? rect.bottom : Math.min(rect.bottom, clip.bottom),
+      }));
+    }
+    const shown = rects.filter((rect) => rect.right > rect.left && rect.bottom > rect.top);
     return {
-      left: Math.min(...rects.map((rect) => rect.left)),
-      right: Math.max(...rects.map((rect) => rect.right)),
-      top: Math.min(...rects.map((rect) => rect.top)),
-      bottom: Math.max(...rects.map((rect) => rect.bottom)),
-      rects,
+      left: Math.min(...all.map((rect) => rect.left)),
+      right: Math.max(...all.map((rect) => rect.right)),
+      top: Math.min(...all.map((rect) => rect.top)),
+      bottom: Math.max(...all.map((rect) => rect.bottom)),
+      shown,
+      shownBox: shown.length === 0 ? null : {
+        left: Math.min(...shown.map((rect) => rect.left)),
+        right: Math.max(...shown.map((rect) => rect.right)),
+        top: Math.min(...shown.map((rect) => rect.top)),
+        bottom: Math.max(...shown.map((rect) => rect.bottom)),
+      },
     };
   };
   const isTransparent = (color) => color === 'transparent' || /rgba\\(.*, 0\\)$/.test(color);
@@ -90,6 +115,21 @@ const MEASURE_IN_PAGE = `(() => {
     axis === 'x'
       ? box.left >= rect.left - SLACK && box.right <= rect.right + SLACK
       : box.top >= rect.top - SLACK && box.bottom <= rect.bottom + SLACK;
+  const crowds = (node, axis) =>
+    axis === 'x'
+      ? node.scrollWidth > node.clientWidth + SLACK
+      : node.scrollHeight > node.clientHeight + SLACK;
+  const atEdge = (box, rect, axis) =>
+    axis === 'x'
+      ? box.left - rect.left < 2 || rect.right - box.right < 2
+      : box.top - rect.top < 2 || rect.bottom - box.bottom < 2;
+  const scrollParent = (el) => {
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (/auto|scroll/.test(style.overflowX + style.overflowY)) return node;
+    }
+    return null;
+  };
   const limitedOnPurpose = (el) => {
     for (let node = el; node && node !== document.body; node = node.parentElement) {
       const style = getComputedStyle(node);
@@ -108,11 +148,17 @@ const MEASURE_IN_PAGE = `(() => {
     return name.slice(0, 40) + ' ' + Math.round(rect.width) + '×' + Math.round(rect.height);
   };
   const texts = [...scope.querySelectorAll('*')].filter(
-    (el) => ownText(el) && visible(el) && !ICON_FONT.test(getComputedStyle(el).fontFamily),
+    (el) =>
+      ownText(el) &&
+      visible(el) &&
+      !ICON_FONT.test(getComputedStyle(el).fontFamily) &&
+      // The map's own drawing: names at fixed sizes, which no font scale changes.
+      !el.closest('svg'),
   );
   const fields = [...scope.querySelectorAll('input, textarea')].filter(visible);
   const boxes = new Map(texts.map((el) => [el, textBox(el)]));
   const found = new Map();
+  const hintsCut = [];
   const note = (el, reason) => {
     if (!found.has(el)) found.set(el, []);
     found.get(el).push(reason);
@@ -121,6 +167,7 @@ const MEASURE_IN_PAGE = `(() => {
   for (const el of texts) {
     const box = boxes.get(el);
     if (!box) continue;
+    const shown = box.shownBox;
     const style = getComputedStyle(el);
     if (style.display !== 'inline') {
       if (el.scrollWidth > el.clientWidth + SLACK) note(el, 'wider than its box ' + nameOf(el));
@@ -135,16 +182,20 @@ const MEASURE_IN_PAGE = `(() => {
         const overflow = axis === 'x' ? around.overflowX : around.overflowY;
         if (scrolls[axis]) continue;
         if (overflow === 'auto' || overflow === 'scroll') scrolls[axis] = true;
-        else if ((overflow === 'hidden' || overflow === 'clip') && !inside(box, rect, axis))
-          note(el, 'cut by ' + nameOf(node) + ' (' + axis + ')');
+        else if (overflow !== 'hidden' && overflow !== 'clip') continue;
+        else if (!inside(box, rect, axis)) note(el, 'cut by ' + nameOf(node) + ' (' + axis + ')');
+        // Content wider than the box that hides it: a text pressed to its edge loses its ink.
+        else if (crowds(node, axis) && atEdge(box, rect, axis))
+          note(el, 'cut at the edge of ' + nameOf(node) + ' (' + axis + ')');
       }
       // Beyond a scroll container the text moves past boxes as it scrolls.
       if (!boxDrawn && !scrolls.x && !scrolls.y && drawsBox(around)) {
         boxDrawn = true;
-        if (!inside(box, rect, 'x') || !inside(box, rect, 'y')) note(el, 'spills out of ' + nameOf(node));
+        if (shown && (!inside(shown, rect, 'x') || !inside(shown, rect, 'y')))
+          note(el, 'spills out of ' + nameOf(node));
       }
     }
-    if (!scrolls.x && (box.left < -SLACK || box.right > window.innerWidth + SLACK))
+    if (!scrolls.x && shown && (shown.left < -SLACK || shown.right > window.innerWidth + SLACK))
       note(el, 'off the screen');
   }
 
@@ -153,9 +204,10 @@ const MEASURE_IN_PAGE = `(() => {
     for (let j = i + 1; j < list.length; j += 1) {
       const a = list[i];
       const b = list[j];
-      if (a.contains(b) || b.contains(a)) continue;
-      const hit = boxes.get(a).rects.some((ra) =>
-        boxes.get(b).rects.some(
+      // A text scrolling beneath a floating one moves out from under it.
+      if (a.contains(b) || b.contains(a) || scrollParent(a) !== scrollParent(b)) continue;
+      const hit = boxes.get(a).shown.some((ra) =>
+        boxes.get(b).shown.some(
           (rb) =>
             Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
             Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2,
@@ -174,6 +226,13 @@ const MEASURE_IN_PAGE = `(() => {
     const room = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
     if (field.tagName === 'INPUT' ? line > room + SLACK : field.scrollHeight > field.clientHeight + SLACK && style.overflowY === 'hidden')
       note(field, 'field shorter than its line');
+    if (field.tagName === 'INPUT' && !field.value && field.placeholder) {
+      const context = document.createElement('canvas').getContext('2d');
+      context.font = style.font;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (context.measureText(field.placeholder).width > room + SLACK)
+        hintsCut.push(field.placeholder);
+    }
   }
 
   const describe = ([el, reasons]) => ({
@@ -186,6 +245,7 @@ const MEASURE_IN_PAGE = `(() => {
   return {
     clipped: entries.filter((entry) => !onPurpose(entry)).map(describe),
     cutOnPurpose: entries.filter(onPurpose).map(describe),
+    hintsCut,
     measured: texts.length + fields.length,
   };
 })()`;

@@ -1,4 +1,4 @@
-// The web toolkit's own Text and TextInput, which web/Text.tsx and web/TextInput.tsx wrap.
+// The web toolkit's own exports that the layers of web/ wrap.
 declare module 'react-native-web/dist/exports/Text' {
   const Text: typeof import('react-native').Text;
   export default Text;
@@ -10,4 +10,15 @@ declare module 'react-native-web/dist/exports/Text/TextAncestorContext' {
 declare module 'react-native-web/dist/exports/TextInput' {
   const TextInput: typeof import('react-native').TextInput;
   export default TextInput;
+}
+declare module 'react-native-web/dist/exports/Dimensions' {
+  type ScaledSize = import('react-native').ScaledSize;
+  type Handler = (metrics: { window: ScaledSize; screen: ScaledSize }) => void;
+  const Dimensions: {
+    get(dimension: 'window' | 'screen'): ScaledSize;
+    set(dimensions: unknown): void;
+    addEventListener(type: 'change', handler: Handler): { remove(): void };
+    removeEventListener(type: 'change', handler: Handler): void;
+  };
+  export default Dimensions;
 }

@@ -17,7 +17,7 @@ function plainPng(width: number, height: number): Buffer {
 const scenario: Scenario = {
   name: 'large text: nothing is clipped on the create-post steps at font scale 2',
   async run({ page, baseUrl, control, screenshot }) {
-    await useFontScale(page, 2);
+    await useFontScale(page, Number(process.env.FONT_SCALE ?? 2));
     const measures: ScreenMeasure[] = [];
     const measure = async (screen: string) =>
       measures.push(await measureScreen(page, screen, screenshot));
