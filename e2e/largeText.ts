@@ -8,7 +8,7 @@ import { waitPastSplash } from './steps';
 // text the page shows that its layout cuts.
 
 /** Every page load of the scenario draws its text at `scale`. */
-export async function useFontScale(page: Page, scale: number): Promise<void> {
+export async function drawTextAtFontScale(page: Page, scale: number): Promise<void> {
   await page.addInitScript(({ key, value }) => window.localStorage.setItem(key, value), {
     key: FONT_SCALE_KEY,
     value: String(scale),

@@ -1,6 +1,11 @@
 import { writePng } from '../../testbed/pngCodec';
 import { CarMakes } from '../../src/vehicles/catalogue';
-import { failOnClipped, measureScreen, useFontScale, type ScreenMeasure } from '../largeText';
+import {
+  failOnClipped,
+  measureScreen,
+  drawTextAtFontScale,
+  type ScreenMeasure,
+} from '../largeText';
 import type { Scenario } from '../scenario';
 import { chooseHomsCity, choosePostPhoto, signInAndOpen, waitForText } from '../steps';
 
@@ -17,7 +22,7 @@ function plainPng(width: number, height: number): Buffer {
 const scenario: Scenario = {
   name: 'large text: nothing is clipped on the create-post steps at font scale 2',
   async run({ page, baseUrl, control, screenshot }) {
-    await useFontScale(page, Number(process.env.FONT_SCALE ?? 2));
+    await drawTextAtFontScale(page, 2);
     const measures: ScreenMeasure[] = [];
     const measure = async (screen: string) =>
       measures.push(await measureScreen(page, screen, screenshot));

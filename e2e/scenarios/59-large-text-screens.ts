@@ -1,5 +1,10 @@
 import { FEED_POST_IDS } from '../../standin/postsWorld';
-import { failOnClipped, measureScreen, useFontScale, type ScreenMeasure } from '../largeText';
+import {
+  failOnClipped,
+  measureScreen,
+  drawTextAtFontScale,
+  type ScreenMeasure,
+} from '../largeText';
 import type { Scenario } from '../scenario';
 import { openPastSplash, signInAtHome } from '../steps';
 
@@ -12,7 +17,7 @@ const visible = { state: 'visible', timeout: 15_000 } as const;
 const scenario: Scenario = {
   name: 'large text: nothing is clipped on the main screens at font scale 2',
   async run({ page, baseUrl, control, screenshot }) {
-    await useFontScale(page, Number(process.env.FONT_SCALE ?? 2));
+    await drawTextAtFontScale(page, 2);
     const measures: ScreenMeasure[] = [];
     const measure = async (screen: string) =>
       measures.push(await measureScreen(page, screen, screenshot));
@@ -23,7 +28,7 @@ const scenario: Scenario = {
       .getByText('تسجيل الدخول', { exact: true })
       .first()
       .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-    if (titleSize < 0) throw new Error(`The font scale is not applied: ${titleSize}px`);
+    if (titleSize < 28) throw new Error(`The font scale is not applied: ${titleSize}px`);
     await measure('login');
     await openPastSplash(page, `${baseUrl}/register`, 'may-show');
     await page.getByTestId('register-screen').waitFor(visible);

@@ -7,7 +7,6 @@ import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BACK_PILL_MIN_WIDTH, BackPill } from '@/shell/FloatingBackButton';
-import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 import { Button } from '@/shell/ui';

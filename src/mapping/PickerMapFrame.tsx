@@ -36,11 +36,7 @@ type Props = {
 
 /** The DOM element behind a view in the web build; none on the phone. */
 type WheelTarget = {
-  addEventListener?: (
-    type: 'wheel',
-    listener: (event: WheelEvent) => void,
-    options: object,
-  ) => void;
+  addEventListener?: (type: 'wheel', listener: (event: WheelEvent) => void, options: object) => void;
   removeEventListener?: (type: 'wheel', listener: (event: WheelEvent) => void) => void;
   getBoundingClientRect?: () => { left: number; top: number };
 };
@@ -79,12 +75,7 @@ export function PickerMapFrame({
   const frame = useRef<View>(null);
   useWheel(frame, onWheel);
   return (
-    <View
-      ref={frame}
-      testID="map-frame"
-      style={[styles.frame, { height: mapSize.height }]}
-      {...handlers}
-    >
+    <View ref={frame} testID="map-frame" style={[styles.frame, { height: mapSize.height }]} {...handlers}>
       <View
         testID="map-content"
         pointerEvents="none"
