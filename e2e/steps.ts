@@ -204,6 +204,18 @@ export async function choosePostPhoto(page: Page, name: string, png: Buffer): Pr
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
 }
 
+/** The review of the photo just added, which may open by itself; gives its approve button. */
+export async function openPhotoReview(page: Page): Promise<Locator> {
+  const review = page.getByText('مراجعة الصورة', { exact: true });
+  const approve = page.getByText('اعتماد النسخة', { exact: true });
+  await Promise.race([
+    review.waitFor({ state: 'visible', timeout: 30_000 }),
+    approve.waitFor({ state: 'visible', timeout: 30_000 }),
+  ]);
+  if (!(await approve.isVisible())) await review.click();
+  return approve;
+}
+
 /** Step 2 of the wizard: Homs city, found through the map picker's search. */
 export async function chooseHomsCity(page: Page): Promise<void> {
   await page.getByText('اختيار الموقع على خريطة سوريا', { exact: true }).click();

@@ -1,7 +1,13 @@
 import { writePng } from '../../testbed/pngCodec';
 import { CarMakes, CarModels } from '../../src/vehicles/catalogue';
 import type { Scenario } from '../scenario';
-import { chooseHomsCity, choosePostPhoto, openCarPostWizard, publishPost } from '../steps';
+import {
+  chooseHomsCity,
+  choosePostPhoto,
+  openCarPostWizard,
+  openPhotoReview,
+  publishPost,
+} from '../steps';
 
 // Layla opens the create-post wizard, chooses a car, adds one PNG photo through the browser's
 // file chooser and approves it, gives a title and a price, picks Homs city through the map
@@ -31,13 +37,7 @@ const scenario: Scenario = {
   async run({ page, baseUrl, control, screenshot }) {
     const postId = await openCarPostWizard(page, baseUrl, control, 'layla@demo.dorvana.test');
     await choosePostPhoto(page, 'car.png', photoPng(320, 240));
-    const review = page.getByText('مراجعة الصورة', { exact: true });
-    const approve = page.getByText('اعتماد النسخة', { exact: true });
-    await Promise.race([
-      review.waitFor({ state: 'visible', timeout: 30_000 }),
-      approve.waitFor({ state: 'visible', timeout: 30_000 }),
-    ]);
-    if (!(await approve.isVisible())) await review.click();
+    const approve = await openPhotoReview(page);
     await approve.click();
     await page.getByText('تمت المراجعة', { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByLabel('العنوان', { exact: true }).fill(TITLE);

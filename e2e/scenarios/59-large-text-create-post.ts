@@ -7,7 +7,13 @@ import {
   type ScreenMeasure,
 } from '../largeText';
 import type { Scenario } from '../scenario';
-import { chooseHomsCity, choosePostPhoto, signInAndOpen, waitForText } from '../steps';
+import {
+  chooseHomsCity,
+  choosePostPhoto,
+  openPhotoReview,
+  signInAndOpen,
+  waitForText,
+} from '../steps';
 
 // The create-post wizard's steps at a font scale of 2, as Layla drafts a car: the category,
 // the photos with title and price, the place and the car's details. No text is clipped.
@@ -41,13 +47,7 @@ const scenario: Scenario = {
     await waitForText(page, 'اختيار عدة صور', 15_000);
     await measure('create post: photos, title and price');
     await choosePostPhoto(page, 'car.png', plainPng(320, 240));
-    const review = page.getByText('مراجعة الصورة', { exact: true });
-    const approve = page.getByText('اعتماد النسخة', { exact: true });
-    await Promise.race([
-      review.waitFor({ state: 'visible', timeout: 30_000 }),
-      approve.waitFor({ state: 'visible', timeout: 30_000 }),
-    ]);
-    if (!(await approve.isVisible())) await review.click();
+    const approve = await openPhotoReview(page);
     await measure('create post: photo review');
     await approve.click();
     await page.getByText('تمت المراجعة', { exact: true }).waitFor({ timeout: 30_000 });
