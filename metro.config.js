@@ -17,9 +17,17 @@ const WEB_MODULES = {
   // It draws nothing in a browser.
   '@react-native-community/datetimepicker': path.resolve(__dirname, 'web/datetimepicker.tsx'),
 };
-// The web toolkit's `Alert` does nothing; the app's alerts show as in-page dialogs instead.
-const WEB_ALERT = path.resolve(__dirname, 'web/Alert.ts');
-const TOOLKIT_ALERT = /react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]Alert[\\/]index\.js$/;
+// Exports of the web toolkit replaced in the browser build. Its `Alert` does nothing: the app's
+// alerts show as in-page dialogs instead. Its Text and TextInput draw with a phone's font scale
+// when one is stored (web/fontScale.ts), and its Dimensions report that scale.
+const TOOLKIT_REPLACEMENTS = {
+  Alert: path.resolve(__dirname, 'web/Alert.ts'),
+  Dimensions: path.resolve(__dirname, 'web/Dimensions.ts'),
+  Text: path.resolve(__dirname, 'web/Text.tsx'),
+  TextInput: path.resolve(__dirname, 'web/TextInput.tsx'),
+};
+const TOOLKIT_EXPORT =
+  /react-native-web[\\/]dist[\\/](?:cjs[\\/])?exports[\\/](\w+)[\\/]index\.js$/;
 // The web SQLite engine's Node branch, never taken in a browser.
 const NODE_ONLY = new Set(['node:fs', 'node:crypto']);
 
@@ -29,12 +37,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && NODE_ONLY.has(moduleName)) return { type: 'empty' };
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    resolved.type === 'sourceFile' &&
-    TOOLKIT_ALERT.test(resolved.filePath)
-  ) {
-    return { type: 'sourceFile', filePath: WEB_ALERT };
+  const toolkitExport =
+    platform === 'web' && resolved.type === 'sourceFile' && TOOLKIT_EXPORT.exec(resolved.filePath);
+  const replacement =
+    toolkitExport && Object.hasOwn(TOOLKIT_REPLACEMENTS, toolkitExport[1])
+      ? TOOLKIT_REPLACEMENTS[toolkitExport[1]]
+      : undefined;
+  // A replacement that wraps the toolkit's own export reaches it.
+  if (replacement && replacement !== context.originModulePath) {
+    return { type: 'sourceFile', filePath: replacement };
   }
   return resolved;
 };

@@ -216,14 +216,7 @@ export function gradientPng(width: number, height: number): Buffer {
 /** Step 1 of the wizard: one photo added, reviewed and approved as it is. */
 export async function addApprovedPhoto(page: Page, name: string, png: Buffer): Promise<void> {
   await choosePostPhoto(page, name, png);
-  const review = page.getByText('مراجعة الصورة', { exact: true });
-  const approve = page.getByText('اعتماد النسخة', { exact: true });
-  await Promise.race([
-    review.waitFor({ state: 'visible', timeout: 30_000 }),
-    approve.waitFor({ state: 'visible', timeout: 30_000 }),
-  ]);
-  if (!(await approve.isVisible())) await review.click();
-  await approve.click();
+  await (await openPhotoReview(page)).click();
   await page.getByText('تمت المراجعة', { exact: true }).waitFor({ timeout: 30_000 });
 }
 
@@ -232,6 +225,18 @@ export async function choosePostPhoto(page: Page, name: string, png: Buffer): Pr
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('اختيار عدة صور', { exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+}
+
+/** The review of the photo just added, which may open by itself; gives its approve button. */
+export async function openPhotoReview(page: Page): Promise<Locator> {
+  const review = page.getByText('مراجعة الصورة', { exact: true });
+  const approve = page.getByText('اعتماد النسخة', { exact: true });
+  await Promise.race([
+    review.waitFor({ state: 'visible', timeout: 30_000 }),
+    approve.waitFor({ state: 'visible', timeout: 30_000 }),
+  ]);
+  if (!(await approve.isVisible())) await review.click();
+  return approve;
 }
 
 /** Step 2 of the wizard: Homs city, found through the map picker's search. */

@@ -103,7 +103,7 @@ export const PostCard = memo(function PostCard({
       )}
       <View style={styles.bar}>
         <BlurView tint="dark" intensity={40} style={StyleSheet.absoluteFill} />
-        <View style={styles.line}>
+        <View style={[styles.line, styles.wrapping]}>
           <Text style={styles.price} numberOfLines={1} testID="card-price">
             {priceText}
           </Text>
@@ -118,7 +118,7 @@ export const PostCard = memo(function PostCard({
             </Text>
           ) : null}
         </View>
-        <View style={[styles.line, styles.details]}>
+        <View style={[styles.line, styles.wrapping, styles.details]}>
           <View style={[styles.line, styles.place]}>
             <Ionicons name="location-outline" size={12} color={palette.grey} />
             <Text style={styles.detailText} numberOfLines={1} testID="card-place">
@@ -160,6 +160,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.shade,
   },
   line: { flexDirection: 'row-reverse', alignItems: 'center', gap: 4 },
+  // Large text moves the previous price and the counters onto a line of their own.
+  wrapping: { flexWrap: 'wrap' },
   details: { justifyContent: 'space-between' },
   place: { flexShrink: 1 },
   price: { flexShrink: 1, color: palette.white, fontSize: 15, fontWeight: '700' },

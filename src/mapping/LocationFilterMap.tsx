@@ -2,11 +2,11 @@
 // The `picker` route parameter names the caller; confirming hands the pick to that caller's
 // registered entry and goes back.
 import { useLocalSearchParams } from 'expo-router';
-import { lazy, Suspense, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FloatingGlassButton } from '@/shell/FloatingGlassButton';
+import { BACK_PILL_MIN_WIDTH, BackPill } from '@/shell/FloatingBackButton';
 import { Text } from '@/shell/text';
 import { colors, radius, spacing } from '@/shell/theme';
 import { Button } from '@/shell/ui';
@@ -34,8 +34,6 @@ export {
 // road data behind it: no other mode pays for them.
 const TransportRoadOverlay = lazy(() => import('./TransportRoadOverlay'));
 
-const BACK_LABEL = 'رجوع';
-const BACK_WIDTH = 100;
 /** Scroll notices, at most one per frame. */
 const SCROLL_THROTTLE_MS = 16;
 
@@ -140,6 +138,12 @@ export function LocationFilterMap() {
   const header = pickerHeader(map.flags, map.routeReview, map.fullScreen);
   const shown = visibleParts(map);
   const showPin = map.pinPosition !== null && map.mode !== 'all';
+  // The space opposite the back pill matches it, which large text widens, to keep the title centred.
+  const [backWidth, setBackWidth] = useState(BACK_PILL_MIN_WIDTH);
+  const noteBackWidth = useCallback(
+    (event: LayoutChangeEvent) => setBackWidth(event.nativeEvent.layout.width),
+    [],
+  );
 
   return (
     <View
@@ -155,21 +159,14 @@ export function LocationFilterMap() {
       ]}
     >
       <View style={styles.header}>
-        <FloatingGlassButton
-          icon="chevron-forward"
-          iconSize={29}
-          label={BACK_LABEL}
-          accessibilityLabel={BACK_LABEL}
-          onPress={map.goBack}
-          style={styles.back}
-        />
+        <BackPill onPress={map.goBack} onLayout={noteBackWidth} />
         <View style={styles.titles}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {header.title}
           </Text>
           {header.subtitle ? <Text style={styles.subtitle}>{header.subtitle}</Text> : null}
         </View>
-        <View style={styles.spacer} />
+        <View style={{ width: backWidth }} />
       </View>
       <ScrollView
         scrollEnabled={!map.fullScreen}
@@ -240,17 +237,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     gap: spacing.sm,
   },
-  back: {
-    width: BACK_WIDTH,
-    paddingHorizontal: 12,
-    flexDirection: 'row-reverse',
-    gap: 5,
-    direction: 'ltr',
-  },
   titles: { flex: 1, alignItems: 'center' },
   title: { color: colors.textPrimary, fontSize: 17, fontWeight: '800', textAlign: 'center' },
   subtitle: { color: colors.textSecondary, fontSize: 12, textAlign: 'center', marginTop: 2 },
-  spacer: { width: BACK_WIDTH },
   shell: {
     marginHorizontal: spacing.md,
     borderRadius: radius.lg,

@@ -1,21 +1,25 @@
 // The place names over the map frame, at fixed sizes above the zoomed layer. They take no
 // touches: a tap on a name reaches the map below.
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Text } from '@/shell/text';
 import { palette } from '@/shell/theme';
 
-import { labelFontSize, type MapLabel } from './mapLabels';
-
-/** The label box's corner from its anchor, and its width bounds. */
-const LABEL_OFFSET = { x: 35, y: 10 };
-const LABEL_MIN_WIDTH = 70;
-const LABEL_MAX_WIDTH = 110;
+import {
+  LABEL_MAX_WIDTH,
+  LABEL_MIN_WIDTH,
+  LABEL_OFFSET,
+  labelFontSize,
+  type MapLabel,
+} from './mapLabels';
 
 type Props = { labels: readonly MapLabel[]; detailLabels: boolean };
 
 export const MapLabels = memo(function MapLabels({ labels, detailLabels }: Props) {
+  // Boxes for larger names grow with them.
+  const scale = Math.max(1, useWindowDimensions().fontScale);
+  const widths = { minWidth: LABEL_MIN_WIDTH * scale, maxWidth: LABEL_MAX_WIDTH * scale };
   return (
     <View testID="map-labels" pointerEvents="none" style={styles.layer}>
       {labels.map((label) => (
@@ -25,7 +29,12 @@ export const MapLabels = memo(function MapLabels({ labels, detailLabels }: Props
           pointerEvents="none"
           style={[
             styles.box,
-            { left: label.screenX - LABEL_OFFSET.x, top: label.screenY - LABEL_OFFSET.y },
+            widths,
+            {
+              // A name at the frame's left edge stays whole.
+              left: Math.max(0, label.screenX - LABEL_OFFSET.x * scale),
+              top: label.screenY - LABEL_OFFSET.y * scale,
+            },
           ]}
         >
           <Text
@@ -44,8 +53,6 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   box: {
     position: 'absolute',
-    minWidth: LABEL_MIN_WIDTH,
-    maxWidth: LABEL_MAX_WIDTH,
     alignItems: 'center',
   },
   name: {

@@ -32,6 +32,13 @@ const DETAIL_CELL: Size = { width: 58, height: 23 };
 /** Cell rows per column in a cell key; no frame is this many cells high. */
 const CELL_KEY_ROWS = 65536;
 
+/** A label box's corner from its anchor, and its width bounds, at the smallest text size. */
+export const LABEL_OFFSET = { x: 35, y: 10 };
+export const LABEL_MIN_WIDTH = 70;
+export const LABEL_MAX_WIDTH = 110;
+/** How tall a label box is taken to be for its neighbours, at the smallest text size. */
+const LABEL_HEIGHT = 20;
+
 const OVERVIEW_FONT_SIZE = 10;
 const DETAIL_FONT_SIZE = 8;
 const MAX_FONT_BONUS = 2;
@@ -69,9 +76,16 @@ export function labelCandidatesOf(
 }
 
 /** The grid cell of an anchor, as one number; Math.round takes halves up, as the grid asks. */
-export function labelCellKey(screenX: number, screenY: number, detailLabels: boolean): number {
+export function labelCellKey(
+  screenX: number,
+  screenY: number,
+  detailLabels: boolean,
+  fontScale = 1,
+): number {
   const cell = detailLabels ? DETAIL_CELL : OVERVIEW_CELL;
-  return Math.round(screenX / cell.width) * CELL_KEY_ROWS + Math.round(screenY / cell.height);
+  const width = cell.width * Math.max(1, fontScale);
+  const height = cell.height * Math.max(1, fontScale);
+  return Math.round(screenX / width) * CELL_KEY_ROWS + Math.round(screenY / height);
 }
 
 export type LabelFrame = {
@@ -79,6 +93,8 @@ export type LabelFrame = {
   view: MapView;
   /** The current area's id, compared as text; none without a current area. */
   areaUnitId: unknown;
+  /** The phone's font scale: larger names take larger cells, so fewer of them show. */
+  fontScale?: number;
 };
 
 /** The labels to draw, in drawing order: one pass over the candidates with a set of cells. */
@@ -87,6 +103,15 @@ export function placeMapLabels(candidates: LabelCandidates, frame: LabelFrame): 
   const { zoom, pan } = frame.view;
   const taken = new Set<number>();
   const placed: MapLabel[] = [];
+  const scale = Math.max(1, frame.fontScale ?? 1);
+  // Larger names may reach past their cells: one that would cover a placed one is left out.
+  const covers = (screenX: number, screenY: number) =>
+    scale > 1 &&
+    placed.some(
+      (label) =>
+        Math.abs(label.screenX - screenX) < LABEL_MIN_WIDTH * scale &&
+        Math.abs(label.screenY - screenY) < LABEL_HEIGHT * scale,
+    );
 
   /** Places the candidate when its anchor is visible; `always` keeps it in a taken cell. */
   const place = (candidate: Candidate, always: boolean) => {
@@ -94,8 +119,8 @@ export function placeMapLabels(candidates: LabelCandidates, frame: LabelFrame): 
     const screenX = pan.x + candidate.fx * width * zoom;
     const screenY = pan.y + candidate.fy * height * zoom;
     if (screenX < 0 || screenX > width || screenY < 0 || screenY > height) return;
-    const key = labelCellKey(screenX, screenY, candidates.detailLabels);
-    if (taken.has(key) && !always) return;
+    const key = labelCellKey(screenX, screenY, candidates.detailLabels, frame.fontScale);
+    if ((taken.has(key) || covers(screenX, screenY)) && !always) return;
     taken.add(key);
     placed.push({ ...candidate.unit, screenX, screenY });
   };

@@ -9,6 +9,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type View,
+  useWindowDimensions,
 } from 'react-native';
 
 import { ADMIN_UNITS } from '@/geography/data/adminUnits';
@@ -399,9 +400,10 @@ export function useMapPicker(
   const searchResults = useMemo(() => searchResultsFor(activeQuery), [activeQuery]);
   const labelCandidates = useMemo(() => labelCandidatesOf(detailLabels), [detailLabels]);
   const areaUnitId = areaUnit?.id;
+  const { fontScale } = useWindowDimensions();
   const mapLabels = useMemo(
-    () => placeMapLabels(labelCandidates, { mapSize, view, areaUnitId }),
-    [labelCandidates, mapSize, view, areaUnitId],
+    () => placeMapLabels(labelCandidates, { mapSize, view, areaUnitId, fontScale }),
+    [labelCandidates, mapSize, view, areaUnitId, fontScale],
   );
   const pinPosition = useMemo(
     () => (selectedPoint ? coordinateToPixel(selectedPoint, mapSize.width, mapSize.height) : null),

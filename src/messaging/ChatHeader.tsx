@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userHandle } from '@/shell/bidi';
+import { useBackPillRoom } from '@/shell/FloatingBackButton';
 import { ManagedImage } from '@/shell/ManagedImage';
 import { Text } from '@/shell/text';
 import { colors, palette, spacing, touchSlop } from '@/shell/theme';
@@ -13,7 +14,8 @@ import type { Conversation } from './types';
 /** One line of the header's small text, which the block control's slop grows to a full target. */
 const BLOCK_CONTROL_HEIGHT = 16;
 
-const HEADER_RIGHT_GAP = 124;
+/** The space between the header and the floating back pill beside it. */
+const BACK_PILL_GAP = 10;
 
 type ChatHeaderProps = {
   conversation: Conversation | null;
@@ -32,12 +34,13 @@ export function ChatHeader({
   onToggleBlock,
 }: ChatHeaderProps) {
   const insets = useSafeAreaInsets();
+  const pillRoom = useBackPillRoom(BACK_PILL_GAP);
   const blocked = Boolean(conversation?.i_blocked_user);
   return (
     // A link, not a button: it leads to the post, and it holds the block control, which a
     // button could not. Named by its texts: the block control is focused on its own.
     <Pressable
-      style={[styles.header, { paddingTop: insets.top + spacing.sm }]}
+      style={[styles.header, { paddingTop: insets.top + spacing.sm, marginRight: pillRoom }]}
       onPress={onOpenPost}
       accessibilityRole="link"
       testID="chat-header"
@@ -89,7 +92,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingBottom: spacing.md,
     paddingLeft: spacing.lg,
-    marginRight: HEADER_RIGHT_GAP,
   },
   avatar: { width: 60, height: 60, borderRadius: 30 },
   avatarEmpty: {

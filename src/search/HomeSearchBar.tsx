@@ -92,9 +92,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.glassBorder,
   },
+  // The field gives way to the search button, whatever the size of the text in either.
   input: {
     flex: 1,
-    height: 40,
+    minWidth: 0,
+    minHeight: 40,
     paddingHorizontal: 12,
     borderRadius: 20,
     color: colors.textPrimary,
@@ -103,7 +105,7 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
   },
   searchButton: {
-    height: 40,
+    minHeight: 40,
     paddingHorizontal: 14,
     borderRadius: 20,
     alignItems: 'center',

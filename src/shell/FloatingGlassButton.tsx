@@ -1,7 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import type { ComponentProps } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from './text';
 import { palette } from './theme';
@@ -13,6 +19,7 @@ export type FloatingGlassButtonProps = {
   style?: StyleProp<ViewStyle>;
   label?: string;
   iconSize?: number;
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
 
 const TOUCH_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -24,10 +31,12 @@ export function FloatingGlassButton({
   style,
   label,
   iconSize = 22,
+  onLayout,
 }: FloatingGlassButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      onLayout={onLayout}
       hitSlop={TOUCH_SLOP}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}

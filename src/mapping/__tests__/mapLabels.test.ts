@@ -78,6 +78,17 @@ describe('placing on the grid', () => {
     },
   );
 
+  test('at a larger font scale a name that would cover a placed one is left out', () => {
+    // About 80 apart: two cells of the 58-wide grid, less than two label widths.
+    const neighbour = subDistrict(8, 35, 38.55, 40);
+    const candidates = labelCandidatesOf(true, [larger, neighbour]);
+    expect(ids(placeMapLabels(candidates, FRAME))).toEqual([1, 8]);
+    expect(ids(placeMapLabels(candidates, { ...FRAME, fontScale: 2 }))).toEqual([1]);
+    // The cells grow with the scale too: 50 is in the next column at 1, in the same at 2.
+    expect(labelCellKey(50, 0, true)).not.toBe(labelCellKey(0, 0, true));
+    expect(labelCellKey(50, 0, true, 2)).toBe(labelCellKey(0, 0, true, 2));
+  });
+
   test('anchors at 36.9 and 37.0 lie in columns 0 and 1 of the 74-wide grid', () => {
     expect(labelCellKey(36.9, 100, false)).toBe(labelCellKey(0, 100, false));
     expect(labelCellKey(37, 100, false)).toBe(labelCellKey(74, 100, false));
