@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { FEED_POST_IDS } from '../standin/postsWorld';
 import { writePng } from '../testbed/pngCodec';
 import { pathOf, seedSecureStore, type StandinControl } from './scenario';
 
@@ -298,4 +299,36 @@ export function requestsInFlight(page: Page, quietMs = 500) {
       while (inFlight > 0 || Date.now() - changedAt < quietMs) await page.waitForTimeout(50);
     },
   };
+}
+
+export type AddressedScreen =
+  'post details' | 'chat' | 'map picker' | 'profile' | 'settings' | 'aid request' | 'trip publish';
+
+/**
+ * The main screens a signed-in Samer (a party to conversation 5001) opens by their address, each
+ * with its address and the wait until it is drawn.
+ */
+export function screensByAddress(page: Page): [AddressedScreen, string, () => Promise<void>][] {
+  const visible = { state: 'visible', timeout: 15_000 } as const;
+  return [
+    [
+      'post details',
+      `/post/${FEED_POST_IDS.rio}`,
+      () => page.getByText('قيّم السعر', { exact: true }).waitFor(visible),
+    ],
+    ['chat', '/messages/5001', () => page.getByPlaceholder('اكتب رسالة...').waitFor(visible)],
+    [
+      'map picker',
+      '/location-filter-map?picker=profile-location',
+      () => page.getByText('تحديث موقعك').waitFor(visible),
+    ],
+    ['profile', '/profile', () => page.getByTestId('profile-screen').waitFor(visible)],
+    ['settings', '/settings', () => page.getByTestId('settings-screen').waitFor(visible)],
+    ['aid request', '/aid-request', () => page.getByTestId('aid-request-screen').waitFor(visible)],
+    [
+      'trip publish',
+      '/transport-trip',
+      () => page.getByTestId('transport-trip-screen').waitFor(visible),
+    ],
+  ];
 }

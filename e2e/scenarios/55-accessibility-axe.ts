@@ -1,7 +1,7 @@
 import { FEED_POST_IDS } from '../../standin/postsWorld';
 import { axeChecker, MAIN_SCREENS } from '../axe';
 import type { Scenario } from '../scenario';
-import { openPastSplash, signInAtHome } from '../steps';
+import { openPastSplash, screensByAddress, signInAtHome } from '../steps';
 
 // axe-core over the main screens but the create-post wizard's (see 55-accessibility-axe-wizard),
 // signed in as Samer (a party to conversation 5001).
@@ -29,32 +29,7 @@ const scenario: Scenario = {
     await page.getByTestId('result-title').first().waitFor(visible);
     await check('search results');
 
-    const screens: [(typeof MAIN_SCREENS)[number], string, () => Promise<void>][] = [
-      [
-        'post details',
-        `/post/${FEED_POST_IDS.rio}`,
-        () => page.getByText('قيّم السعر', { exact: true }).waitFor(visible),
-      ],
-      ['chat', '/messages/5001', () => page.getByPlaceholder('اكتب رسالة...').waitFor(visible)],
-      [
-        'map picker',
-        '/location-filter-map?picker=profile-location',
-        () => page.getByText('تحديث موقعك').waitFor(visible),
-      ],
-      ['profile', '/profile', () => page.getByTestId('profile-screen').waitFor(visible)],
-      ['settings', '/settings', () => page.getByTestId('settings-screen').waitFor(visible)],
-      [
-        'aid request',
-        '/aid-request',
-        () => page.getByTestId('aid-request-screen').waitFor(visible),
-      ],
-      [
-        'trip publish',
-        '/transport-trip',
-        () => page.getByTestId('transport-trip-screen').waitFor(visible),
-      ],
-    ];
-    for (const [screen, path, ready] of screens) {
+    for (const [screen, path, ready] of screensByAddress(page)) {
       await openPastSplash(page, `${baseUrl}${path}`, 'may-show');
       await ready();
       await check(screen);

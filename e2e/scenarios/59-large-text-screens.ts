@@ -6,7 +6,7 @@ import {
   type ScreenMeasure,
 } from '../largeText';
 import type { Scenario } from '../scenario';
-import { openPastSplash, signInAtHome } from '../steps';
+import { openPastSplash, screensByAddress, signInAtHome } from '../steps';
 
 // The main screens at a font scale of 2 (Android's largest), signed in as Samer (a party to
 // conversation 5001): no text is cut, wider than its box or drawn over another. Texts limited
@@ -44,32 +44,7 @@ const scenario: Scenario = {
     await page.getByTestId('result-title').first().waitFor(visible);
     await measure('search results');
 
-    const screens: [string, string, () => Promise<void>][] = [
-      [
-        'post details',
-        `/post/${FEED_POST_IDS.rio}`,
-        () => page.getByText('قيّم السعر', { exact: true }).waitFor(visible),
-      ],
-      ['chat', '/messages/5001', () => page.getByPlaceholder('اكتب رسالة...').waitFor(visible)],
-      [
-        'map picker',
-        '/location-filter-map?picker=profile-location',
-        () => page.getByText('تحديث موقعك').waitFor(visible),
-      ],
-      ['profile', '/profile', () => page.getByTestId('profile-screen').waitFor(visible)],
-      ['settings', '/settings', () => page.getByTestId('settings-screen').waitFor(visible)],
-      [
-        'aid request',
-        '/aid-request',
-        () => page.getByTestId('aid-request-screen').waitFor(visible),
-      ],
-      [
-        'trip publish',
-        '/transport-trip',
-        () => page.getByTestId('transport-trip-screen').waitFor(visible),
-      ],
-    ];
-    for (const [screen, path, ready] of screens) {
+    for (const [screen, path, ready] of screensByAddress(page)) {
       await openPastSplash(page, `${baseUrl}${path}`, 'may-show');
       await ready();
       await measure(screen);
