@@ -35,6 +35,16 @@ const myPostDetailsDb = localDb('chat.db');
  *   which record of a post held twice the search keeps), is_active INTEGER NOT NULL, category TEXT (when a text), search_text TEXT
  *   NOT NULL (`searchTextOf`), record_json TEXT NOT NULL (the record as the source gives it);
  *   PRIMARY KEY (source, source_rowid, item_index); index idx_held_post_search_post_id (post_id).
+ * held_post_kept (each file): one row per post of the file's table, for the record the search
+ *   keeps of it (the highest version, then the most details, then the first in source order):
+ *   post_id TEXT PRIMARY KEY, kept_row INTEGER NOT NULL (that record's rowid in
+ *   held_post_search), version, detail_count, is_active, category and search_text (the kept
+ *   record's), first_at TEXT NOT NULL (where the post first appears in source order, as text
+ *   that sorts in that order). A search reads one row per post here instead of every held copy.
+ * held_post_unsettled (each file): post_id TEXT PRIMARY KEY; the posts whose held_post_search
+ *   rows changed since their held_post_kept row was worked out. Triggers on held_post_search add
+ *   them, whoever writes; each writer and each search settles them (`settleKept`), so a change
+ *   costs in proportion to the posts it touches.
  * held_post_search_version (each file): id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT NOT
  *   NULL. A file whose version is not HELD_POST_SEARCH_VERSION (or has none) is rebuilt from its
  *   sources before the next search.
@@ -47,7 +57,7 @@ const myPostDetailsDb = localDb('chat.db');
  */
 
 /** Changes with the normalisation, the vehicle texts and this table's layout. */
-const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:2`;
+const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:3`;
 
 const SOURCES = {
   cached_posts: { id: 1, db: () => cacheDb },
@@ -72,6 +82,32 @@ const TABLE_STEPS: readonly string[] = [
     PRIMARY KEY (source, source_rowid, item_index)
   )`,
   'CREATE INDEX IF NOT EXISTS idx_held_post_search_post_id ON held_post_search (post_id)',
+  `CREATE TABLE IF NOT EXISTS held_post_kept (
+    post_id TEXT PRIMARY KEY,
+    kept_row INTEGER NOT NULL,
+    version REAL NOT NULL,
+    detail_count INTEGER NOT NULL,
+    is_active INTEGER NOT NULL,
+    category TEXT,
+    search_text TEXT NOT NULL,
+    first_at TEXT NOT NULL
+  )`,
+  'CREATE TABLE IF NOT EXISTS held_post_unsettled (post_id TEXT PRIMARY KEY) WITHOUT ROWID',
+  `CREATE TRIGGER IF NOT EXISTS held_post_search_inserted AFTER INSERT ON held_post_search
+    BEGIN
+      INSERT OR IGNORE INTO held_post_unsettled (post_id) VALUES (NEW.post_id);
+    END`,
+  // An INSERT OR REPLACE removes the row it replaces without its delete trigger.
+  `CREATE TRIGGER IF NOT EXISTS held_post_search_replacing BEFORE INSERT ON held_post_search
+    BEGIN
+      INSERT OR IGNORE INTO held_post_unsettled (post_id)
+        SELECT post_id FROM held_post_search WHERE source = NEW.source
+          AND source_rowid = NEW.source_rowid AND item_index = NEW.item_index;
+    END`,
+  `CREATE TRIGGER IF NOT EXISTS held_post_search_removed AFTER DELETE ON held_post_search
+    BEGIN
+      INSERT OR IGNORE INTO held_post_unsettled (post_id) VALUES (OLD.post_id);
+    END`,
   `CREATE TABLE IF NOT EXISTS held_post_search_version (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     version TEXT NOT NULL
@@ -217,6 +253,30 @@ export function indexPostDetails(postIdText: string): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The kept record of each post
+
+const SETTLE_STEPS = `DELETE FROM held_post_kept
+    WHERE post_id IN (SELECT post_id FROM held_post_unsettled);
+  INSERT INTO held_post_kept (post_id, kept_row, version, detail_count, is_active, category,
+      search_text, first_at)
+    SELECT post_id, row, version, detail_count, is_active, category, search_text, first_at
+    FROM (SELECT rowid AS row, post_id, version, detail_count, is_active, category, search_text,
+        ROW_NUMBER() OVER (PARTITION BY post_id
+          ORDER BY version DESC, detail_count DESC, source, source_rowid, item_index) AS rank,
+        MIN(printf('%d:%020d:%010d', source, source_rowid, item_index))
+          OVER (PARTITION BY post_id) AS first_at
+      FROM held_post_search WHERE post_id IN (SELECT post_id FROM held_post_unsettled))
+    WHERE rank = 1;
+  DELETE FROM held_post_unsettled;`;
+
+/** Works out the kept record again of every post whose held records changed since. */
+function settleKept(db: SQLiteDatabase): void {
+  if (db.getFirstSync('SELECT 1 AS found FROM held_post_unsettled LIMIT 1') === null) return;
+  if (db.isInTransactionSync()) db.execSync(SETTLE_STEPS);
+  else db.withTransactionSync(() => db.execSync(SETTLE_STEPS));
+}
+
+// ---------------------------------------------------------------------------------------------
 // Rebuilding
 
 /** Makes the file's table rebuilt before the next search (after its rowids may have moved). */
@@ -254,15 +314,21 @@ function ensureCurrent(db: SQLiteDatabase, tables: readonly SourceTable[]): void
   const stored = db.getFirstSync<{ version: string }>(
     'SELECT version FROM held_post_search_version WHERE id = 1',
   );
-  if (!missing && stored?.version === HELD_POST_SEARCH_VERSION) return;
+  if (!missing && stored?.version === HELD_POST_SEARCH_VERSION) {
+    settleKept(db);
+    return;
+  }
   const rebuild = () => {
-    db.execSync('DROP TABLE IF EXISTS held_post_search');
+    db.execSync(`DROP TABLE IF EXISTS held_post_search;
+      DROP TABLE IF EXISTS held_post_kept;
+      DROP TABLE IF EXISTS held_post_unsettled;`);
     db.execSync(TABLE_STEPS.join(';\n'));
     for (const table of tables) {
       if (!tableExists(db, table)) continue;
       db.execSync(triggerSql(table));
       REBUILDERS[table]();
     }
+    settleKept(db);
     db.runSync('INSERT OR REPLACE INTO held_post_search_version (id, version) VALUES (1, ?)', [
       HELD_POST_SEARCH_VERSION,
     ]);
@@ -291,36 +357,27 @@ const FILES = [
   { db: cacheDb, held: '' },
   {
     db: myPostDetailsDb,
-    held: 'AND source_rowid IN (SELECT rowid FROM my_post_details)',
+    held: 'AND EXISTS (SELECT 1 FROM my_post_details WHERE rowid = held.source_rowid)',
   },
 ] as const;
 
-/** One `instr` test a word: SQLite runs them on each row without parsing a list per row. */
-const candidateIdsSql = (held: string, wordCount: number) => `SELECT DISTINCT post_id
-  FROM held_post_search
-  WHERE is_active = 1 AND (? IS NULL OR category = ?) ${held}
-    ${'AND instr(search_text, ?) > 0 '.repeat(wordCount)}`;
-
 /**
- * Of each listed post, the record the search keeps among this file's records (the highest
- * version, then the most details, then the first in source order), with where the post first
- * appears, as text that sorts in source order.
+ * The file's kept records that are active and hold the query's category and words, one `instr`
+ * test a word: SQLite runs them on each post's one row without parsing a list per row.
  */
-const keptRecordsSql = (held: string) => `SELECT row, post_id, version, detail_count, is_active,
-    category, search_text, first_at
-  FROM (SELECT rowid AS row, post_id, version, detail_count, is_active, category, search_text,
-      ROW_NUMBER() OVER (PARTITION BY post_id
-        ORDER BY version DESC, detail_count DESC, source, source_rowid, item_index) AS rank,
-      MIN(printf('%d:%020d:%010d', source, source_rowid, item_index))
-        OVER (PARTITION BY post_id) AS first_at
-    FROM held_post_search WHERE post_id IN (SELECT value FROM json_each(?)) ${held})
-  WHERE rank = 1`;
+const matchingKeptSql = (held: string, wordCount: number) => `SELECT kept.post_id, kept.version,
+    kept.detail_count, kept.first_at, held.record_json
+  FROM held_post_kept AS kept CROSS JOIN held_post_search AS held ON held.rowid = kept.kept_row
+  WHERE kept.is_active = 1 AND (? IS NULL OR kept.category = ?) ${held}
+    ${'AND instr(kept.search_text, ?) > 0 '.repeat(wordCount)}`;
 
-const RECORDS_SQL = `SELECT rowid AS row, record_json FROM held_post_search
-  WHERE rowid IN (SELECT value FROM json_each(?))`;
+/** What the listed posts' kept records in a file weigh, and where the posts first appear. */
+const WEIGHTS_SQL = `SELECT post_id, version, detail_count, first_at FROM held_post_kept
+  WHERE post_id IN (SELECT value FROM json_each(?))`;
 
 const allIdsSql = (held: string) =>
-  `SELECT post_id FROM held_post_search WHERE 1 ${held} ORDER BY source, source_rowid, item_index`;
+  `SELECT post_id FROM held_post_search AS held WHERE 1 ${held}
+  ORDER BY source, source_rowid, item_index`;
 
 // Prepared once per file for the process; SQLite prepares them again itself after a rebuild.
 const prepared = new Map<string, ReturnType<SQLiteDatabase['prepareSync']>>();
@@ -335,25 +392,22 @@ function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | null)[]
   return statement.executeSync<Row>(params).getAllSync();
 }
 
-type KeptRow = {
-  row: number;
-  post_id: string;
-  version: number;
-  detail_count: number;
-  is_active: number;
-  category: string | null;
-  search_text: string;
-  first_at: string;
-  /** The file the row is in. */
-  db?: SQLiteDatabase;
-};
+type Weight = { post_id: string; version: number; detail_count: number; first_at: string };
+type Match = Weight & { record_json: string };
 
 /** Whether a later file's record replaces the kept one, as the search weighs them. */
-function replacesKept(later: KeptRow, kept: KeptRow): boolean {
+function replacesKept(later: Weight, kept: Weight): boolean {
   return (
     later.version > kept.version ||
     (later.version === kept.version && later.detail_count > kept.detail_count)
   );
+}
+
+/** The weights of the posts' kept records in the file, by post id. */
+function weightsIn(db: SQLiteDatabase, matches: readonly Match[]): Map<string, Weight> {
+  if (matches.length === 0) return new Map();
+  const ids = JSON.stringify(matches.map((match) => match.post_id));
+  return new Map(readAll<Weight>(db, WEIGHTS_SQL, [ids]).map((row) => [row.post_id, row]));
 }
 
 /**
@@ -365,42 +419,27 @@ function replacesKept(later: KeptRow, kept: KeptRow): boolean {
 export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
   readyFiles();
   const params = [needs.category, needs.category, ...needs.words];
-  const ids = new Set<string>();
-  for (const { db, held } of FILES) {
-    const sql = candidateIdsSql(held, needs.words.length);
-    for (const row of readAll<{ post_id: string }>(db, sql, params)) ids.add(row.post_id);
-  }
-  if (ids.size === 0) return [];
-  const idList = JSON.stringify([...ids]);
-  const kept = new Map<string, KeptRow>();
-  for (const { db, held } of FILES) {
-    for (const row of readAll<KeptRow>(db, keptRecordsSql(held), [idList])) {
-      const current = kept.get(row.post_id);
-      if (!current) kept.set(row.post_id, { ...row, db });
-      else if (replacesKept(row, current)) {
-        kept.set(row.post_id, { ...row, db, first_at: current.first_at });
-      }
-    }
-  }
-  const wanted = [...kept.values()].filter(
-    (row) =>
-      row.is_active === 1 &&
-      (needs.category === null || row.category === needs.category) &&
-      needs.words.every((word) => row.search_text.includes(word)),
+  const [home, details] = FILES.map(({ db, held }) =>
+    readAll<Match>(db, matchingKeptSql(held, needs.words.length), params),
   );
-  wanted.sort((a, b) => (a.first_at < b.first_at ? -1 : a.first_at > b.first_at ? 1 : 0));
-  const json = new Map<SQLiteDatabase, Map<number, string>>();
-  for (const { db } of FILES) {
-    const rows = wanted.filter((row) => row.db === db).map((row) => row.row);
-    if (rows.length === 0) continue;
-    const found = readAll<{ row: number; record_json: string }>(db, RECORDS_SQL, [
-      JSON.stringify(rows),
-    ]);
-    json.set(db, new Map(found.map((row) => [row.row, row.record_json])));
+  // A post held in both files is kept from the file whose record weighs more, the home feed's
+  // and the replies' on a tie, as they come first in source order.
+  const detailsWeights = weightsIn(myPostDetailsDb, home);
+  const homeWeights = weightsIn(cacheDb, details);
+  const wanted: Match[] = [];
+  for (const match of home) {
+    const other = detailsWeights.get(match.post_id);
+    if (!other || !replacesKept(other, match)) wanted.push(match);
   }
+  for (const match of details) {
+    const other = homeWeights.get(match.post_id);
+    if (!other) wanted.push(match);
+    else if (replacesKept(match, other)) wanted.push({ ...match, first_at: other.first_at });
+  }
+  wanted.sort((a, b) => (a.first_at < b.first_at ? -1 : a.first_at > b.first_at ? 1 : 0));
   const records: LocalPostRecord[] = [];
-  for (const row of wanted) {
-    const record = parsedRecord(json.get(row.db!)?.get(row.row) ?? null);
+  for (const match of wanted) {
+    const record = parsedRecord(match.record_json);
     if (record) records.push(record);
   }
   return records;

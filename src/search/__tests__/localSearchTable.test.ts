@@ -206,11 +206,25 @@ describe('the search through the search table', () => {
 
 describe('the search table', () => {
   type Row = Record<string, unknown>;
-  const snapshot = (db: typeof cacheDb): Row[] =>
-    db.getAllSync<Row>('SELECT * FROM held_post_search ORDER BY source, source_rowid, item_index');
+  /** The held records, and the record kept of each post, named by source row, not rowid. */
+  const snapshot = (db: typeof cacheDb) => ({
+    held: db.getAllSync<Row>(
+      'SELECT * FROM held_post_search ORDER BY source, source_rowid, item_index',
+    ),
+    kept: db.getAllSync<Row>(
+      `SELECT kept.post_id, kept.version, kept.detail_count, kept.is_active, kept.category,
+          kept.search_text, kept.first_at, held.source, held.source_rowid, held.item_index
+        FROM held_post_kept AS kept JOIN held_post_search AS held ON held.rowid = kept.kept_row
+        ORDER BY kept.post_id`,
+    ),
+  });
 
-  /** The table of both files as it is, and as a rebuild from the sources makes it. */
+  /**
+   * The table of both files as the next search finds it (the posts a change touched settled),
+   * and as a rebuild from the sources makes it.
+   */
   async function tableAndRebuild() {
+    await getAllLocalPostIds();
     const now = [snapshot(cacheDb), snapshot(myPostDetailsDb)];
     markSearchTableStale(cacheDb);
     markSearchTableStale(myPostDetailsDb);
@@ -309,6 +323,6 @@ describe('the search table', () => {
     await holdingsOf(3);
     cacheDb.execSync('DROP TABLE cached_posts');
     initializeCache();
-    expect(snapshot(cacheDb).filter((row) => row.source === 1)).toEqual([]);
+    expect(snapshot(cacheDb).held.filter((row) => row.source === 1)).toEqual([]);
   });
 });
