@@ -1,19 +1,25 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { localDb, type SetupStep } from '@/shell/localDb';
+import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 
 import { cacheDb } from './cacheDb';
 import {
+  compatibilityCodesOf,
   detailCount,
   detailsOf,
   homeRowJsonSql,
   isActiveRecord,
+  listingPurposeOf,
+  numberOf,
   postId,
   recordVersion,
   searchResponseItems,
   searchTextOf,
+  vehicleIdsOf,
+  type HeldPost,
   type LocalPostRecord,
 } from './heldRecords';
 
@@ -32,14 +38,16 @@ const myPostDetailsDb = localDb('chat.db');
  *   NOT NULL (the source row's rowid), item_index INTEGER NOT NULL (the item's place among the
  *   reply's items; 0 otherwise), post_id TEXT NOT NULL (`postId` of the record; records without
  *   one are not kept), version REAL NOT NULL and detail_count INTEGER NOT NULL (what decides
- *   which record of a post held twice the search keeps), is_active INTEGER NOT NULL, category TEXT (when a text), search_text TEXT
- *   NOT NULL (`searchTextOf`), record_json TEXT NOT NULL (the record as the source gives it);
+ *   which record of a post held twice the search keeps), is_active INTEGER NOT NULL, category
+ *   TEXT (when a text), search_text TEXT NOT NULL (`searchTextOf`), the rules' values of
+ *   `FACT_COLUMNS` (area3, area2, price, make, model, purpose, codes), record_json TEXT NOT NULL
+ *   (the record as the source gives it);
  *   PRIMARY KEY (source, source_rowid, item_index); index idx_held_post_search_post_id (post_id).
  * held_post_kept (each file): one row per post of the file's table, for the record the search
  *   keeps of it (the highest version, then the most details, then the first in source order):
  *   post_id TEXT PRIMARY KEY, kept_row INTEGER NOT NULL (that record's rowid in
- *   held_post_search), version, detail_count, is_active, category and search_text (the kept
- *   record's), first_at TEXT NOT NULL (where the post first appears in source order, as text
+ *   held_post_search), version, detail_count, is_active, category, search_text and the
+ *   `FACT_COLUMNS` (the kept record's), first_at TEXT NOT NULL (where the post first appears in source order, as text
  *   that sorts in that order). A search reads one row per post here instead of every held copy.
  * held_post_unsettled (each file): post_id TEXT PRIMARY KEY; the posts whose held_post_search
  *   rows changed since their held_post_kept row was worked out. Triggers on held_post_search add
@@ -67,6 +75,42 @@ const SOURCES = {
 
 type SourceTable = keyof typeof SOURCES;
 
+/** The record's values the rules read, kept as the search's first sieve (`heldFactsOf`). */
+const FACT_COLUMNS = [
+  'area3 REAL',
+  'area2 REAL',
+  'price REAL',
+  'make REAL',
+  'model REAL',
+  'purpose TEXT',
+  'codes TEXT NOT NULL',
+];
+const FACT_NAMES = FACT_COLUMNS.map((column) => column.split(' ')[0]).join(', ');
+
+/** A finite number as it is; anything else as null, which no number matches. */
+const finiteOrNull = (value: number) => (Number.isFinite(value) ? value : null);
+
+/**
+ * The values of `FACT_COLUMNS`, worked out as the rules work them out: the area ids, price,
+ * make and model ids as finite numbers, the listing purpose as text, the compatibility codes as
+ * a JSON list of their finite numbers.
+ */
+function heldFactsOf(post: HeldPost): (number | string | null)[] {
+  const { record } = post;
+  const { make, model } = vehicleIdsOf(post);
+  const purpose = listingPurposeOf(post);
+  const codes = compatibilityCodesOf(post).map(numberOf).filter(Number.isFinite);
+  return [
+    finiteOrNull(numberOf(record.adm3_id)),
+    finiteOrNull(numberOf(record.adm2_id)),
+    finiteOrNull(numberOf(record.price)),
+    finiteOrNull(make),
+    finiteOrNull(model),
+    purpose === undefined || purpose === null ? null : String(purpose),
+    JSON.stringify(codes),
+  ];
+}
+
 const TABLE_STEPS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS held_post_search (
     source INTEGER NOT NULL,
@@ -78,6 +122,7 @@ const TABLE_STEPS: readonly string[] = [
     is_active INTEGER NOT NULL,
     category TEXT,
     search_text TEXT NOT NULL,
+    ${FACT_COLUMNS.join(',\n    ')},
     record_json TEXT NOT NULL,
     PRIMARY KEY (source, source_rowid, item_index)
   )`,
@@ -90,6 +135,7 @@ const TABLE_STEPS: readonly string[] = [
     is_active INTEGER NOT NULL,
     category TEXT,
     search_text TEXT NOT NULL,
+    ${FACT_COLUMNS.join(',\n    ')},
     first_at TEXT NOT NULL
   )`,
   'CREATE TABLE IF NOT EXISTS held_post_unsettled (post_id TEXT PRIMARY KEY) WITHOUT ROWID',
@@ -149,13 +195,14 @@ type Inserter = (rowid: number, itemIndex: number, record: LocalPostRecord) => v
 function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Inserter) => void) {
   const statement = db.prepareSync(
     `INSERT OR REPLACE INTO held_post_search (source, source_rowid, item_index, post_id,
-      version, detail_count, is_active, category, search_text, record_json)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      version, detail_count, is_active, category, search_text, ${FACT_NAMES}, record_json)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ${FACT_NAMES.replace(/\w+/g, '?')}, ?)`,
   );
   try {
     work((rowid, itemIndex, record) => {
       const id = postId(record);
       if (!id) return;
+      const post = { record, details: detailsOf(record) };
       statement.executeSync([
         SOURCES[table].id,
         rowid,
@@ -165,7 +212,8 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         detailCount(record),
         isActiveRecord(record) ? 1 : 0,
         typeof record.category === 'string' ? record.category : null,
-        searchTextOf({ record, details: detailsOf(record) }),
+        searchTextOf(post),
+        ...heldFactsOf(post),
         JSON.stringify(record),
       ]);
     });
@@ -258,9 +306,11 @@ export function indexPostDetails(postIdText: string): void {
 const SETTLE_STEPS = `DELETE FROM held_post_kept
     WHERE post_id IN (SELECT post_id FROM held_post_unsettled);
   INSERT INTO held_post_kept (post_id, kept_row, version, detail_count, is_active, category,
-      search_text, first_at)
-    SELECT post_id, row, version, detail_count, is_active, category, search_text, first_at
+      search_text, ${FACT_NAMES}, first_at)
+    SELECT post_id, row, version, detail_count, is_active, category, search_text, ${FACT_NAMES},
+      first_at
     FROM (SELECT rowid AS row, post_id, version, detail_count, is_active, category, search_text,
+        ${FACT_NAMES},
         ROW_NUMBER() OVER (PARTITION BY post_id
           ORDER BY version DESC, detail_count DESC, source, source_rowid, item_index) AS rank,
         MIN(printf('%d:%020d:%010d', source, source_rowid, item_index))
@@ -345,8 +395,52 @@ function readyFiles(): void {
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-/** What every record the search can accept has: the query's category and words. */
-export type HeldSearchNeeds = { category: string | null; words: readonly string[] };
+/** A value of the kept record that `HeldSearchNeeds.oneOf` may ask for. */
+export type HeldFact = 'area3' | 'area2' | 'make' | 'model' | 'purpose' | 'codes';
+
+/**
+ * What every record the search can accept has: the query's category and words, and what its
+ * rules ask of the values in `FACT_COLUMNS` (each fact one of the values, `codes` holding one;
+ * the price within bounds). The rules still judge every record found: these only sieve.
+ */
+export type HeldSearchNeeds = {
+  category: string | null;
+  words: readonly string[];
+  oneOf: readonly { fact: HeldFact; values: readonly (number | string)[] }[];
+  minPrice: number | null;
+  maxPrice: number | null;
+};
+
+/** The conditions on the kept record that `needs` asks for, as SQL, and their parameters. */
+function keptConditions(needs: HeldSearchNeeds): {
+  sql: string;
+  params: (string | number | null)[];
+} {
+  const conditions = ['kept.is_active = 1', '(? IS NULL OR kept.category = ?)'];
+  const params: (string | number | null)[] = [needs.category, needs.category];
+  for (const word of needs.words) {
+    conditions.push('instr(kept.search_text, ?) > 0');
+    params.push(word);
+  }
+  for (const { fact, values } of needs.oneOf) {
+    conditions.push(
+      fact === 'codes'
+        ? 'EXISTS (SELECT 1 FROM json_each(kept.codes) AS code WHERE code.value IN (SELECT value FROM json_each(?)))'
+        : `kept.${fact} IN (SELECT value FROM json_each(?))`,
+    );
+    params.push(JSON.stringify(values));
+  }
+  // A price that is no finite number is left to the rules.
+  if (needs.minPrice !== null) {
+    conditions.push('(kept.price IS NULL OR kept.price >= ?)');
+    params.push(needs.minPrice);
+  }
+  if (needs.maxPrice !== null) {
+    conditions.push('(kept.price IS NULL OR kept.price <= ?)');
+    params.push(needs.maxPrice);
+  }
+  return { sql: conditions.join(' AND '), params };
+}
 
 /**
  * The files of the search table, each with what a row's source must still hold: a details row
@@ -362,14 +456,16 @@ const FILES = [
 ] as const;
 
 /**
- * The file's kept records that are active and hold the query's category and words, one `instr`
- * test a word: SQLite runs them on each post's one row without parsing a list per row.
+ * The file's kept records that meet `conditions`: SQLite tests them on each post's one row (one
+ * `instr` a word) and reads the record of only those that pass. They come as one JSON list of
+ * weight and record in turn: one value across is far cheaper than a few per record; a record
+ * JSON cannot read is left out.
  */
-const matchingKeptSql = (held: string, wordCount: number) => `SELECT kept.post_id, kept.version,
-    kept.detail_count, kept.first_at, held.record_json
+const matchingKeptSql = (held: string, conditions: string) => `SELECT '[' || group_concat(
+    json_array(kept.post_id, kept.version, kept.detail_count, kept.first_at)
+      || ',' || held.record_json) || ']' AS list
   FROM held_post_kept AS kept CROSS JOIN held_post_search AS held ON held.rowid = kept.kept_row
-  WHERE kept.is_active = 1 AND (? IS NULL OR kept.category = ?) ${held}
-    ${'AND instr(kept.search_text, ?) > 0 '.repeat(wordCount)}`;
+  WHERE ${conditions} ${held} AND json_valid(held.record_json)`;
 
 /** What the listed posts' kept records in a file weigh, and where the posts first appear. */
 const WEIGHTS_SQL = `SELECT post_id, version, detail_count, first_at FROM held_post_kept
@@ -382,7 +478,7 @@ const allIdsSql = (held: string) =>
 // Prepared once per file for the process; SQLite prepares them again itself after a rebuild.
 const prepared = new Map<string, ReturnType<SQLiteDatabase['prepareSync']>>();
 
-function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | null)[]): Row[] {
+function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | number | null)[]): Row[] {
   const key = `${db === cacheDb ? 'cache' : 'chat'}:${sql}`;
   let statement = prepared.get(key);
   if (!statement) {
@@ -393,7 +489,24 @@ function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | null)[]
 }
 
 type Weight = { post_id: string; version: number; detail_count: number; first_at: string };
-type Match = Weight & { record_json: string };
+type Match = Weight & { record: unknown };
+
+/** The matches of one file, from the list `matchingKeptSql` gives. */
+function matchesIn(db: SQLiteDatabase, sql: string, params: (string | number | null)[]): Match[] {
+  const [row] = readAll<{ list: string | null }>(db, sql, params);
+  const list = JSON.parse(row?.list ?? '[]') as unknown[];
+  const matches: Match[] = [];
+  for (let index = 0; index < list.length; index += 2) {
+    const [post_id, version, detail_count, first_at] = list[index] as [
+      string,
+      number,
+      number,
+      string,
+    ];
+    matches.push({ post_id, version, detail_count, first_at, record: list[index + 1] });
+  }
+  return matches;
+}
 
 /** Whether a later file's record replaces the kept one, as the search weighs them. */
 function replacesKept(later: Weight, kept: Weight): boolean {
@@ -418,9 +531,9 @@ function weightsIn(db: SQLiteDatabase, matches: readonly Match[]): Map<string, W
  */
 export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
   readyFiles();
-  const params = [needs.category, needs.category, ...needs.words];
+  const { sql, params } = keptConditions(needs);
   const [home, details] = FILES.map(({ db, held }) =>
-    readAll<Match>(db, matchingKeptSql(held, needs.words.length), params),
+    matchesIn(db, matchingKeptSql(held, sql), params),
   );
   // A post held in both files is kept from the file whose record weighs more, the home feed's
   // and the replies' on a tie, as they come first in source order.
@@ -437,12 +550,7 @@ export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
     else if (replacesKept(match, other)) wanted.push({ ...match, first_at: other.first_at });
   }
   wanted.sort((a, b) => (a.first_at < b.first_at ? -1 : a.first_at > b.first_at ? 1 : 0));
-  const records: LocalPostRecord[] = [];
-  for (const match of wanted) {
-    const record = parsedRecord(match.record_json);
-    if (record) records.push(record);
-  }
-  return records;
+  return wanted.flatMap(({ record }) => (isRecord(record) ? [record] : []));
 }
 
 /** The distinct ids of every held post, in order of first appearance across the sources. */
