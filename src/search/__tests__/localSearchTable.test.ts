@@ -155,6 +155,20 @@ async function holdingsOf(seed: number) {
   await deletePostDetails(ids());
 }
 
+/** Each query finds what the search over every held record finds; gives how many in all. */
+async function expectSameAsOverEverything(queries: readonly Partial<SearchParams>[]) {
+  let found = 0;
+  for (const params of queries) {
+    const expected = await searchOverEverything(params);
+    expect({ params, results: await findLocalSearchResults(params) }).toEqual({
+      params,
+      results: expected,
+    });
+    found += expected.length;
+  }
+  return found;
+}
+
 async function emptyHoldings() {
   resetCacheDatabase();
   clearSavedSearches();
@@ -182,15 +196,7 @@ describe('the search through the search table', () => {
     'finds what the search over every held record finds, seed %i',
     async (seed) => {
       await holdingsOf(seed);
-      let found = 0;
-      for (const params of queries) {
-        const expected = await searchOverEverything(params);
-        expect({ params, results: await findLocalSearchResults(params) }).toEqual({
-          params,
-          results: expected,
-        });
-        found += expected.length;
-      }
+      const found = await expectSameAsOverEverything(queries);
       // The holdings give the queries something to find.
       expect(found).toBeGreaterThan(queries.length);
       expect(await getAllLocalPostIds()).toEqual(
@@ -264,15 +270,7 @@ describe("the search table's first sieve of the rules", () => {
 
   it.each([6, 7, 8, 9])('leaves out only records the rules reject, seed %i', async (seed) => {
     await ruleHoldingsOf(seed);
-    let found = 0;
-    for (const params of queries) {
-      const expected = await searchOverEverything(params);
-      expect({ params, results: await findLocalSearchResults(params) }).toEqual({
-        params,
-        results: expected,
-      });
-      found += expected.length;
-    }
+    const found = await expectSameAsOverEverything(queries);
     expect(found).toBeGreaterThan(queries.length);
   });
 });
