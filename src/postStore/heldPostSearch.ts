@@ -451,7 +451,8 @@ const FILES = [
   { db: cacheDb, held: '' },
   {
     db: myPostDetailsDb,
-    held: 'AND EXISTS (SELECT 1 FROM my_post_details WHERE rowid = held.source_rowid)',
+    held: `AND EXISTS (SELECT 1 FROM my_post_details WHERE rowid =
+      (SELECT source_rowid FROM held_post_search WHERE rowid = kept.kept_row))`,
   },
 ] as const;
 
@@ -472,8 +473,7 @@ const WEIGHTS_SQL = `SELECT post_id, version, detail_count, first_at FROM held_p
   WHERE post_id IN (SELECT value FROM json_each(?))`;
 
 const allIdsSql = (held: string) =>
-  `SELECT post_id FROM held_post_search AS held WHERE 1 ${held}
-  ORDER BY source, source_rowid, item_index`;
+  `SELECT post_id FROM held_post_kept AS kept WHERE 1 ${held} ORDER BY first_at`;
 
 // Prepared once per file for the process; SQLite prepares them again itself after a rebuild.
 const prepared = new Map<string, ReturnType<SQLiteDatabase['prepareSync']>>();
@@ -553,7 +553,10 @@ export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
   return wanted.flatMap(({ record }) => (isRecord(record) ? [record] : []));
 }
 
-/** The distinct ids of every held post, in order of first appearance across the sources. */
+/**
+ * The distinct ids of every held post, in order of first appearance across the sources: the
+ * posts of "cache.db" first, as its sources come first.
+ */
 export function heldPostIds(): string[] {
   readyFiles();
   const ids = new Set<string>();
