@@ -459,18 +459,21 @@ const FILES = [
 /**
  * The file's kept records that meet `conditions`: SQLite tests them on each post's one row (one
  * `instr` a word) and reads the record of only those that pass. They come as one JSON list of
- * weight and record in turn: one value across is far cheaper than a few per record; a record
- * JSON cannot read is left out.
+ * weight and record in turn (`whole`), as one value across is far cheaper than a few per
+ * record, or as one such list a record.
  */
-const matchingKeptSql = (held: string, conditions: string) => `SELECT '[' || group_concat(
-    json_array(kept.post_id, kept.version, kept.detail_count, kept.first_at)
-      || ',' || held.record_json) || ']' AS list
-  FROM held_post_kept AS kept CROSS JOIN held_post_search AS held ON held.rowid = kept.kept_row
-  WHERE ${conditions} ${held} AND json_valid(held.record_json)`;
+const matchingKeptSql = (held: string, conditions: string, whole: boolean) => {
+  const entry = `json_array(kept.post_id, kept.version, kept.detail_count, kept.first_at)
+    || ',' || held.record_json`;
+  return `SELECT '[' || ${whole ? `group_concat(${entry})` : entry} || ']' AS list
+    FROM held_post_kept AS kept CROSS JOIN held_post_search AS held ON held.rowid = kept.kept_row
+    WHERE ${conditions} ${held}`;
+};
 
 /** What the listed posts' kept records in a file weigh, and where the posts first appear. */
-const WEIGHTS_SQL = `SELECT post_id, version, detail_count, first_at FROM held_post_kept
-  WHERE post_id IN (SELECT value FROM json_each(?))`;
+const WEIGHTS_SQL = `SELECT json_group_array(json_array(post_id, version, detail_count, first_at))
+    AS list
+  FROM held_post_kept WHERE post_id IN (SELECT value FROM json_each(?))`;
 
 const allIdsSql = (held: string) =>
   `SELECT post_id FROM held_post_kept AS kept WHERE 1 ${held} ORDER BY first_at`;
@@ -491,21 +494,41 @@ function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | number 
 type Weight = { post_id: string; version: number; detail_count: number; first_at: string };
 type Match = Weight & { record: unknown };
 
-/** The matches of one file, from the list `matchingKeptSql` gives. */
-function matchesIn(db: SQLiteDatabase, sql: string, params: (string | number | null)[]): Match[] {
-  const [row] = readAll<{ list: string | null }>(db, sql, params);
-  const list = JSON.parse(row?.list ?? '[]') as unknown[];
+type Entry = [post_id: string, version: number, detail_count: number, first_at: string];
+
+function weightOf([post_id, version, detail_count, first_at]: Entry): Weight {
+  return { post_id, version, detail_count, first_at };
+}
+
+/** The weights and records of a list `matchingKeptSql` gives. */
+function matchesOf(list: unknown[]): Match[] {
   const matches: Match[] = [];
   for (let index = 0; index < list.length; index += 2) {
-    const [post_id, version, detail_count, first_at] = list[index] as [
-      string,
-      number,
-      number,
-      string,
-    ];
-    matches.push({ post_id, version, detail_count, first_at, record: list[index + 1] });
+    matches.push({ ...weightOf(list[index] as Entry), record: list[index + 1] });
   }
   return matches;
+}
+
+/** The file's kept records that meet `conditions`; a record JSON cannot read is left out. */
+function matchesIn(
+  db: SQLiteDatabase,
+  held: string,
+  { sql, params }: { sql: string; params: (string | number | null)[] },
+): Match[] {
+  const [whole] = readAll<{ list: string | null }>(db, matchingKeptSql(held, sql, true), params);
+  try {
+    return matchesOf(JSON.parse(whole?.list ?? '[]') as unknown[]);
+  } catch {
+    return readAll<{ list: string }>(db, matchingKeptSql(held, sql, false), params).flatMap(
+      (row) => {
+        try {
+          return matchesOf(JSON.parse(row.list) as unknown[]);
+        } catch {
+          return [];
+        }
+      },
+    );
+  }
 }
 
 /** Whether a later file's record replaces the kept one, as the search weighs them. */
@@ -520,7 +543,9 @@ function replacesKept(later: Weight, kept: Weight): boolean {
 function weightsIn(db: SQLiteDatabase, matches: readonly Match[]): Map<string, Weight> {
   if (matches.length === 0) return new Map();
   const ids = JSON.stringify(matches.map((match) => match.post_id));
-  return new Map(readAll<Weight>(db, WEIGHTS_SQL, [ids]).map((row) => [row.post_id, row]));
+  const [row] = readAll<{ list: string }>(db, WEIGHTS_SQL, [ids]);
+  const weights = (JSON.parse(row.list) as Entry[]).map(weightOf);
+  return new Map(weights.map((weight) => [weight.post_id, weight]));
 }
 
 /**
@@ -531,10 +556,8 @@ function weightsIn(db: SQLiteDatabase, matches: readonly Match[]): Map<string, W
  */
 export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
   readyFiles();
-  const { sql, params } = keptConditions(needs);
-  const [home, details] = FILES.map(({ db, held }) =>
-    matchesIn(db, matchingKeptSql(held, sql), params),
-  );
+  const conditions = keptConditions(needs);
+  const [home, details] = FILES.map(({ db, held }) => matchesIn(db, held, conditions));
   // A post held in both files is kept from the file whose record weighs more, the home feed's
   // and the replies' on a tie, as they come first in source order.
   const detailsWeights = weightsIn(myPostDetailsDb, home);

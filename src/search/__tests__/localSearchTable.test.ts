@@ -390,6 +390,22 @@ describe('the search table', () => {
     ).not.toBe('old');
   });
 
+  it('leaves out a record whose stored JSON cannot be read, and finds the others', async () => {
+    saveCachedSearch('two', {
+      items: [
+        { id: 'whole', title: 'كامري', status_code: 'active' },
+        { id: 'torn', title: 'كامري', status_code: 'active' },
+      ],
+    } as unknown as SearchResponse);
+    await getAllLocalPostIds();
+    cacheDb.runSync(
+      'UPDATE held_post_search SET record_json = \'{"id": "torn", \' WHERE post_id = \'torn\'',
+    );
+    expect((await findLocalSearchResults({ q: 'كامري' })).map((post) => post.id)).toEqual([
+      'whole',
+    ]);
+  });
+
   it('forgets the rows of a source table made anew', async () => {
     await holdingsOf(3);
     cacheDb.execSync('DROP TABLE cached_posts');
