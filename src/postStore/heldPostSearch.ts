@@ -357,8 +357,28 @@ const REBUILDERS: Record<SourceTable, () => void> = {
     ),
 };
 
+// Names every table of the search table, so that it fails while one is missing.
+const READY_SQL = `SELECT (SELECT version FROM held_post_search_version WHERE id = 1) AS version,
+  EXISTS (SELECT 1 FROM held_post_unsettled) AS unsettled,
+  EXISTS (SELECT 1 FROM held_post_search) AS held, EXISTS (SELECT 1 FROM held_post_kept) AS kept`;
+
+/** Settles the file's posts when its table is whole and of this version; false otherwise. */
+function settledIfCurrent(db: SQLiteDatabase): boolean {
+  let ready: { version: string | null; unsettled: number } | undefined;
+  try {
+    [ready] = readAll<{ version: string | null; unsettled: number }>(db, READY_SQL, []);
+  } catch {
+    return false;
+  }
+  if (ready?.version !== HELD_POST_SEARCH_VERSION) return false;
+  if (ready.unsettled) settleKept(db);
+  return true;
+}
+
 /** Rebuilds the file's table from its sources when its version differs or it is missing. */
 function ensureCurrent(db: SQLiteDatabase, tables: readonly SourceTable[]): void {
+  // One prepared read on every search; the set-up steps only when it finds something amiss.
+  if (settledIfCurrent(db)) return;
   const missing = !tableExists(db, 'held_post_search');
   db.execSync(TABLE_STEPS.join(';\n'));
   const stored = db.getFirstSync<{ version: string }>(
