@@ -516,15 +516,16 @@ type Match = Weight & { record: unknown };
 
 type Entry = [post_id: string, version: number, detail_count: number, first_at: string];
 
-function weightOf([post_id, version, detail_count, first_at]: Entry): Weight {
-  return { post_id, version, detail_count, first_at };
+// Read by index: this runs for every record found.
+function weightOf(entry: Entry): Weight {
+  return { post_id: entry[0], version: entry[1], detail_count: entry[2], first_at: entry[3] };
 }
 
 /** The weights and records of a list `matchingKeptSql` gives. */
 function matchesOf(list: unknown[]): Match[] {
   const matches: Match[] = [];
   for (let index = 0; index < list.length; index += 2) {
-    matches.push({ ...weightOf(list[index] as Entry), record: list[index + 1] });
+    matches.push(Object.assign(weightOf(list[index] as Entry), { record: list[index + 1] }));
   }
   return matches;
 }
