@@ -1,19 +1,25 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { localDb, type SetupStep } from '@/shell/localDb';
+import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
 
 import { cacheDb } from './cacheDb';
 import {
+  compatibilityCodesOf,
   detailCount,
   detailsOf,
   homeRowJsonSql,
   isActiveRecord,
+  listingPurposeOf,
+  numberOf,
   postId,
   recordVersion,
   searchResponseItems,
   searchTextOf,
+  vehicleIdsOf,
+  type HeldPost,
   type LocalPostRecord,
 } from './heldRecords';
 
@@ -32,9 +38,21 @@ const myPostDetailsDb = localDb('chat.db');
  *   NOT NULL (the source row's rowid), item_index INTEGER NOT NULL (the item's place among the
  *   reply's items; 0 otherwise), post_id TEXT NOT NULL (`postId` of the record; records without
  *   one are not kept), version REAL NOT NULL and detail_count INTEGER NOT NULL (what decides
- *   which record of a post held twice the search keeps), is_active INTEGER NOT NULL, category TEXT (when a text), search_text TEXT
- *   NOT NULL (`searchTextOf`), record_json TEXT NOT NULL (the record as the source gives it);
+ *   which record of a post held twice the search keeps), is_active INTEGER NOT NULL, category
+ *   TEXT (when a text), search_text TEXT NOT NULL (`searchTextOf`), the rules' values of
+ *   `FACT_COLUMNS` (area3, area2, price, make, model, purpose, codes), record_json TEXT NOT NULL
+ *   (the record as the source gives it);
  *   PRIMARY KEY (source, source_rowid, item_index); index idx_held_post_search_post_id (post_id).
+ * held_post_kept (each file): one row per post of the file's table, for the record the search
+ *   keeps of it (the highest version, then the most details, then the first in source order):
+ *   post_id TEXT PRIMARY KEY, kept_row INTEGER NOT NULL (that record's rowid in
+ *   held_post_search), version, detail_count, is_active, category, search_text and the
+ *   `FACT_COLUMNS` (the kept record's), first_at TEXT NOT NULL (where the post first appears in source order, as text
+ *   that sorts in that order). A search reads one row per post here instead of every held copy.
+ * held_post_unsettled (each file): post_id TEXT PRIMARY KEY; the posts whose held_post_search
+ *   rows changed since their held_post_kept row was worked out. Triggers on held_post_search add
+ *   them, whoever writes; each writer and each search settles them (`settleKept`), so a change
+ *   costs in proportion to the posts it touches.
  * held_post_search_version (each file): id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT NOT
  *   NULL. A file whose version is not HELD_POST_SEARCH_VERSION (or has none) is rebuilt from its
  *   sources before the next search.
@@ -47,7 +65,7 @@ const myPostDetailsDb = localDb('chat.db');
  */
 
 /** Changes with the normalisation, the vehicle texts and this table's layout. */
-const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:2`;
+const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:3`;
 
 const SOURCES = {
   cached_posts: { id: 1, db: () => cacheDb },
@@ -56,6 +74,42 @@ const SOURCES = {
 } as const;
 
 type SourceTable = keyof typeof SOURCES;
+
+/** The record's values the rules read, kept as the search's first sieve (`heldFactsOf`). */
+const FACT_COLUMNS = [
+  'area3 REAL',
+  'area2 REAL',
+  'price REAL',
+  'make REAL',
+  'model REAL',
+  'purpose TEXT',
+  'codes TEXT NOT NULL',
+];
+const FACT_NAMES = FACT_COLUMNS.map((column) => column.split(' ')[0]).join(', ');
+
+/** A finite number as it is; anything else as null, which no number matches. */
+const finiteOrNull = (value: number) => (Number.isFinite(value) ? value : null);
+
+/**
+ * The values of `FACT_COLUMNS`, worked out as the rules work them out: the area ids, price,
+ * make and model ids as finite numbers, the listing purpose as text, the compatibility codes as
+ * a JSON list of their finite numbers.
+ */
+function heldFactsOf(post: HeldPost): (number | string | null)[] {
+  const { record } = post;
+  const { make, model } = vehicleIdsOf(post);
+  const purpose = listingPurposeOf(post);
+  const codes = compatibilityCodesOf(post).map(numberOf).filter(Number.isFinite);
+  return [
+    finiteOrNull(numberOf(record.adm3_id)),
+    finiteOrNull(numberOf(record.adm2_id)),
+    finiteOrNull(numberOf(record.price)),
+    finiteOrNull(make),
+    finiteOrNull(model),
+    purpose === undefined || purpose === null ? null : String(purpose),
+    JSON.stringify(codes),
+  ];
+}
 
 const TABLE_STEPS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS held_post_search (
@@ -68,10 +122,38 @@ const TABLE_STEPS: readonly string[] = [
     is_active INTEGER NOT NULL,
     category TEXT,
     search_text TEXT NOT NULL,
+    ${FACT_COLUMNS.join(',\n    ')},
     record_json TEXT NOT NULL,
     PRIMARY KEY (source, source_rowid, item_index)
   )`,
   'CREATE INDEX IF NOT EXISTS idx_held_post_search_post_id ON held_post_search (post_id)',
+  `CREATE TABLE IF NOT EXISTS held_post_kept (
+    post_id TEXT PRIMARY KEY,
+    kept_row INTEGER NOT NULL,
+    version REAL NOT NULL,
+    detail_count INTEGER NOT NULL,
+    is_active INTEGER NOT NULL,
+    category TEXT,
+    search_text TEXT NOT NULL,
+    ${FACT_COLUMNS.join(',\n    ')},
+    first_at TEXT NOT NULL
+  )`,
+  'CREATE TABLE IF NOT EXISTS held_post_unsettled (post_id TEXT PRIMARY KEY) WITHOUT ROWID',
+  `CREATE TRIGGER IF NOT EXISTS held_post_search_inserted AFTER INSERT ON held_post_search
+    BEGIN
+      INSERT OR IGNORE INTO held_post_unsettled (post_id) VALUES (NEW.post_id);
+    END`,
+  // An INSERT OR REPLACE removes the row it replaces without its delete trigger.
+  `CREATE TRIGGER IF NOT EXISTS held_post_search_replacing BEFORE INSERT ON held_post_search
+    BEGIN
+      INSERT OR IGNORE INTO held_post_unsettled (post_id)
+        SELECT post_id FROM held_post_search WHERE source = NEW.source
+          AND source_rowid = NEW.source_rowid AND item_index = NEW.item_index;
+    END`,
+  `CREATE TRIGGER IF NOT EXISTS held_post_search_removed AFTER DELETE ON held_post_search
+    BEGIN
+      INSERT OR IGNORE INTO held_post_unsettled (post_id) VALUES (OLD.post_id);
+    END`,
   `CREATE TABLE IF NOT EXISTS held_post_search_version (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     version TEXT NOT NULL
@@ -127,6 +209,7 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
     'is_active',
     'category',
     'search_text',
+    ...FACT_COLUMNS.map((column) => column.split(' ')[0]),
     'record_json',
   ];
   const insertSql = `INSERT OR REPLACE INTO held_post_search (${columns.join(', ')})
@@ -144,6 +227,7 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
     work((rowid, itemIndex, record) => {
       const id = postId(record);
       if (!id) return;
+      const post = { record, details: detailsOf(record) };
       pending.push([
         SOURCES[table].id,
         rowid,
@@ -153,7 +237,8 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         detailCount(record),
         isActiveRecord(record) ? 1 : 0,
         typeof record.category === 'string' ? record.category : null,
-        searchTextOf({ record, details: detailsOf(record) }),
+        searchTextOf(post),
+        ...heldFactsOf(post),
         JSON.stringify(record),
       ]);
       if (pending.length === recordsPerInsert) flush();
@@ -251,6 +336,32 @@ export function indexPostDetails(postIdText: string): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The kept record of each post
+
+const SETTLE_STEPS = `DELETE FROM held_post_kept
+    WHERE post_id IN (SELECT post_id FROM held_post_unsettled);
+  INSERT INTO held_post_kept (post_id, kept_row, version, detail_count, is_active, category,
+      search_text, ${FACT_NAMES}, first_at)
+    SELECT post_id, row, version, detail_count, is_active, category, search_text, ${FACT_NAMES},
+      first_at
+    FROM (SELECT rowid AS row, post_id, version, detail_count, is_active, category, search_text,
+        ${FACT_NAMES},
+        ROW_NUMBER() OVER (PARTITION BY post_id
+          ORDER BY version DESC, detail_count DESC, source, source_rowid, item_index) AS rank,
+        MIN(printf('%d:%020d:%010d', source, source_rowid, item_index))
+          OVER (PARTITION BY post_id) AS first_at
+      FROM held_post_search WHERE post_id IN (SELECT post_id FROM held_post_unsettled))
+    WHERE rank = 1;
+  DELETE FROM held_post_unsettled;`;
+
+/** Works out the kept record again of every post whose held records changed since. */
+function settleKept(db: SQLiteDatabase): void {
+  if (db.getFirstSync('SELECT 1 AS found FROM held_post_unsettled LIMIT 1') === null) return;
+  if (db.isInTransactionSync()) db.execSync(SETTLE_STEPS);
+  else db.withTransactionSync(() => db.execSync(SETTLE_STEPS));
+}
+
+// ---------------------------------------------------------------------------------------------
 // Rebuilding
 
 /** Makes the file's table rebuilt before the next search (after its rowids may have moved). */
@@ -281,22 +392,48 @@ const REBUILDERS: Record<SourceTable, () => void> = {
     ),
 };
 
+// Names every table of the search table, so that it fails while one is missing.
+const READY_SQL = `SELECT (SELECT version FROM held_post_search_version WHERE id = 1) AS version,
+  EXISTS (SELECT 1 FROM held_post_unsettled) AS unsettled,
+  EXISTS (SELECT 1 FROM held_post_search) AS held, EXISTS (SELECT 1 FROM held_post_kept) AS kept`;
+
+/** Settles the file's posts when its table is whole and of this version; false otherwise. */
+function settledIfCurrent(db: SQLiteDatabase): boolean {
+  let ready: { version: string | null; unsettled: number } | undefined;
+  try {
+    [ready] = readAll<{ version: string | null; unsettled: number }>(db, READY_SQL, []);
+  } catch {
+    return false;
+  }
+  if (ready?.version !== HELD_POST_SEARCH_VERSION) return false;
+  if (ready.unsettled) settleKept(db);
+  return true;
+}
+
 /** Rebuilds the file's table from its sources when its version differs or it is missing. */
 function ensureCurrent(db: SQLiteDatabase, tables: readonly SourceTable[]): void {
+  // One prepared read on every search; the set-up steps only when it finds something amiss.
+  if (settledIfCurrent(db)) return;
   const missing = !tableExists(db, 'held_post_search');
   db.execSync(TABLE_STEPS.join(';\n'));
   const stored = db.getFirstSync<{ version: string }>(
     'SELECT version FROM held_post_search_version WHERE id = 1',
   );
-  if (!missing && stored?.version === HELD_POST_SEARCH_VERSION) return;
+  if (!missing && stored?.version === HELD_POST_SEARCH_VERSION) {
+    settleKept(db);
+    return;
+  }
   const rebuild = () => {
-    db.execSync('DROP TABLE IF EXISTS held_post_search');
+    db.execSync(`DROP TABLE IF EXISTS held_post_search;
+      DROP TABLE IF EXISTS held_post_kept;
+      DROP TABLE IF EXISTS held_post_unsettled;`);
     db.execSync(TABLE_STEPS.join(';\n'));
     for (const table of tables) {
       if (!tableExists(db, table)) continue;
       db.execSync(triggerSql(table));
       REBUILDERS[table]();
     }
+    settleKept(db);
     db.runSync('INSERT OR REPLACE INTO held_post_search_version (id, version) VALUES (1, ?)', [
       HELD_POST_SEARCH_VERSION,
     ]);
@@ -313,8 +450,52 @@ function readyFiles(): void {
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-/** What every record the search can accept has: the query's category and words. */
-export type HeldSearchNeeds = { category: string | null; words: readonly string[] };
+/** A value of the kept record that `HeldSearchNeeds.oneOf` may ask for. */
+export type HeldFact = 'area3' | 'area2' | 'make' | 'model' | 'purpose' | 'codes';
+
+/**
+ * What every record the search can accept has: the query's category and words, and what its
+ * rules ask of the values in `FACT_COLUMNS` (each fact one of the values, `codes` holding one;
+ * the price within bounds). The rules still judge every record found: these only sieve.
+ */
+export type HeldSearchNeeds = {
+  category: string | null;
+  words: readonly string[];
+  oneOf: readonly { fact: HeldFact; values: readonly (number | string)[] }[];
+  minPrice: number | null;
+  maxPrice: number | null;
+};
+
+/** The conditions on the kept record that `needs` asks for, as SQL, and their parameters. */
+function keptConditions(needs: HeldSearchNeeds): {
+  sql: string;
+  params: (string | number | null)[];
+} {
+  const conditions = ['kept.is_active = 1', '(? IS NULL OR kept.category = ?)'];
+  const params: (string | number | null)[] = [needs.category, needs.category];
+  for (const word of needs.words) {
+    conditions.push('instr(kept.search_text, ?) > 0');
+    params.push(word);
+  }
+  for (const { fact, values } of needs.oneOf) {
+    conditions.push(
+      fact === 'codes'
+        ? 'EXISTS (SELECT 1 FROM json_each(kept.codes) AS code WHERE code.value IN (SELECT value FROM json_each(?)))'
+        : `kept.${fact} IN (SELECT value FROM json_each(?))`,
+    );
+    params.push(JSON.stringify(values));
+  }
+  // A price that is no finite number is left to the rules.
+  if (needs.minPrice !== null) {
+    conditions.push('(kept.price IS NULL OR kept.price >= ?)');
+    params.push(needs.minPrice);
+  }
+  if (needs.maxPrice !== null) {
+    conditions.push('(kept.price IS NULL OR kept.price <= ?)');
+    params.push(needs.maxPrice);
+  }
+  return { sql: conditions.join(' AND '), params };
+}
 
 /**
  * The files of the search table, each with what a row's source must still hold: a details row
@@ -325,41 +506,37 @@ const FILES = [
   { db: cacheDb, held: '' },
   {
     db: myPostDetailsDb,
-    held: 'AND source_rowid IN (SELECT rowid FROM my_post_details)',
+    held: `AND EXISTS (SELECT 1 FROM my_post_details WHERE rowid =
+      (SELECT source_rowid FROM held_post_search WHERE rowid = kept.kept_row))`,
   },
 ] as const;
 
-/** One `instr` test a word: SQLite runs them on each row without parsing a list per row. */
-const candidateIdsSql = (held: string, wordCount: number) => `SELECT DISTINCT post_id
-  FROM held_post_search
-  WHERE is_active = 1 AND (? IS NULL OR category = ?) ${held}
-    ${'AND instr(search_text, ?) > 0 '.repeat(wordCount)}`;
-
 /**
- * Of each listed post, the record the search keeps among this file's records (the highest
- * version, then the most details, then the first in source order), with where the post first
- * appears, as text that sorts in source order.
+ * The file's kept records that meet `conditions`: SQLite tests them on each post's one row (one
+ * `instr` a word) and reads the record of only those that pass. They come as one JSON list of
+ * weight and record in turn (`whole`), as one value across is far cheaper than a few per
+ * record, or as one such list a record.
  */
-const keptRecordsSql = (held: string) => `SELECT row, post_id, version, detail_count, is_active,
-    category, search_text, first_at
-  FROM (SELECT rowid AS row, post_id, version, detail_count, is_active, category, search_text,
-      ROW_NUMBER() OVER (PARTITION BY post_id
-        ORDER BY version DESC, detail_count DESC, source, source_rowid, item_index) AS rank,
-      MIN(printf('%d:%020d:%010d', source, source_rowid, item_index))
-        OVER (PARTITION BY post_id) AS first_at
-    FROM held_post_search WHERE post_id IN (SELECT value FROM json_each(?)) ${held})
-  WHERE rank = 1`;
+const matchingKeptSql = (held: string, conditions: string, whole: boolean) => {
+  const entry = `json_array(kept.post_id, kept.version, kept.detail_count, kept.first_at)
+    || ',' || held.record_json`;
+  return `SELECT '[' || ${whole ? `group_concat(${entry})` : entry} || ']' AS list
+    FROM held_post_kept AS kept CROSS JOIN held_post_search AS held ON held.rowid = kept.kept_row
+    WHERE ${conditions} ${held}`;
+};
 
-const RECORDS_SQL = `SELECT rowid AS row, record_json FROM held_post_search
-  WHERE rowid IN (SELECT value FROM json_each(?))`;
+/** What the listed posts' kept records in a file weigh, and where the posts first appear. */
+const WEIGHTS_SQL = `SELECT json_group_array(json_array(post_id, version, detail_count, first_at))
+    AS list
+  FROM held_post_kept WHERE post_id IN (SELECT value FROM json_each(?))`;
 
 const allIdsSql = (held: string) =>
-  `SELECT post_id FROM held_post_search WHERE 1 ${held} ORDER BY source, source_rowid, item_index`;
+  `SELECT post_id FROM held_post_kept AS kept WHERE 1 ${held} ORDER BY first_at`;
 
 // Prepared once per file for the process; SQLite prepares them again itself after a rebuild.
 const prepared = new Map<string, ReturnType<SQLiteDatabase['prepareSync']>>();
 
-function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | null)[]): Row[] {
+function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | number | null)[]): Row[] {
   const key = `${db === cacheDb ? 'cache' : 'chat'}:${sql}`;
   let statement = prepared.get(key);
   if (!statement) {
@@ -369,25 +546,62 @@ function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | null)[]
   return statement.executeSync<Row>(params).getAllSync();
 }
 
-type KeptRow = {
-  row: number;
-  post_id: string;
-  version: number;
-  detail_count: number;
-  is_active: number;
-  category: string | null;
-  search_text: string;
-  first_at: string;
-  /** The file the row is in. */
-  db?: SQLiteDatabase;
-};
+type Weight = { post_id: string; version: number; detail_count: number; first_at: string };
+type Match = Weight & { record: unknown };
+
+type Entry = [post_id: string, version: number, detail_count: number, first_at: string];
+
+// Read by index: this runs for every record found.
+function weightOf(entry: Entry): Weight {
+  return { post_id: entry[0], version: entry[1], detail_count: entry[2], first_at: entry[3] };
+}
+
+/** The weights and records of a list `matchingKeptSql` gives. */
+function matchesOf(list: unknown[]): Match[] {
+  const matches: Match[] = [];
+  for (let index = 0; index < list.length; index += 2) {
+    matches.push(Object.assign(weightOf(list[index] as Entry), { record: list[index + 1] }));
+  }
+  return matches;
+}
+
+/** The file's kept records that meet `conditions`; a record JSON cannot read is left out. */
+function matchesIn(
+  db: SQLiteDatabase,
+  held: string,
+  { sql, params }: { sql: string; params: (string | number | null)[] },
+): Match[] {
+  const [whole] = readAll<{ list: string | null }>(db, matchingKeptSql(held, sql, true), params);
+  try {
+    return matchesOf(JSON.parse(whole?.list ?? '[]') as unknown[]);
+  } catch {
+    return readAll<{ list: string }>(db, matchingKeptSql(held, sql, false), params).flatMap(
+      (row) => {
+        try {
+          return matchesOf(JSON.parse(row.list) as unknown[]);
+        } catch {
+          return [];
+        }
+      },
+    );
+  }
+}
 
 /** Whether a later file's record replaces the kept one, as the search weighs them. */
-function replacesKept(later: KeptRow, kept: KeptRow): boolean {
+function replacesKept(later: Weight, kept: Weight): boolean {
   return (
     later.version > kept.version ||
     (later.version === kept.version && later.detail_count > kept.detail_count)
   );
+}
+
+/** The weights of the posts' kept records in the file, by post id. */
+function weightsIn(db: SQLiteDatabase, matches: readonly Match[]): Map<string, Weight> {
+  if (matches.length === 0) return new Map();
+  const ids = JSON.stringify(matches.map((match) => match.post_id));
+  const [row] = readAll<{ list: string }>(db, WEIGHTS_SQL, [ids]);
+  const weights = (JSON.parse(row.list) as Entry[]).map(weightOf);
+  return new Map(weights.map((weight) => [weight.post_id, weight]));
 }
 
 /**
@@ -398,49 +612,30 @@ function replacesKept(later: KeptRow, kept: KeptRow): boolean {
  */
 export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
   readyFiles();
-  const params = [needs.category, needs.category, ...needs.words];
-  const ids = new Set<string>();
-  for (const { db, held } of FILES) {
-    const sql = candidateIdsSql(held, needs.words.length);
-    for (const row of readAll<{ post_id: string }>(db, sql, params)) ids.add(row.post_id);
+  const conditions = keptConditions(needs);
+  const [home, details] = FILES.map(({ db, held }) => matchesIn(db, held, conditions));
+  // A post held in both files is kept from the file whose record weighs more, the home feed's
+  // and the replies' on a tie, as they come first in source order.
+  const detailsWeights = weightsIn(myPostDetailsDb, home);
+  const homeWeights = weightsIn(cacheDb, details);
+  const wanted: Match[] = [];
+  for (const match of home) {
+    const other = detailsWeights.get(match.post_id);
+    if (!other || !replacesKept(other, match)) wanted.push(match);
   }
-  if (ids.size === 0) return [];
-  const idList = JSON.stringify([...ids]);
-  const kept = new Map<string, KeptRow>();
-  for (const { db, held } of FILES) {
-    for (const row of readAll<KeptRow>(db, keptRecordsSql(held), [idList])) {
-      const current = kept.get(row.post_id);
-      if (!current) kept.set(row.post_id, { ...row, db });
-      else if (replacesKept(row, current)) {
-        kept.set(row.post_id, { ...row, db, first_at: current.first_at });
-      }
-    }
+  for (const match of details) {
+    const other = homeWeights.get(match.post_id);
+    if (!other) wanted.push(match);
+    else if (replacesKept(match, other)) wanted.push({ ...match, first_at: other.first_at });
   }
-  const wanted = [...kept.values()].filter(
-    (row) =>
-      row.is_active === 1 &&
-      (needs.category === null || row.category === needs.category) &&
-      needs.words.every((word) => row.search_text.includes(word)),
-  );
   wanted.sort((a, b) => (a.first_at < b.first_at ? -1 : a.first_at > b.first_at ? 1 : 0));
-  const json = new Map<SQLiteDatabase, Map<number, string>>();
-  for (const { db } of FILES) {
-    const rows = wanted.filter((row) => row.db === db).map((row) => row.row);
-    if (rows.length === 0) continue;
-    const found = readAll<{ row: number; record_json: string }>(db, RECORDS_SQL, [
-      JSON.stringify(rows),
-    ]);
-    json.set(db, new Map(found.map((row) => [row.row, row.record_json])));
-  }
-  const records: LocalPostRecord[] = [];
-  for (const row of wanted) {
-    const record = parsedRecord(json.get(row.db!)?.get(row.row) ?? null);
-    if (record) records.push(record);
-  }
-  return records;
+  return wanted.flatMap(({ record }) => (isRecord(record) ? [record] : []));
 }
 
-/** The distinct ids of every held post, in order of first appearance across the sources. */
+/**
+ * The distinct ids of every held post, in order of first appearance across the sources: the
+ * posts of "cache.db" first, as its sources come first.
+ */
 export function heldPostIds(): string[] {
   readyFiles();
   const ids = new Set<string>();

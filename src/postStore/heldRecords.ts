@@ -122,6 +122,26 @@ export function isActiveRecord(record: LocalPostRecord): boolean {
   return firstFilled(record.status_code, record.status) === 'active';
 }
 
+/** The make and model ids the vehicle rules read: a part's car, else the vehicle's own. */
+export function vehicleIdsOf(post: HeldPost): { make: number; model: number } {
+  const isPart = post.record.category === 'car_part';
+  return {
+    make: numberOf(merged(post, isPart ? 'car_make_id' : 'make_id')),
+    model: numberOf(merged(post, isPart ? 'car_model_id' : 'model_id')),
+  };
+}
+
+/** What the post is listed for (sale, rent, …), as the listing type rule reads it. */
+export function listingPurposeOf(post: HeldPost): unknown {
+  return firstFilled(merged(post, 'listing_purpose'), post.record.listing_type);
+}
+
+/** The compatibility codes the codes rule reads; no list gives none. */
+export function compatibilityCodesOf(post: HeldPost): unknown[] {
+  const codes = firstFilled(post.record.compatibility_codes, post.details.compatibility_codes);
+  return Array.isArray(codes) ? codes : [];
+}
+
 type LexiconEntry = { id: number; name: string; name_ar: string; aliases: readonly string[] };
 
 let vehicleTexts: { makes: Map<number, string>; models: Map<number, string> } | undefined;

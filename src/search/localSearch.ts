@@ -2,19 +2,22 @@ import { initMyPostDetailsDb } from '@/postStore/postDetailsCache';
 import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 import { normalizeSearchText } from '@/vehicles/searchText';
 
-import { heldRecordsFor } from '@/postStore/heldPostSearch';
+import { heldRecordsFor, type HeldFact, type HeldSearchNeeds } from '@/postStore/heldPostSearch';
 import {
+  compatibilityCodesOf,
   detailCount,
   detailsOf,
   firstFilled,
   isActiveRecord,
   isBlank,
+  listingPurposeOf,
   merged,
   numberOf,
   postId,
   recordVersion,
   searchTextOf,
   type HeldPost,
+  vehicleIdsOf,
   type LocalPostRecord,
 } from '@/postStore/heldRecords';
 import type { SearchItem, SearchParams } from './types';
@@ -196,9 +199,7 @@ function matchesPrice(post: LocalPostRecord, query: LocalQuery): boolean {
 }
 
 function matchesVehicle(post: HeldPost, query: LocalQuery): boolean {
-  const isPart = post.record.category === 'car_part';
-  const makeId = numberOf(merged(post, isPart ? 'car_make_id' : 'make_id'));
-  const modelId = numberOf(merged(post, isPart ? 'car_model_id' : 'model_id'));
+  const { make: makeId, model: modelId } = vehicleIdsOf(post);
   if (!isBlank(query.wantedMake)) {
     if (numberOf(query.wantedMake) !== makeId) return false;
   } else if (query.catalogMakes && !query.catalogMakes.has(makeId)) return false;
@@ -229,18 +230,17 @@ function matchesVehicle(post: HeldPost, query: LocalQuery): boolean {
 
 /** The matching rules, in order; the first that fails rejects the post. */
 function matchesHeld(post: HeldPost, query: LocalQuery): boolean {
-  const { record, details } = post;
+  const { record } = post;
   const { params } = query;
   if (!postId(record) || !isActiveRecord(record)) return false;
   if (query.category !== null && record.category !== query.category) return false;
   if (!matchesArea(record, query) || !matchesPrice(record, query)) return false;
   if (isSet(params.listing_type)) {
-    const purpose = firstFilled(merged(post, 'listing_purpose'), record.listing_type);
-    if (!sameText(purpose, params.listing_type)) return false;
+    if (!sameText(listingPurposeOf(post), params.listing_type)) return false;
   }
   if (query.codes) {
-    const codes = firstFilled(record.compatibility_codes, details.compatibility_codes);
-    if (!listOf(codes).some((code) => query.codes!.has(numberOf(code)))) return false;
+    const codes = compatibilityCodesOf(post);
+    if (!codes.some((code) => query.codes!.has(numberOf(code)))) return false;
   } else if (!matchesVehicle(post, query)) return false;
   for (const { field, text } of query.fields) {
     if (!sameText(merged(post, field), text)) return false;
@@ -303,15 +303,11 @@ function timeOf(value: unknown): number {
 const byLocale = new Intl.Collator().compare;
 
 /** One record per post (the newest version, else the fullest details), matched and ordered. */
-export function mergeLocalCandidates(
-  records: readonly LocalPostRecord[],
-  params: Partial<SearchParams>,
-): LocalPost[] {
+function orderedMatches(records: readonly LocalPostRecord[], query: LocalQuery): LocalPost[] {
   // One pass over the raw records: unifying leaves the id, version and details as they are, so
   // only the kept record of each post is unified.
   const kept = new Map<string, Kept>();
   for (const record of records) keepOne(kept, record);
-  const query = compileQuery(params);
   const matches: { post: LocalPost; time: number }[] = [];
   for (const { record } of kept.values()) {
     if (!matchesHeld({ record, details: detailsOf(record) }, query)) continue;
@@ -322,21 +318,74 @@ export function mergeLocalCandidates(
   return matches.map((match) => match.post);
 }
 
-/** The category and words a record must hold to be matched at all, read by the search table. */
-function searchNeeds(params: Partial<SearchParams>) {
-  const query = compileQuery(params);
+/** The held records matched and ordered: one per post, the newest version, else the fullest. */
+export function mergeLocalCandidates(
+  records: readonly LocalPostRecord[],
+  params: Partial<SearchParams>,
+): LocalPost[] {
+  return orderedMatches(records, compileQuery(params));
+}
+
+/** The numbers as a list when every one is finite (what the search table can test), else null. */
+function finiteList(numbers: Iterable<number> | null): number[] | null {
+  if (numbers === null) return null;
+  const list = [...numbers];
+  return list.every(Number.isFinite) ? list : null;
+}
+
+/** The area rule's ids, as `matchesArea` picks them. */
+function areaNeed(query: LocalQuery): { fact: HeldFact; values: number[] | null } | null {
+  if (query.category === 'car_part') return null;
+  if (query.adm3Ids) return { fact: 'area3', values: finiteList(query.adm3Ids) };
+  if (query.adm2Ids) return { fact: 'area2', values: finiteList(query.adm2Ids) };
+  if (query.adm3Id !== null) return { fact: 'area3', values: finiteList([query.adm3Id]) };
+  if (query.adm2Id !== null) return { fact: 'area2', values: finiteList([query.adm2Id]) };
+  return null;
+}
+
+/** The vehicle rule's make or model ids, as `matchesVehicle` picks them. */
+function vehicleNeed(wanted: unknown, catalogue: Set<number> | null): number[] | null {
+  if (!isBlank(wanted)) return finiteList([numberOf(wanted)]);
+  return finiteList(catalogue);
+}
+
+/**
+ * What a record must hold to be matched at all, as the search table can test it: every value
+ * asked for here is one `matchesHeld` asks for too, so the table only leaves out records the
+ * rules would reject. A rule's values the table cannot hold (numbers that are not finite) are
+ * left to the rules alone.
+ */
+function searchNeeds(query: LocalQuery): HeldSearchNeeds {
+  const oneOf: { fact: HeldFact; values: readonly (number | string)[] | null }[] = [];
+  const area = areaNeed(query);
+  if (area) oneOf.push(area);
+  if (isSet(query.params.listing_type)) {
+    oneOf.push({ fact: 'purpose', values: [String(query.params.listing_type)] });
+  }
+  if (query.codes) oneOf.push({ fact: 'codes', values: finiteList(query.codes) });
+  else {
+    oneOf.push({ fact: 'make', values: vehicleNeed(query.wantedMake, query.catalogMakes) });
+    oneOf.push({ fact: 'model', values: vehicleNeed(query.wantedModel, query.catalogModels) });
+  }
+  const finiteOrNull = (value: number) => (Number.isFinite(value) ? value : null);
   return {
     category: typeof query.category === 'string' ? query.category : null,
     words: query.words,
+    oneOf: oneOf.flatMap(({ fact, values }) => (values ? [{ fact, values }] : [])),
+    minPrice: finiteOrNull(query.minPrice),
+    maxPrice: finiteOrNull(query.maxPrice),
   };
 }
 
 /**
  * The held posts matching `params`, unified, available and newest first. The search table gives
- * every record of each post that may match, so the rules see what they would over every held
+ * the record kept of each post that may match, so the rules see what they would over every held
  * record; fails when the post details cache cannot be read.
  */
 export async function findLocalSearchResults(params: Partial<SearchParams>): Promise<LocalPost[]> {
   await initMyPostDetailsDb();
-  return filterAvailablePosts(mergeLocalCandidates(heldRecordsFor(searchNeeds(params)), params));
+  const query = compileQuery(params);
+  const records = heldRecordsFor(searchNeeds(query));
+  // The table matched the words on the search text the rules would work out again.
+  return filterAvailablePosts(orderedMatches(records, { ...query, words: [] }));
 }

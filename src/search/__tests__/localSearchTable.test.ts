@@ -155,6 +155,20 @@ async function holdingsOf(seed: number) {
   await deletePostDetails(ids());
 }
 
+/** Each query finds what the search over every held record finds; gives how many in all. */
+async function expectSameAsOverEverything(queries: readonly Partial<SearchParams>[]) {
+  let found = 0;
+  for (const params of queries) {
+    const expected = await searchOverEverything(params);
+    expect({ params, results: await findLocalSearchResults(params) }).toEqual({
+      params,
+      results: expected,
+    });
+    found += expected.length;
+  }
+  return found;
+}
+
 async function emptyHoldings() {
   resetCacheDatabase();
   clearSavedSearches();
@@ -182,15 +196,7 @@ describe('the search through the search table', () => {
     'finds what the search over every held record finds, seed %i',
     async (seed) => {
       await holdingsOf(seed);
-      let found = 0;
-      for (const params of queries) {
-        const expected = await searchOverEverything(params);
-        expect({ params, results: await findLocalSearchResults(params) }).toEqual({
-          params,
-          results: expected,
-        });
-        found += expected.length;
-      }
+      const found = await expectSameAsOverEverything(queries);
       // The holdings give the queries something to find.
       expect(found).toBeGreaterThan(queries.length);
       expect(await getAllLocalPostIds()).toEqual(
@@ -204,13 +210,92 @@ describe('the search through the search table', () => {
   );
 });
 
+describe("the search table's first sieve of the rules", () => {
+  // Records whose area, price, purpose, vehicle and codes the rules read, in every form a source
+  // may give them (numbers, number texts, words, absent), on top of the holdings of a seed.
+  async function ruleHoldingsOf(seed: number) {
+    await holdingsOf(seed);
+    const random = randomOf(seed * 7919);
+    const ids = () => `s${seed}-${Math.floor(random.next() * 40)}`;
+    const maybe = <T>(list: readonly T[]) => random.pick([...list, undefined]);
+    const ruleItem = (id: string) => ({
+      ...itemOf(random, id),
+      status_code: random.chance(0.85) ? 'active' : 'sold',
+      adm3_id: maybe([137, '200', 87, null, 'x']),
+      adm2_id: maybe([7, '7', 8, null]),
+      price: maybe([500, '1500', null, 'x', 25000]),
+      listing_type: maybe(['sale', 'rent']),
+      ...(random.chance(0.3) ? { compatibility_codes: maybe([[4], ['8', 2], [], 'x']) } : {}),
+      details: {
+        listing_purpose: maybe(['rent', 'sale', 1]),
+        make_id: maybe([1, '1', 2, 'x']),
+        model_id: maybe([18, '18', 3]),
+        car_make_id: maybe([1, 2]),
+        car_model_id: maybe([18, 3]),
+        compatibility_codes: maybe([[4], ['8', 2], [], 'x']),
+        part_name: phrase(random),
+      },
+    });
+    for (let n = 0; n < 4; n += 1) {
+      saveCachedSearch(`rules-${seed}-${n}`, {
+        items: Array.from({ length: 8 }, () => ruleItem(ids())),
+      } as unknown as SearchResponse);
+    }
+    for (let n = 0; n < 12; n += 1) {
+      const id = ids();
+      await savePostDetails(id, ruleItem(id) as unknown as Details);
+    }
+  }
+
+  const queries = [
+    { listing_type: 'rent' },
+    { listing_type: 1 },
+    { adm3_id: 137 },
+    { adm3_id: '200', q: 'سيارة' },
+    { adm3_ids: ['137', 'x'] },
+    { adm3_ids: ['Infinity'] },
+    { adm2_ids: [7] },
+    { adm2_id: 8 },
+    { category: 'car_part', compatibility_codes: [4, '8'], adm3_id: 87 },
+    { compatibility_codes: ['x'] },
+    { car_make_id: 1 },
+    { car_make_id: 'x' },
+    { catalog_make_ids: [1, 2], catalog_model_ids: ['18'] },
+    { catalog_make_ids: [] },
+    { category: 'car_part', part_make_id: '1', part_model_id: 18 },
+    { min_price: '1000' },
+    { max_price: 2000, q: 'سيارة' },
+    { min_price: 'x', max_price: 'Infinity', listing_type: 'sale', adm2_ids: ['7'] },
+  ] as unknown as Partial<SearchParams>[];
+
+  it.each([6, 7, 8, 9])('leaves out only records the rules reject, seed %i', async (seed) => {
+    await ruleHoldingsOf(seed);
+    const found = await expectSameAsOverEverything(queries);
+    expect(found).toBeGreaterThan(queries.length);
+  });
+});
+
 describe('the search table', () => {
   type Row = Record<string, unknown>;
-  const snapshot = (db: typeof cacheDb): Row[] =>
-    db.getAllSync<Row>('SELECT * FROM held_post_search ORDER BY source, source_rowid, item_index');
+  /** The held records, and the record kept of each post, named by source row, not rowid. */
+  const snapshot = (db: typeof cacheDb) => ({
+    held: db.getAllSync<Row>(
+      'SELECT * FROM held_post_search ORDER BY source, source_rowid, item_index',
+    ),
+    kept: db.getAllSync<Row>(
+      `SELECT kept.post_id, kept.version, kept.detail_count, kept.is_active, kept.category,
+          kept.search_text, kept.first_at, held.source, held.source_rowid, held.item_index
+        FROM held_post_kept AS kept JOIN held_post_search AS held ON held.rowid = kept.kept_row
+        ORDER BY kept.post_id`,
+    ),
+  });
 
-  /** The table of both files as it is, and as a rebuild from the sources makes it. */
+  /**
+   * The table of both files as the next search finds it (the posts a change touched settled),
+   * and as a rebuild from the sources makes it.
+   */
   async function tableAndRebuild() {
+    await getAllLocalPostIds();
     const now = [snapshot(cacheDb), snapshot(myPostDetailsDb)];
     markSearchTableStale(cacheDb);
     markSearchTableStale(myPostDetailsDb);
@@ -305,10 +390,26 @@ describe('the search table', () => {
     ).not.toBe('old');
   });
 
+  it('leaves out a record whose stored JSON cannot be read, and finds the others', async () => {
+    saveCachedSearch('two', {
+      items: [
+        { id: 'whole', title: 'كامري', status_code: 'active' },
+        { id: 'torn', title: 'كامري', status_code: 'active' },
+      ],
+    } as unknown as SearchResponse);
+    await getAllLocalPostIds();
+    cacheDb.runSync(
+      'UPDATE held_post_search SET record_json = \'{"id": "torn", \' WHERE post_id = \'torn\'',
+    );
+    expect((await findLocalSearchResults({ q: 'كامري' })).map((post) => post.id)).toEqual([
+      'whole',
+    ]);
+  });
+
   it('forgets the rows of a source table made anew', async () => {
     await holdingsOf(3);
     cacheDb.execSync('DROP TABLE cached_posts');
     initializeCache();
-    expect(snapshot(cacheDb).filter((row) => row.source === 1)).toEqual([]);
+    expect(snapshot(cacheDb).held.filter((row) => row.source === 1)).toEqual([]);
   });
 });
