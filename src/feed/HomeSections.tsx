@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -142,7 +142,9 @@ export const HomeScreen = memo(function HomeScreen({
   useEffect(() => {
     if (!isArea(adm3Id)) return;
     return onAppEvent('cache_sync_completed', (payload) => {
-      if (Number(payload?.adm3Id) === adm3Id) load(adm3Id, radiusRef.current);
+      // Redrawn as a transition, in slices that leave the page free.
+      if (Number(payload?.adm3Id) === adm3Id)
+        startTransition(() => load(adm3Id, radiusRef.current));
     });
   }, [adm3Id, load]);
 
