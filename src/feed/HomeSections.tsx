@@ -24,6 +24,7 @@ import {
   HOME_SECTIONS,
   type HomeSectionKey,
   type HomeSectionLists,
+  keepUnchangedPosts,
   readHomeSectionLists,
 } from './homeSectionLists';
 import type { PostCardMetric } from '@/postStore/postFormats';
@@ -110,26 +111,31 @@ export const HomeScreen = memo(function HomeScreen({
   const [error, setError] = useState<string | null>(null);
   const radiusRef = useRef(radiusKm);
 
+  // Every load is drawn as a transition: the sections' cards are rendered in slices that leave
+  // the page free, not in one long task, on mount as after a sync.
   const load = useCallback((area: number | null | undefined, radius: number) => {
-    if (!isArea(area)) {
-      setLists(emptyHomeSectionLists());
-      setSelected(null);
+    startTransition(() => {
+      if (!isArea(area)) {
+        setLists(emptyHomeSectionLists());
+        setSelected(null);
+        setError(null);
+        setLoading(false);
+        return;
+      }
+      setLoading(true);
       setError(null);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    try {
-      setLists(readHomeSectionLists(area, radius));
-    } catch (failure) {
-      console.warn('Failed to load cached home:', failure);
-      setLists(emptyHomeSectionLists());
-      setSelected(null);
-      setError(LOAD_FAILED);
-    } finally {
-      setLoading(false);
-    }
+      try {
+        const next = readHomeSectionLists(area, radius);
+        setLists((previous) => keepUnchangedPosts(previous, next));
+      } catch (failure) {
+        console.warn('Failed to load cached home:', failure);
+        setLists(emptyHomeSectionLists());
+        setSelected(null);
+        setError(LOAD_FAILED);
+      } finally {
+        setLoading(false);
+      }
+    });
   }, []);
 
   useEffect(() => {
@@ -142,9 +148,7 @@ export const HomeScreen = memo(function HomeScreen({
   useEffect(() => {
     if (!isArea(adm3Id)) return;
     return onAppEvent('cache_sync_completed', (payload) => {
-      // Redrawn as a transition, in slices that leave the page free.
-      if (Number(payload?.adm3Id) === adm3Id)
-        startTransition(() => load(adm3Id, radiusRef.current));
+      if (Number(payload?.adm3Id) === adm3Id) load(adm3Id, radiusRef.current);
     });
   }, [adm3Id, load]);
 
