@@ -6,14 +6,22 @@ import { loadSavedDatabases } from './web/expo-sqlite';
 import { prepareSqliteEngine } from './web/sqliteEngine';
 
 async function start(): Promise<void> {
+  // The engine's WebAssembly and the saved databases load side by side, and meanwhile the
+  // page runs what the router's entry loads before the app (the router and the toolkit, which
+  // open no store) instead of waiting idle.
+  const storesReady = Promise.all([prepareSqliteEngine(sqliteWasmUrl), loadSavedDatabases()]);
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded in this order on purpose */
+  require('@expo/metro-runtime');
+  require('expo-router/build/qualified-entry');
+  require('expo-router/build/renderRootComponent');
   try {
-    // The engine's WebAssembly and the saved databases load side by side.
-    await Promise.all([prepareSqliteEngine(sqliteWasmUrl), loadSavedDatabases()]);
+    await storesReady;
   } catch (error) {
     console.warn('SQLite engine failed to load', error);
   }
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once the engine is ready
+  // Loaded only once the engine is ready: it loads the app's modules.
   require('expo-router/entry');
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 void start();

@@ -16,6 +16,8 @@ const WEB_MODULES = {
   '@expo/vector-icons': path.resolve(__dirname, 'web/vector-icons.ts'),
   // It draws nothing in a browser.
   '@react-native-community/datetimepicker': path.resolve(__dirname, 'web/datetimepicker.tsx'),
+  // Its index loads the animation library as the page starts; the app takes only its root view.
+  'react-native-gesture-handler': path.resolve(__dirname, 'web/gesture-handler.ts'),
 };
 // Exports of the web toolkit replaced in the browser build. Its `Alert` does nothing: the app's
 // alerts show as in-page dialogs instead. Its Text and TextInput draw with a phone's font scale

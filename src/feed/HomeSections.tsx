@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -24,6 +24,7 @@ import {
   HOME_SECTIONS,
   type HomeSectionKey,
   type HomeSectionLists,
+  keepUnchangedPosts,
   readHomeSectionLists,
 } from './homeSectionLists';
 import type { PostCardMetric } from '@/postStore/postFormats';
@@ -119,29 +120,38 @@ export const HomeScreen = memo(function HomeScreen({
     [],
   );
 
+  // Every update of a load is drawn as a transition: the sections' cards are rendered in slices
+  // that leave the page free, not in one long task, on mount as after a sync.
   const load = useCallback(async (area: number | null | undefined, radius: number) => {
     const generation = ++loadGeneration.current;
     const isCurrent = () => generation === loadGeneration.current;
     if (!isArea(area)) {
-      setLists(emptyHomeSectionLists());
-      setSelected(null);
-      setError(null);
-      setLoading(false);
+      startTransition(() => {
+        setLists(emptyHomeSectionLists());
+        setSelected(null);
+        setError(null);
+        setLoading(false);
+      });
       return;
     }
-    setLoading(true);
-    setError(null);
+    startTransition(() => {
+      setLoading(true);
+      setError(null);
+    });
     try {
       const read = await readHomeSectionLists(area, radius);
-      if (isCurrent()) setLists(read);
+      if (isCurrent())
+        startTransition(() => setLists((previous) => keepUnchangedPosts(previous, read)));
     } catch (failure) {
       if (!isCurrent()) return;
       console.warn('Failed to load cached home:', failure);
-      setLists(emptyHomeSectionLists());
-      setSelected(null);
-      setError(LOAD_FAILED);
+      startTransition(() => {
+        setLists(emptyHomeSectionLists());
+        setSelected(null);
+        setError(LOAD_FAILED);
+      });
     } finally {
-      if (isCurrent()) setLoading(false);
+      if (isCurrent()) startTransition(() => setLoading(false));
     }
   }, []);
 

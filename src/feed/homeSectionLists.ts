@@ -52,3 +52,35 @@ export async function readHomeSectionLists(
   lists.price_ratings.sort((a, b) => ratingsOf(b) - ratingsOf(a));
   return lists;
 }
+
+function samePost(a: CachedPost, b: CachedPost): boolean {
+  const fields = Object.keys(a) as (keyof CachedPost)[];
+  return fields.length === Object.keys(b).length && fields.every((field) => a[field] === b[field]);
+}
+
+/** `next`, each post equal field for field to one of `previous` replaced by that one. */
+function keepSectionPosts(previous: CachedPost[], next: CachedPost[]): CachedPost[] {
+  const previousOf = new Map(previous.map((post) => [post.post_id, post]));
+  const kept = next.map((post) => {
+    const before = previousOf.get(post.post_id);
+    return before && samePost(before, post) ? before : post;
+  });
+  const unchanged =
+    kept.length === previous.length && kept.every((post, index) => post === previous[index]);
+  return unchanged ? previous : kept;
+}
+
+/**
+ * The lists of a reload with the posts that did not change kept as they were: a reload after
+ * a sync reads every post anew, and the sections' memoised cards then draw again only where a
+ * post changed. A section with nothing changed keeps its list, and `previous` itself comes
+ * back when no section changed, so the home draws nothing again.
+ */
+export function keepUnchangedPosts(
+  previous: HomeSectionLists,
+  next: HomeSectionLists,
+): HomeSectionLists {
+  const lists = emptyHomeSectionLists();
+  for (const { key } of HOME_SECTIONS) lists[key] = keepSectionPosts(previous[key], next[key]);
+  return HOME_SECTIONS.every(({ key }) => lists[key] === previous[key]) ? previous : lists;
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { onAppEvent } from '@/shell/appEvents';
 
@@ -64,15 +64,19 @@ export function useNearMeFeed(area: number | null, mayRefresh: () => boolean) {
 
   const loadHome = useCallback((area: number | null, radiusKm: number) => {
     const generation = ++loadGeneration.current;
+    // The rows are drawn as a transition: redrawing every card (after a sync, again with the
+    // counters) is rendered in slices that leave the page free, not in one long task. Every
+    // state of a load goes the same way, so the screen never shows one without the other.
     return loadHomeView(area, radiusKm, {
       isCurrent: () => generation === loadGeneration.current,
-      setData: setHomeData,
-      setShortcuts,
-      showRows: () => setHomeLoading(false),
-      done: () => {
-        setHomeLoading(false);
-        setRefreshing(false);
-      },
+      setData: (data) => startTransition(() => setHomeData(data)),
+      setShortcuts: (next) => startTransition(() => setShortcuts(next)),
+      showRows: () => startTransition(() => setHomeLoading(false)),
+      done: () =>
+        startTransition(() => {
+          setHomeLoading(false);
+          setRefreshing(false);
+        }),
     });
   }, []);
 
