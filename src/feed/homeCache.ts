@@ -350,13 +350,31 @@ const POST_VALUES = `json_array(${POST_VALUE_LIST})`;
 
 type PostValues = BindValue[];
 
-/** The row of a POST_VALUES list. */
+/**
+ * The row of a POST_VALUES list, written out as one literal in POST_COLUMNS order: every row is
+ * then built with one shape at once, not by sixteen keyed stores, and a home load builds
+ * thousands.
+ */
 function postOf(values: PostValues): CachedPost {
-  const post: Record<string, BindValue> = {};
-  POST_COLUMNS.forEach((column, index) => {
-    post[column] = values[index];
-  });
-  return post as CachedPost;
+  const v = values;
+  return {
+    adm3_id: v[0],
+    post_id: v[1],
+    category: v[2],
+    price: v[3],
+    previous_price: v[4],
+    currency: v[5],
+    main_image_url: v[6],
+    hashtag: v[7],
+    score: v[8],
+    unique_viewers: v[9],
+    rating_count: v[10],
+    status: v[11],
+    published_at: v[12],
+    updated_at: v[13],
+    event_type: v[14],
+    event_at: v[15],
+  } as CachedPost;
 }
 
 /**
