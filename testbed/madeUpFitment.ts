@@ -10,7 +10,7 @@ import type { CompatibilityRow } from '../src/vehicles/compatibilityTypes';
 // on made-up rows over the shipped vehicles and categories (never shipped, never shown).
 
 /** A fixed pseudo-random sequence (mulberry32), so every run measures the same rows. */
-function randomFrom(seed: number) {
+export function randomFrom(seed: number) {
   let state = seed;
   return () => {
     state = (state + 0x6d2b79f5) | 0;

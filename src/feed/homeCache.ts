@@ -350,13 +350,31 @@ const POST_VALUES = `json_array(${POST_VALUE_LIST})`;
 
 type PostValues = BindValue[];
 
-/** The row of a POST_VALUES list. */
+/**
+ * The row of a POST_VALUES list, written out as one literal in POST_COLUMNS order: every row is
+ * then built with one shape at once, not by sixteen keyed stores, and a home load builds
+ * thousands.
+ */
 function postOf(values: PostValues): CachedPost {
-  const post: Record<string, BindValue> = {};
-  POST_COLUMNS.forEach((column, index) => {
-    post[column] = values[index];
-  });
-  return post as CachedPost;
+  const v = values;
+  return {
+    adm3_id: v[0],
+    post_id: v[1],
+    category: v[2],
+    price: v[3],
+    previous_price: v[4],
+    currency: v[5],
+    main_image_url: v[6],
+    hashtag: v[7],
+    score: v[8],
+    unique_viewers: v[9],
+    rating_count: v[10],
+    status: v[11],
+    published_at: v[12],
+    updated_at: v[13],
+    event_type: v[14],
+    event_at: v[15],
+  } as CachedPost;
 }
 
 /**
@@ -386,11 +404,39 @@ const AREAS_SECTION_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY a.key
   JOIN cached_home_sections s ON s.adm3_id = a.value AND s.section = ?
   JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id`;
 
-/** One category of one sub-district in feed order, at most `LIMIT` posts, read on the index. */
-const CATEGORY_FEED_SQL = `SELECT ${POST_VALUES} AS post FROM cached_posts p
-  WHERE p.adm3_id = ? AND p.category = ?
-  ORDER BY IFNULL(NULLIF(p.score, ''), 0) DESC, CAST(p.published_at AS TEXT) DESC
-  LIMIT ?`;
+/** A `cached_posts` row's (alias of the given name) feed order within its area and category. */
+const feedOrderOf = (alias: string) =>
+  `IFNULL(NULLIF(${alias}.score, ''), 0) DESC, CAST(${alias}.published_at AS TEXT) DESC, ${alias}.rowid`;
+
+/**
+ * The near-me feed over a stretch of the walk in one statement. Parameters: the stretch's area
+ * ids (a JSON list, nearest first), the categories to read as a JSON list of [category, posts
+ * to keep (-1: all)], the rows an area may give a category (-1: all). Within an area a
+ * category's rows come in feed order, ties in the index's order (by rowid); the areas follow
+ * the walk. A post counts once per category, at its first place, and each category keeps its
+ * first posts, in order.
+ */
+const NEARBY_FEED_SQL = `WITH candidates AS (
+    SELECT c.key AS list, c.value ->> 1 AS keep, a.key AS area, q.rowid AS id, q.post_id,
+      IFNULL(NULLIF(q.score, ''), 0) AS score, CAST(q.published_at AS TEXT) AS published
+    FROM json_each(?) a CROSS JOIN json_each(?) c CROSS JOIN cached_posts q
+    WHERE q.rowid IN (SELECT r.rowid FROM cached_posts r
+      WHERE r.adm3_id = a.value AND r.category = c.value ->> 0
+      ORDER BY ${feedOrderOf('r')} LIMIT ?)
+  ),
+  firsts AS (
+    SELECT *, row_number() OVER (PARTITION BY list, post_id
+      ORDER BY area, score DESC, published DESC, id) AS nth
+    FROM candidates
+  ),
+  kept AS (
+    SELECT *, row_number() OVER (PARTITION BY list
+      ORDER BY area, score DESC, published DESC, id) AS place
+    FROM firsts WHERE nth = 1
+  )
+  SELECT json_group_array(${POST_VALUES} ORDER BY k.list, k.place) AS posts
+  FROM kept k JOIN cached_posts p ON p.rowid = k.id
+  WHERE k.keep < 0 OR k.place <= k.keep`;
 
 // The nearby reads run one of these per sub-district while the home tab draws, so each keeps
 // its statement for the process (SQLite prepares it again by itself after the reset's drops),
@@ -437,9 +483,12 @@ const CATEGORY_OF_LIST = Object.fromEntries(
 ) as Record<keyof HomeFeed, string>;
 
 /**
- * Up to `perCategory` posts of each category across the nearby sub-districts, nearest first.
- * Each area gives only as many rows of a category as the list still needs, plus as many as it
- * may skip for holding them already.
+ * Up to `perCategory` posts of each category across the nearby sub-districts, nearest first,
+ * each post once per category (from the nearest area that has it). The walk is read in
+ * stretches of 1, 2, 4, ... areas, one statement each, until every list is full: the own area
+ * often fills them alone, while scarce categories walk far in a few statements. A stretch gives
+ * a list what it still needs plus as many as it may skip for holding them already; an area
+ * gives at most twice the count, since no more than the count can be posts already held.
  */
 export function getCachedNearbyHomeFeed(
   adm3Id: number,
@@ -451,17 +500,23 @@ export function getCachedNearbyHomeFeed(
   if (bound === 0) return feed;
   const taken = new Map(FEED_LISTS.map((list) => [list, new Set<string>()]));
   const isShort = (list: keyof HomeFeed) => feed[list].length < bound;
-  for (const area of homeWalkOrder(adm3Id, radiusKm)) {
-    if (!FEED_LISTS.some(isShort)) break;
-    for (const list of FEED_LISTS.filter(isShort)) {
-      const seen = taken.get(list)!;
-      const limit = bound === Infinity ? -1 : bound - feed[list].length + seen.size;
-      const rows = readRows<{ post: string }>(CATEGORY_FEED_SQL, [
-        area,
-        CATEGORY_OF_LIST[list],
-        limit,
-      ]).map((row) => postOf(JSON.parse(row.post) as PostValues));
-      appendNewPosts(feed[list], seen, rows, bound);
+  const walk = homeWalkOrder(adm3Id, radiusKm);
+  for (let start = 0, length = 1; start < walk.length; start += length, length *= 2) {
+    const short = FEED_LISTS.filter(isShort);
+    if (short.length === 0) break;
+    const wanted = short.map((list) => [
+      CATEGORY_OF_LIST[list],
+      bound === Infinity ? -1 : bound - feed[list].length + taken.get(list)!.size,
+    ]);
+    const rows = readPosts(NEARBY_FEED_SQL, [
+      JSON.stringify(walk.slice(start, start + length)),
+      JSON.stringify(wanted),
+      bound === Infinity ? -1 : 2 * bound,
+    ]);
+    for (const list of short) {
+      const category = CATEGORY_OF_LIST[list];
+      const ofList = rows.filter((row) => row.category === category);
+      appendNewPosts(feed[list], taken.get(list)!, ofList, bound);
     }
   }
   return feed;

@@ -24,6 +24,7 @@ import {
 import { readHomeSectionLists } from '../homeSectionLists';
 import { getNearbyAdm3Ids } from '../nearbyAreas';
 import { markPostsUnavailable } from '@/postStore/unavailablePosts';
+import { randomFrom } from '@testbed/madeUpFitment';
 
 // Homs city's sub-district, with the nearest and the next nearest sub-districts around it.
 const HOME = ADMIN_UNITS.find((unit) => unit.level === 3 && unit.name_en === 'Homs')!.id;
@@ -334,4 +335,75 @@ describe('the hashtags', () => {
     expect(searchCachedHashtags(HOME, 'a', 1).map((row) => row.hashtag)).toEqual(['sale']);
     expect(searchCachedHashtags(HOME, '#', 1).map((row) => row.hashtag)).toEqual(['sale']);
   });
+});
+
+// The near-me feed against what it means: along the walk, each area's rows of a category in
+// feed order (ties by storage order), the first N distinct posts of each category.
+const FEED_RADIUS_KM = 60;
+const CATEGORIES = ['car', 'home', 'car_part', 'other', 'boat'];
+const LISTS = { car: 'cars', home: 'homes', car_part: 'car_parts', other: 'others' } as const;
+
+function fillRandomAreas(seed: number, areas: number[]) {
+  const random = randomFrom(seed);
+  const pick = <T>(values: readonly T[]) => values[Math.floor(random() * values.length)];
+  for (const area of areas) {
+    const count = pick([0, 1, 3, 8, 25]);
+    const posts: CachedPostInput[] = Array.from({ length: count }, () => ({
+      adm3_id: area,
+      // A small pool of ids: many posts are in several area files, with other values there.
+      post_id: `p${Math.floor(random() * 60)}`,
+      category: pick(CATEGORIES),
+      score: pick([null, 0, 1, 2, 2, 5, -1]),
+      price: Math.floor(random() * 1000),
+      published_at: pick([null, '2026-01-01T00:00:00.000Z', '2026-02-01T00:00:00.000Z']),
+    }));
+    const unique = [...new Map(posts.map((post) => [post.post_id, post])).values()];
+    replaceCachedPosts(area, unique);
+  }
+}
+
+function firstPostsAlongTheWalk(walk: number[], perCategory: number) {
+  const feed: Record<string, [string, number][]> = {
+    cars: [],
+    homes: [],
+    car_parts: [],
+    others: [],
+  };
+  for (const [category, list] of Object.entries(LISTS)) {
+    const seen = new Set<string>();
+    for (const area of walk) {
+      const rows = cacheDb.getAllSync<{ post_id: string; adm3_id: number }>(
+        `SELECT post_id, adm3_id FROM cached_posts WHERE adm3_id = ? AND category = ?
+          ORDER BY IFNULL(NULLIF(score, ''), 0) DESC, CAST(published_at AS TEXT) DESC, rowid`,
+        [area, category],
+      );
+      for (const row of rows) {
+        if (feed[list].length >= perCategory || seen.has(row.post_id)) continue;
+        seen.add(row.post_id);
+        feed[list].push([row.post_id, row.adm3_id]);
+      }
+    }
+  }
+  return feed;
+}
+
+describe('the near-me feed across the walk', () => {
+  const walk = getNearbyAdm3Ids(HOME, FEED_RADIUS_KM);
+
+  it.each([1, 2, 3, 4, 5])(
+    'gives the first posts of each category along the walk (seed %i)',
+    (seed) => {
+      fillRandomAreas(seed, walk);
+      for (const perCategory of [1, 3, 10, Infinity]) {
+        const feed = getCachedNearbyHomeFeed(HOME, FEED_RADIUS_KM, perCategory);
+        const placed = Object.fromEntries(
+          Object.entries(feed).map(([list, rows]) => [
+            list,
+            rows.map((row: { post_id: string; adm3_id: number }) => [row.post_id, row.adm3_id]),
+          ]),
+        );
+        expect(placed).toEqual(firstPostsAlongTheWalk(walk, perCategory));
+      }
+    },
+  );
 });
