@@ -196,21 +196,19 @@ function jsonInsertSql(table: string, columns: readonly string[], returning: str
 }
 
 /**
- * Inserts the rows in list order. All of them go to SQLite as one JSON text in one statement:
- * a statement, and a bound value, per row costs more than the row itself. When a value cannot
- * travel so, or that statement fails (it then changes nothing), the rows are inserted one by
- * one, so that the rows before a failing one are kept and its failure reaches the caller. With
- * `returning`, gives what that clause yields for every row.
+ * Inserts the value lists in list order. All of them go to SQLite as one JSON text in one
+ * statement: a statement, and a bound value, per row costs more than the row itself. When a
+ * value cannot travel so, or that statement fails (it then changes nothing), the rows are
+ * inserted one by one, so that the rows before a failing one are kept and its failure reaches
+ * the caller. With `returning`, gives what that clause yields for every row.
  */
-function insertRows<Row, Returned = never>(
+function insertRows<Returned = never>(
   table: string,
   columns: readonly string[],
-  rows: readonly Row[],
-  valuesOf: (row: Row) => BindValue[],
+  values: readonly BindValue[][],
   returning = '',
 ): Returned[] {
-  if (rows.length === 0) return [];
-  const values = rows.map(valuesOf);
+  if (values.length === 0) return [];
   if (values.every((row) => row.every(travelsAsJson))) {
     try {
       return cacheDb.getAllSync<Returned>(jsonInsertSql(table, columns, returning), [
@@ -231,31 +229,95 @@ function insertRows<Row, Returned = never>(
   }
 }
 
-/** Deletes the sub-district's rows, then inserts the new ones in order. */
-function replaceRows<Row>(
+/** The columns of each table's primary key but adm3_id: a stored row is found by them. */
+const KEY_COLUMNS: Record<string, readonly string[]> = {
+  cached_posts: ['post_id'],
+  cached_home_sections: ['section', 'post_id'],
+  cached_hashtags: ['hashtag'],
+  cached_hashtag_posts: ['hashtag', 'post_id'],
+};
+
+/**
+ * The stored rows equal to a new one, by the new one's place in the list. SQLite compares each
+ * column under the column's own affinity, as an insert of the value would store it, so "equal"
+ * means that rewriting the row would store the same values.
+ */
+function equalRowsSql(table: string, columns: readonly string[]): string {
+  // `=` on the primary key's columns lets SQLite find each row by it; IS matches nulls too.
+  const equal = columns.map(
+    (column, index) =>
+      `old.${column} ${KEY_COLUMNS[table].includes(column) ? '=' : 'IS'} new.value ->> ${index}`,
+  );
+  return `SELECT json_group_array(json_array(new.key, old.rowid)) AS pairs
+    FROM json_each(?) AS new CROSS JOIN ${table} AS old
+    ON old.adm3_id = ? AND ${equal.join(' AND ')}`;
+}
+
+/**
+ * How many of the sub-district's rows, from its first in rowid order, are stored already
+ * exactly as the first of the new value lists, in the same order, and the rowid of the last of
+ * them. Those rows can stay as they are: rewriting them would change nothing a read sees, as
+ * the rows after them come after them in rowid order either way (which orders the reads' ties).
+ */
+function unchangedLead(
   table: string,
   adm3Id: number,
   columns: readonly string[],
-  rows: readonly Row[],
-  valuesOf: (row: Row) => BindValue[],
-): void {
-  cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
-  insertRows(table, columns, rows, valuesOf);
+  values: readonly BindValue[][],
+): { count: number; lastRowid: number } {
+  const none = { count: 0, lastRowid: 0 };
+  if (values.length === 0 || !values.every((row) => row.every(travelsAsJson))) return none;
+  const [stored] = cacheDb.getAllSync<{ rowids: string }>(
+    `SELECT json_group_array(rowid ORDER BY rowid) AS rowids FROM ${table} WHERE adm3_id = ?`,
+    [adm3Id],
+  );
+  const rowids = JSON.parse(stored.rowids) as number[];
+  if (rowids.length === 0) return none;
+  const [equal] = cacheDb.getAllSync<{ pairs: string }>(equalRowsSql(table, columns), [
+    JSON.stringify(values),
+    adm3Id,
+  ]);
+  const equalRowAt = new Map(JSON.parse(equal.pairs) as [number, number][]);
+  let count = 0;
+  while (count < rowids.length && equalRowAt.get(count) === rowids[count]) count += 1;
+  return count === 0 ? none : { count, lastRowid: rowids[count - 1] };
+}
+
+/**
+ * Replaces the sub-district's rows by the value lists, in order: the rows stored already as
+ * the first lists stay (`unchangedLead`), the others are deleted and the rest of the lists
+ * inserted. Gives what `returning` yields for each row inserted.
+ */
+function replaceRows<Returned = never>(
+  table: string,
+  adm3Id: number,
+  columns: readonly string[],
+  values: readonly BindValue[][],
+  returning = '',
+): Returned[] {
+  const kept = unchangedLead(table, adm3Id, columns, values);
+  if (kept.count === 0) cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
+  else {
+    cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ? AND rowid > ?`, [
+      adm3Id,
+      kept.lastRowid,
+    ]);
+  }
+  return insertRows<Returned>(table, columns, values.slice(kept.count), returning);
 }
 
 /**
  * The sub-district's posts; unavailable and "limited" posts are left out. The search table
- * mirrors them in the same step (the old rows' mirror goes with them), from the rows as the
- * insert stored them.
+ * mirrors them in the same step: a row kept as it was keeps its mirror, a deleted row's mirror
+ * goes with it, and an inserted row is mirrored as the insert stored it.
  */
 export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInput[]): void {
-  cacheDb.runSync('DELETE FROM cached_posts WHERE adm3_id = ?', [adm3Id]);
   const rowJson = homeRowJsonSql();
-  const stored = insertRows<CachedPostInput, { source_rowid: number; record: string }>(
+  const stored = replaceRows<{ source_rowid: number; record: string }>(
     'cached_posts',
+    adm3Id,
     POST_COLUMNS,
-    filterAvailablePosts(posts),
-    (post) => POST_COLUMNS.map((column) => post[column] ?? null),
+    filterAvailablePosts(posts).map((post) => POST_COLUMNS.map((column) => post[column] ?? null)),
     rowJson ? `rowid AS source_rowid, ${rowJson} AS record` : '',
   );
   mirrorHomeRows(stored);
@@ -267,13 +329,12 @@ export function replaceHomeSections(adm3Id: number, rows: readonly HomeSectionRo
     'cached_home_sections',
     adm3Id,
     ['adm3_id', 'section', 'post_id', 'sort_order'],
-    rows,
-    (row) => [
+    rows.map((row) => [
       row.adm3_id ?? null,
       row.section ?? null,
       row.post_id ?? null,
       row.sort_order ?? null,
-    ],
+    ]),
   );
 }
 
@@ -282,8 +343,12 @@ export function replaceHashtags(adm3Id: number, entries: readonly HashtagEntry[]
     'cached_hashtags',
     adm3Id,
     ['adm3_id', 'hashtag', 'score', 'posts'],
-    entries,
-    (entry) => [adm3Id, entry.hashtag ?? null, entry.score ?? null, entry.posts ?? null],
+    entries.map((entry) => [
+      adm3Id,
+      entry.hashtag ?? null,
+      entry.score ?? null,
+      entry.posts ?? null,
+    ]),
   );
 }
 
@@ -292,8 +357,7 @@ export function replaceHashtagPosts(adm3Id: number, rows: readonly HashtagPostRo
     'cached_hashtag_posts',
     adm3Id,
     ['adm3_id', 'hashtag', 'post_id'],
-    rows,
-    (row) => [row.adm3_id ?? null, row.hashtag ?? null, row.post_id ?? null],
+    rows.map((row) => [row.adm3_id ?? null, row.hashtag ?? null, row.post_id ?? null]),
   );
 }
 
