@@ -229,64 +229,79 @@ function insertRows<Returned = never>(
   }
 }
 
-/** The columns of each table's primary key but adm3_id: a stored row is found by them. */
+/** The columns of each table's primary key: a sub-district's row is found by them. */
 const KEY_COLUMNS: Record<string, readonly string[]> = {
-  cached_posts: ['post_id'],
-  cached_home_sections: ['section', 'post_id'],
-  cached_hashtags: ['hashtag'],
-  cached_hashtag_posts: ['hashtag', 'post_id'],
+  cached_posts: ['adm3_id', 'post_id'],
+  cached_home_sections: ['adm3_id', 'section', 'post_id'],
+  cached_hashtags: ['adm3_id', 'hashtag'],
+  cached_hashtag_posts: ['adm3_id', 'hashtag', 'post_id'],
 };
 
 /**
- * The stored rows equal to a new one, by the new one's place in the list. SQLite compares each
- * column under the column's own affinity, as an insert of the value would store it, so "equal"
- * means that rewriting the row would store the same values.
+ * The rowids of the sub-district's rows, from its first in rowid order, that hold the keys of
+ * the first of the new value lists, in the same order. Those rows are updated in place: the
+ * rows inserted after them come after them in rowid order, as a rewrite of every row would put
+ * them (rowid order orders the reads' ties).
  */
-function equalRowsSql(table: string, columns: readonly string[]): string {
-  // `=` on the primary key's columns lets SQLite find each row by it; IS matches nulls too.
-  const equal = columns.map(
-    (column, index) =>
-      `old.${column} ${KEY_COLUMNS[table].includes(column) ? '=' : 'IS'} new.value ->> ${index}`,
-  );
-  return `SELECT json_group_array(json_array(new.key, old.rowid)) AS pairs
-    FROM json_each(?) AS new CROSS JOIN ${table} AS old
-    ON old.adm3_id = ? AND ${equal.join(' AND ')}`;
-}
-
-/**
- * How many of the sub-district's rows, from its first in rowid order, are stored already
- * exactly as the first of the new value lists, in the same order, and the rowid of the last of
- * them. Those rows can stay as they are: rewriting them would change nothing a read sees, as
- * the rows after them come after them in rowid order either way (which orders the reads' ties).
- */
-function unchangedLead(
+function sameKeysLead(
   table: string,
   adm3Id: number,
   columns: readonly string[],
   values: readonly BindValue[][],
-): { count: number; lastRowid: number } {
-  const none = { count: 0, lastRowid: 0 };
-  if (values.length === 0 || !values.every((row) => row.every(travelsAsJson))) return none;
-  const [stored] = cacheDb.getAllSync<{ rowids: string }>(
-    `SELECT json_group_array(rowid ORDER BY rowid) AS rowids FROM ${table} WHERE adm3_id = ?`,
+): number[] {
+  if (values.length === 0 || !values.every((row) => row.every(travelsAsJson))) return [];
+  const keys = KEY_COLUMNS[table];
+  const [stored] = cacheDb.getAllSync<{ rows: string }>(
+    `SELECT json_group_array(json_array(rowid, ${keys.join(', ')}) ORDER BY rowid) AS rows
+      FROM ${table} WHERE adm3_id = ?`,
     [adm3Id],
   );
-  const rowids = JSON.parse(stored.rowids) as number[];
-  if (rowids.length === 0) return none;
-  const [equal] = cacheDb.getAllSync<{ pairs: string }>(equalRowsSql(table, columns), [
-    JSON.stringify(values),
-    adm3Id,
-  ]);
-  const equalRowAt = new Map(JSON.parse(equal.pairs) as [number, number][]);
-  let count = 0;
-  while (count < rowids.length && equalRowAt.get(count) === rowids[count]) count += 1;
-  return count === 0 ? none : { count, lastRowid: rowids[count - 1] };
+  const rows = JSON.parse(stored.rows) as BindValue[][];
+  const keyPlaces = keys.map((key) => columns.indexOf(key));
+  const sameKeys = (row: readonly BindValue[], next: readonly BindValue[]) =>
+    keyPlaces.every((place, index) => row[index + 1] === next[place]);
+  const lead: number[] = [];
+  while (lead.length < rows.length && lead.length < values.length) {
+    const row = rows[lead.length];
+    if (!sameKeys(row, values[lead.length])) break;
+    lead.push(Number(row[0]));
+  }
+  return lead;
 }
 
 /**
- * Replaces the sub-district's rows by the value lists, in order: the rows stored already as
- * the first lists stay (`unchangedLead`), the others are deleted and the rest of the lists
- * inserted. Gives what `returning` yields for each row inserted.
+ * Updates the rows of the rowids with the value lists in turn where a value differs: SQLite
+ * compares each column under the column's own affinity, as storing the value would store it,
+ * so a row left alone is one a rewrite would store the same. With `returning`, gives what that
+ * clause yields for every row updated.
+ */
+function updateChangedRows<Returned>(
+  table: string,
+  columns: readonly string[],
+  rowids: readonly number[],
+  values: readonly BindValue[][],
+  returning: string,
+): Returned[] {
+  const keys = KEY_COLUMNS[table];
+  const others = columns.filter((column) => !keys.includes(column));
+  if (rowids.length === 0 || others.length === 0) return [];
+  const valueOf = (column: string) => `new.value ->> ${columns.indexOf(column)}`;
+  const unchanged = others.map((column) => `${table}.${column} IS ${valueOf(column)}`);
+  return cacheDb.getAllSync<Returned>(
+    `UPDATE ${table} SET ${others.map((column) => `${column} = ${valueOf(column)}`).join(', ')}
+      FROM json_each(?) AS new
+      WHERE ${table}.rowid = new.value ->> ${columns.length} AND NOT (${unchanged.join(' AND ')})
+      ${returning && `RETURNING ${returning}`}`,
+    [JSON.stringify(rowids.map((rowid, index) => [...values[index], rowid]))],
+  );
+}
+
+/**
+ * Replaces the sub-district's rows by the value lists, in order. The rows that hold the first
+ * lists' keys in the same order (`sameKeysLead`) stay, updated where a value changed; the
+ * others are deleted and the rest of the lists inserted. A row left as it was keeps its rowid
+ * and so its mirror in the search table. Gives what `returning` yields for each row updated or
+ * inserted.
  */
 function replaceRows<Returned = never>(
   table: string,
@@ -295,21 +310,21 @@ function replaceRows<Returned = never>(
   values: readonly BindValue[][],
   returning = '',
 ): Returned[] {
-  const kept = unchangedLead(table, adm3Id, columns, values);
-  if (kept.count === 0) cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
+  const lead = sameKeysLead(table, adm3Id, columns, values);
+  if (lead.length === 0) cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
   else {
-    cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ? AND rowid > ?`, [
-      adm3Id,
-      kept.lastRowid,
-    ]);
+    cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ? AND rowid > ?`, [adm3Id, lead.at(-1)!]);
   }
-  return insertRows<Returned>(table, columns, values.slice(kept.count), returning);
+  return [
+    ...updateChangedRows<Returned>(table, columns, lead, values, returning),
+    ...insertRows<Returned>(table, columns, values.slice(lead.length), returning),
+  ];
 }
 
 /**
  * The sub-district's posts; unavailable and "limited" posts are left out. The search table
  * mirrors them in the same step: a row kept as it was keeps its mirror, a deleted row's mirror
- * goes with it, and an inserted row is mirrored as the insert stored it.
+ * goes with it, and an updated or inserted row is mirrored as it was stored.
  */
 export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInput[]): void {
   const rowJson = homeRowJsonSql();
