@@ -10,9 +10,10 @@ import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 
 /*
  * The home feed's cache in "cache.db", per sub-district (`adm3_id`), as the cache server's area
- * files carry it. The sync replaces one sub-district at a time (delete its rows, insert the new
- * ones, no transaction); the home tab and the sections list read across the nearby
- * sub-districts, nearest first, each post once. The tables are created by `initializeCache` at
+ * files carry it. The sync replaces one sub-district at a time (its rows that lead in the new
+ * file's order updated in place where they changed, the others deleted, the rest inserted); the
+ * home tab and the sections list read across the nearby sub-districts, nearest first, each post
+ * once. The tables are created by `initializeCache` at
  * the start of every sync run; the reads and replacements expect them to exist.
  *
  * cached_posts: one CachedPost per row, PRIMARY KEY (adm3_id, post_id); rating_count added late.
