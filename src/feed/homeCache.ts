@@ -316,8 +316,16 @@ function replaceRows<Returned = never>(
   else {
     cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ? AND rowid > ?`, [adm3Id, lead.at(-1)!]);
   }
+  let updated: Returned[];
+  try {
+    updated = updateChangedRows<Returned>(table, columns, lead, values, returning);
+  } catch {
+    // The update changed nothing; a rewrite of every row names the failing one.
+    cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
+    return insertRows<Returned>(table, columns, values, returning);
+  }
   return [
-    ...updateChangedRows<Returned>(table, columns, lead, values, returning),
+    ...updated,
     ...insertRows<Returned>(table, columns, values.slice(lead.length), returning),
   ];
 }

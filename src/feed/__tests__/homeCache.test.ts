@@ -256,6 +256,17 @@ describe('replacing a sub-district', () => {
       'SELECT hashtag AS post_id FROM cached_hashtags WHERE adm3_id = ?',
       ['sale'],
     ],
+    [
+      'a hashtag held already, given again without its score',
+      () =>
+        replaceHashtags(HOME, [
+          { hashtag: 'stale', posts: 2 } as HashtagEntry,
+          { hashtag: 'sale', score: 1, posts: 2 },
+        ]),
+      /NOT NULL constraint failed/,
+      'SELECT hashtag AS post_id FROM cached_hashtags WHERE adm3_id = ?',
+      [],
+    ],
   ])('fails on %s and keeps the rows written before it', (_, replace, failure, query, kept) => {
     replaceHomeSections(HOME, sectionRows(HOME, 'top_posts', ['stale']));
     replaceHashtags(HOME, [{ hashtag: 'stale', score: 1, posts: 1 }]);
