@@ -119,9 +119,17 @@ async function fillCache(): Promise<void> {
   }
 }
 
-/** An area file of 500 posts: each section 100 entries, "latest_posts" 100 more. */
-function areaFile(): Adm3CacheFile {
-  const entry = (index: number) => ({ post_id: `file-${index}`, ...postFields(index), count: 6 });
+/**
+ * An area file of 500 posts: each section 100 entries, "latest_posts" 100 more. Each `round`
+ * gives every post another score, as a day's views would.
+ */
+function areaFile(round = 0): Adm3CacheFile {
+  const entry = (index: number) => ({
+    post_id: `file-${index}`,
+    ...postFields(index),
+    score: (index % 97) + round,
+    count: 6,
+  });
   const slice = (first: number) => Array.from({ length: 100 }, (_, i) => entry(first + i));
   return {
     adm3_id: 9001,
@@ -141,16 +149,31 @@ test('privacy scrub, area file replacement and the held post ids', async () => {
   const manager = new CacheSyncManager();
   const file = areaFile();
 
+  let round = 0;
   const syncName = `syncAdm3, a file of ${FILE_POSTS} posts`;
+  const changedName = `syncAdm3, a file of ${FILE_POSTS} posts, every post changed`;
   const idsName = `getAllLocalPostIds, ${AREAS * POSTS_PER_AREA} cached posts, ${REPLIES} replies, ${DETAILS_ROWS} details`;
   await runBenchmarks(
     'Cache sync',
     [
       { name: syncName, fn: () => manager.syncAdm3(file) },
+      {
+        name: changedName,
+        fn: () => {
+          round += 1;
+          manager.syncAdm3(areaFile(round));
+        },
+      },
       { name: idsName, fn: () => getAllLocalPostIds() },
     ],
     [],
-    { timeMs: 2000, goals: [{ task: syncName, atMostMs: SYNC_P99_TARGET_MS }] },
+    {
+      timeMs: 2000,
+      goals: [
+        { task: syncName, atMostMs: SYNC_P99_TARGET_MS },
+        { task: changedName, atMostMs: SYNC_P99_TARGET_MS },
+      ],
+    },
   );
 
   let nextScrub = 0;

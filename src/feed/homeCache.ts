@@ -10,9 +10,10 @@ import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 
 /*
  * The home feed's cache in "cache.db", per sub-district (`adm3_id`), as the cache server's area
- * files carry it. The sync replaces one sub-district at a time (delete its rows, insert the new
- * ones, no transaction); the home tab and the sections list read across the nearby
- * sub-districts, nearest first, each post once. The tables are created by `initializeCache` at
+ * files carry it. The sync replaces one sub-district at a time (its rows that lead in the new
+ * file's order updated in place where they changed, the others deleted, the rest inserted); the
+ * home tab and the sections list read across the nearby sub-districts, nearest first, each post
+ * once. The tables are created by `initializeCache` at
  * the start of every sync run; the reads and replacements expect them to exist.
  *
  * cached_posts: one CachedPost per row, PRIMARY KEY (adm3_id, post_id); rating_count added late.
@@ -196,21 +197,19 @@ function jsonInsertSql(table: string, columns: readonly string[], returning: str
 }
 
 /**
- * Inserts the rows in list order. All of them go to SQLite as one JSON text in one statement:
- * a statement, and a bound value, per row costs more than the row itself. When a value cannot
- * travel so, or that statement fails (it then changes nothing), the rows are inserted one by
- * one, so that the rows before a failing one are kept and its failure reaches the caller. With
- * `returning`, gives what that clause yields for every row.
+ * Inserts the value lists in list order. All of them go to SQLite as one JSON text in one
+ * statement: a statement, and a bound value, per row costs more than the row itself. When a
+ * value cannot travel so, or that statement fails (it then changes nothing), the rows are
+ * inserted one by one, so that the rows before a failing one are kept and its failure reaches
+ * the caller. With `returning`, gives what that clause yields for every row.
  */
-function insertRows<Row, Returned = never>(
+function insertRows<Returned = never>(
   table: string,
   columns: readonly string[],
-  rows: readonly Row[],
-  valuesOf: (row: Row) => BindValue[],
+  values: readonly BindValue[][],
   returning = '',
 ): Returned[] {
-  if (rows.length === 0) return [];
-  const values = rows.map(valuesOf);
+  if (values.length === 0) return [];
   if (values.every((row) => row.every(travelsAsJson))) {
     try {
       return cacheDb.getAllSync<Returned>(jsonInsertSql(table, columns, returning), [
@@ -231,31 +230,118 @@ function insertRows<Row, Returned = never>(
   }
 }
 
-/** Deletes the sub-district's rows, then inserts the new ones in order. */
-function replaceRows<Row>(
+/** The columns of each table's primary key: a sub-district's row is found by them. */
+const KEY_COLUMNS: Record<string, readonly string[]> = {
+  cached_posts: ['adm3_id', 'post_id'],
+  cached_home_sections: ['adm3_id', 'section', 'post_id'],
+  cached_hashtags: ['adm3_id', 'hashtag'],
+  cached_hashtag_posts: ['adm3_id', 'hashtag', 'post_id'],
+};
+
+/**
+ * The rowids of the sub-district's rows, from its first in rowid order, that hold the keys of
+ * the first of the new value lists, in the same order. Those rows are updated in place: the
+ * rows inserted after them come after them in rowid order, as a rewrite of every row would put
+ * them (rowid order orders the reads' ties).
+ */
+function sameKeysLead(
   table: string,
   adm3Id: number,
   columns: readonly string[],
-  rows: readonly Row[],
-  valuesOf: (row: Row) => BindValue[],
-): void {
-  cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
-  insertRows(table, columns, rows, valuesOf);
+  values: readonly BindValue[][],
+): number[] {
+  if (values.length === 0 || !values.every((row) => row.every(travelsAsJson))) return [];
+  const keys = KEY_COLUMNS[table];
+  const [stored] = cacheDb.getAllSync<{ rows: string }>(
+    `SELECT json_group_array(json_array(rowid, ${keys.join(', ')}) ORDER BY rowid) AS rows
+      FROM ${table} WHERE adm3_id = ?`,
+    [adm3Id],
+  );
+  const rows = JSON.parse(stored.rows) as BindValue[][];
+  const keyPlaces = keys.map((key) => columns.indexOf(key));
+  const sameKeys = (row: readonly BindValue[], next: readonly BindValue[]) =>
+    keyPlaces.every((place, index) => row[index + 1] === next[place]);
+  const lead: number[] = [];
+  while (lead.length < rows.length && lead.length < values.length) {
+    const row = rows[lead.length];
+    if (!sameKeys(row, values[lead.length])) break;
+    lead.push(Number(row[0]));
+  }
+  return lead;
+}
+
+/**
+ * Updates the rows of the rowids with the value lists in turn where a value differs: SQLite
+ * compares each column under the column's own affinity, as storing the value would store it,
+ * so a row left alone is one a rewrite would store the same. With `returning`, gives what that
+ * clause yields for every row updated.
+ */
+function updateChangedRows<Returned>(
+  table: string,
+  columns: readonly string[],
+  rowids: readonly number[],
+  values: readonly BindValue[][],
+  returning: string,
+): Returned[] {
+  const keys = KEY_COLUMNS[table];
+  const others = columns.filter((column) => !keys.includes(column));
+  if (rowids.length === 0 || others.length === 0) return [];
+  const valueOf = (column: string) => `new.value ->> ${columns.indexOf(column)}`;
+  const unchanged = others.map((column) => `${table}.${column} IS ${valueOf(column)}`);
+  return cacheDb.getAllSync<Returned>(
+    `UPDATE ${table} SET ${others.map((column) => `${column} = ${valueOf(column)}`).join(', ')}
+      FROM json_each(?) AS new
+      WHERE ${table}.rowid = new.value ->> ${columns.length} AND NOT (${unchanged.join(' AND ')})
+      ${returning && `RETURNING ${returning}`}`,
+    [JSON.stringify(rowids.map((rowid, index) => [...values[index], rowid]))],
+  );
+}
+
+/**
+ * Replaces the sub-district's rows by the value lists, in order. The rows that hold the first
+ * lists' keys in the same order (`sameKeysLead`) stay, updated where a value changed; the
+ * others are deleted and the rest of the lists inserted. A row left as it was keeps its rowid
+ * and so its mirror in the search table. Gives what `returning` yields for each row updated or
+ * inserted.
+ */
+function replaceRows<Returned = never>(
+  table: string,
+  adm3Id: number,
+  columns: readonly string[],
+  values: readonly BindValue[][],
+  returning = '',
+): Returned[] {
+  const lead = sameKeysLead(table, adm3Id, columns, values);
+  if (lead.length === 0) cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
+  else {
+    cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ? AND rowid > ?`, [adm3Id, lead.at(-1)!]);
+  }
+  let updated: Returned[];
+  try {
+    updated = updateChangedRows<Returned>(table, columns, lead, values, returning);
+  } catch {
+    // The update changed nothing; a rewrite of every row names the failing one.
+    cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
+    return insertRows<Returned>(table, columns, values, returning);
+  }
+  return [
+    ...updated,
+    ...insertRows<Returned>(table, columns, values.slice(lead.length), returning),
+  ];
 }
 
 /**
  * The sub-district's posts; unavailable and "limited" posts are left out. The search table
- * mirrors them in the same step (the old rows' mirror goes with them), from the rows as the
- * insert stored them.
+ * mirrors them in the same step: a row kept as it was keeps its mirror, a deleted row's mirror
+ * goes with it, and an updated or inserted row is mirrored as it was stored.
  */
 export function replaceCachedPosts(adm3Id: number, posts: readonly CachedPostInput[]): void {
-  cacheDb.runSync('DELETE FROM cached_posts WHERE adm3_id = ?', [adm3Id]);
   const rowJson = homeRowJsonSql();
-  const stored = insertRows<CachedPostInput, { source_rowid: number; record: string }>(
+  const stored = replaceRows<{ source_rowid: number; record: string }>(
     'cached_posts',
+    adm3Id,
     POST_COLUMNS,
-    filterAvailablePosts(posts),
-    (post) => POST_COLUMNS.map((column) => post[column] ?? null),
+    filterAvailablePosts(posts).map((post) => POST_COLUMNS.map((column) => post[column] ?? null)),
     rowJson ? `rowid AS source_rowid, ${rowJson} AS record` : '',
   );
   mirrorHomeRows(stored);
@@ -267,13 +353,12 @@ export function replaceHomeSections(adm3Id: number, rows: readonly HomeSectionRo
     'cached_home_sections',
     adm3Id,
     ['adm3_id', 'section', 'post_id', 'sort_order'],
-    rows,
-    (row) => [
+    rows.map((row) => [
       row.adm3_id ?? null,
       row.section ?? null,
       row.post_id ?? null,
       row.sort_order ?? null,
-    ],
+    ]),
   );
 }
 
@@ -282,8 +367,12 @@ export function replaceHashtags(adm3Id: number, entries: readonly HashtagEntry[]
     'cached_hashtags',
     adm3Id,
     ['adm3_id', 'hashtag', 'score', 'posts'],
-    entries,
-    (entry) => [adm3Id, entry.hashtag ?? null, entry.score ?? null, entry.posts ?? null],
+    entries.map((entry) => [
+      adm3Id,
+      entry.hashtag ?? null,
+      entry.score ?? null,
+      entry.posts ?? null,
+    ]),
   );
 }
 
@@ -292,8 +381,7 @@ export function replaceHashtagPosts(adm3Id: number, rows: readonly HashtagPostRo
     'cached_hashtag_posts',
     adm3Id,
     ['adm3_id', 'hashtag', 'post_id'],
-    rows,
-    (row) => [row.adm3_id ?? null, row.hashtag ?? null, row.post_id ?? null],
+    rows.map((row) => [row.adm3_id ?? null, row.hashtag ?? null, row.post_id ?? null]),
   );
 }
 

@@ -257,6 +257,17 @@ describe('replacing a sub-district', () => {
       'SELECT hashtag AS post_id FROM cached_hashtags WHERE adm3_id = ?',
       ['sale'],
     ],
+    [
+      'a hashtag held already, given again without its score',
+      () =>
+        replaceHashtags(HOME, [
+          { hashtag: 'stale', posts: 2 } as HashtagEntry,
+          { hashtag: 'sale', score: 1, posts: 2 },
+        ]),
+      /NOT NULL constraint failed/,
+      'SELECT hashtag AS post_id FROM cached_hashtags WHERE adm3_id = ?',
+      [],
+    ],
   ])('fails on %s and keeps the rows written before it', (_, replace, failure, query, kept) => {
     replaceHomeSections(HOME, sectionRows(HOME, 'top_posts', ['stale']));
     replaceHashtags(HOME, [{ hashtag: 'stale', score: 1, posts: 1 }]);
@@ -267,6 +278,62 @@ describe('replacing a sub-district', () => {
     expect(
       cacheDb.getAllSync('SELECT post_id FROM cached_home_sections WHERE adm3_id = ?', [HOME]),
     ).toEqual([{ post_id: 'fresh' }]);
+  });
+
+  describe('over rows held already', () => {
+    const first = [post(HOME, 'a'), post(HOME, 'b', { score: 2 }), post(HOME, 'c')];
+    // What the area holds, column types too, in rowid order: the order of the reads' ties.
+    const stored = (table: string) =>
+      cacheDb.getAllSync(
+        `SELECT *, typeof(price) AS price_type, typeof(published_at) AS published_type
+          FROM ${table} WHERE adm3_id = ? ORDER BY rowid`,
+        [HOME],
+      );
+    const storedSections = () =>
+      cacheDb.getAllSync(
+        'SELECT section, post_id, sort_order FROM cached_home_sections WHERE adm3_id = ? ORDER BY rowid',
+        [HOME],
+      );
+
+    it.each<[string, CachedPostInput[]]>([
+      ['the same posts', first],
+      ['a value changed', [first[0], post(HOME, 'b', { score: 5, price: null }), first[2]]],
+      [
+        'values stored alike in another form',
+        [post(HOME, 'a', { price: '1000' as unknown as number }), first[1], first[2]],
+      ],
+      [
+        'a number for a text',
+        [post(HOME, 'a', { published_at: 20260101 as never }), ...first.slice(1)],
+      ],
+      ['another order', [first[0], first[2], first[1]]],
+      ['a post dropped and one added', [first[0], first[2], post(HOME, 'd')]],
+      ['a post added in front', [post(HOME, 'd'), ...first]],
+      ['fewer posts', [first[0]]],
+      ['none', []],
+    ])('stores what it stores in an empty area, given %s', (_, second) => {
+      const sectionsOf = (posts: CachedPostInput[]) =>
+        sectionRows(
+          HOME,
+          'top_posts',
+          posts.map((each) => each.post_id!),
+        );
+      resetCacheDatabase();
+      initializeCache();
+      replaceCachedPosts(HOME, second);
+      replaceHomeSections(HOME, sectionsOf(second));
+      const alone = { posts: stored('cached_posts'), sections: storedSections() };
+      const feed = getCachedHomeFeed(HOME);
+
+      resetCacheDatabase();
+      initializeCache();
+      replaceCachedPosts(HOME, first);
+      replaceHomeSections(HOME, sectionsOf(first));
+      replaceCachedPosts(HOME, second);
+      replaceHomeSections(HOME, sectionsOf(second));
+      expect({ posts: stored('cached_posts'), sections: storedSections() }).toEqual(alone);
+      expect(getCachedHomeFeed(HOME)).toEqual(feed);
+    });
   });
 
   it('adds rating_count to an older posts table, and creating it again changes nothing', () => {

@@ -320,6 +320,34 @@ describe('the search table', () => {
       'an area replaced by fewer posts',
       () => replaceCachedPosts(200, [{ adm3_id: 200, post_id: 'x-1', status: 'active' }]),
     ],
+    [
+      'an area replaced again: posts kept, one changed, one dropped, one added',
+      () => {
+        const [kept, changed, , ...rest] = cacheDb.getAllSync<CachedPostInput>(
+          'SELECT * FROM cached_posts WHERE adm3_id = 137 ORDER BY rowid',
+        );
+        replaceCachedPosts(137, [
+          kept,
+          { ...changed, hashtag: 'كامري', score: 99 },
+          ...rest,
+          { adm3_id: 137, post_id: 'new-2', status: 'active' },
+        ]);
+      },
+    ],
+    [
+      'an area file applied twice',
+      () => {
+        const file = {
+          adm3_id: 87,
+          top_posts: [
+            { post_id: 'twice-1', status: 'active', hashtag: 'أرض' },
+            { post_id: 'twice-2', status: 'active', hashtag: 'شقة' },
+          ],
+        };
+        manager.syncAdm3(file);
+        manager.syncAdm3(file);
+      },
+    ],
     ['the cache reset', () => resetCacheDatabase()],
     ['a reply saved again', () => saveCachedSearch('key-1-1', reply('r-1', 'شقة'))],
     ['a new reply', () => saveCachedSearch('key-new', reply('r-2', 'أرض'))],
