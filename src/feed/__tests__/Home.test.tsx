@@ -163,6 +163,8 @@ describe('home loads', () => {
       { post_ids: ['own-car', 'far-car'] },
     ]);
     expect(screen.getByTestId('mini-post-card-far-car')).toBeTruthy();
+    // The sections are read one after another, with the event loop free between two.
+    await untilInAct(() => screen.queryByTestId('home-section') !== null);
     const section = screen.getByTestId('home-section');
     expect(within(section).getByText('الأكثر تفاعلاً')).toBeTruthy();
     expect(within(section).getByTestId('post-card-far-car')).toBeTruthy();
