@@ -18,6 +18,8 @@ import {
   recordVersion,
   searchResponseItems,
   searchTextOf,
+  timeOf,
+  unifiedRecord,
   vehicleIdsOf,
   type HeldPost,
   type LocalPostRecord,
@@ -40,8 +42,10 @@ const myPostDetailsDb = localDb('chat.db');
  *   one are not kept), version REAL NOT NULL and detail_count INTEGER NOT NULL (what decides
  *   which record of a post held twice the search keeps), is_active INTEGER NOT NULL, category
  *   TEXT (when a text), search_text TEXT NOT NULL (`searchTextOf`), the rules' values of
- *   `FACT_COLUMNS` (area3, area2, price, make, model, purpose, codes), record_json TEXT NOT NULL
- *   (the record as the source gives it);
+ *   `FACT_COLUMNS` (area3, area2, price, make, model, purpose, codes), created_time REAL (epoch
+ *   ms of the unified record's `created_at`, which the results are ordered by; null when it is
+ *   absent or unreadable), record_json TEXT NOT NULL (`unifiedRecord` of the record the source
+ *   gives, which the search returns as it is);
  *   PRIMARY KEY (source, source_rowid, item_index); index idx_held_post_search_post_id (post_id).
  * held_post_kept (each file): one row per post of the file's table, for the record the search
  *   keeps of it (the highest version, then the most details, then the first in source order):
@@ -65,7 +69,7 @@ const myPostDetailsDb = localDb('chat.db');
  */
 
 /** Changes with the normalisation, the vehicle texts and this table's layout. */
-const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:3`;
+const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:4`;
 
 const SOURCES = {
   cached_posts: { id: 1, db: () => cacheDb },
@@ -123,6 +127,7 @@ const TABLE_STEPS: readonly string[] = [
     category TEXT,
     search_text TEXT NOT NULL,
     ${FACT_COLUMNS.join(',\n    ')},
+    created_time REAL,
     record_json TEXT NOT NULL,
     PRIMARY KEY (source, source_rowid, item_index)
   )`,
@@ -210,6 +215,7 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
     'category',
     'search_text',
     ...FACT_COLUMNS.map((column) => column.split(' ')[0]),
+    'created_time',
     'record_json',
   ];
   const insertSql = `INSERT OR REPLACE INTO held_post_search (${columns.join(', ')})
@@ -228,6 +234,7 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
       const id = postId(record);
       if (!id) return;
       const post = { record, details: detailsOf(record) };
+      const unified = unifiedRecord(record);
       pending.push([
         SOURCES[table].id,
         rowid,
@@ -239,7 +246,8 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         typeof record.category === 'string' ? record.category : null,
         searchTextOf(post),
         ...heldFactsOf(post),
-        JSON.stringify(record),
+        finiteOrNull(timeOf(unified.created_at)),
+        JSON.stringify(unified),
       ]);
       if (pending.length === recordsPerInsert) flush();
     });
@@ -518,8 +526,8 @@ const FILES = [
  * record, or as one such list a record.
  */
 const matchingKeptSql = (held: string, conditions: string, whole: boolean) => {
-  const entry = `json_array(kept.post_id, kept.version, kept.detail_count, kept.first_at)
-    || ',' || held.record_json`;
+  const entry = `json_array(kept.post_id, kept.version, kept.detail_count, kept.first_at,
+      held.created_time) || ',' || held.record_json`;
   return `SELECT '[' || ${whole ? `group_concat(${entry})` : entry} || ']' AS list
     FROM held_post_kept AS kept CROSS JOIN held_post_search AS held ON held.rowid = kept.kept_row
     WHERE ${conditions} ${held}`;
@@ -547,12 +555,13 @@ function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | number 
 }
 
 type Weight = { post_id: string; version: number; detail_count: number; first_at: string };
-type Match = Weight & { record: unknown };
+type Match = Weight & { record: unknown; time: number | null };
 
 type Entry = [post_id: string, version: number, detail_count: number, first_at: string];
+type MatchEntry = [...Entry, created_time: number | null];
 
 // Read by index: this runs for every record found.
-function weightOf(entry: Entry): Weight {
+function weightOf(entry: Entry | MatchEntry): Weight {
   return { post_id: entry[0], version: entry[1], detail_count: entry[2], first_at: entry[3] };
 }
 
@@ -560,7 +569,8 @@ function weightOf(entry: Entry): Weight {
 function matchesOf(list: unknown[]): Match[] {
   const matches: Match[] = [];
   for (let index = 0; index < list.length; index += 2) {
-    matches.push(Object.assign(weightOf(list[index] as Entry), { record: list[index + 1] }));
+    const entry = list[index] as MatchEntry;
+    matches.push(Object.assign(weightOf(entry), { record: list[index + 1], time: entry[4] }));
   }
   return matches;
 }
@@ -604,13 +614,16 @@ function weightsIn(db: SQLiteDatabase, matches: readonly Match[]): Map<string, W
   return new Map(weights.map((weight) => [weight.post_id, weight]));
 }
 
+/** A kept record unified (`unifiedRecord`), with the epoch ms of its `created_at` (`timeOf`). */
+export type HeldRecord = { record: LocalPostRecord; time: number };
+
 /**
  * The record the search keeps of each held post, for the posts whose kept record is active and
  * holds the query's category and words, in order of each post's first appearance: what the
  * search would keep and pass on to its rules had it read every held record. Only these records
  * are parsed. Rebuilds a table that is out of date first.
  */
-export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
+export function heldRecordsFor(needs: HeldSearchNeeds): HeldRecord[] {
   readyFiles();
   const conditions = keptConditions(needs);
   const [home, details] = FILES.map(({ db, held }) => matchesIn(db, held, conditions));
@@ -629,7 +642,9 @@ export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
     else if (replacesKept(match, other)) wanted.push({ ...match, first_at: other.first_at });
   }
   wanted.sort((a, b) => (a.first_at < b.first_at ? -1 : a.first_at > b.first_at ? 1 : 0));
-  return wanted.flatMap(({ record }) => (isRecord(record) ? [record] : []));
+  return wanted.flatMap(({ record, time }) =>
+    isRecord(record) ? [{ record, time: time ?? -Infinity }] : [],
+  );
 }
 
 /**
