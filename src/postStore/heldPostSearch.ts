@@ -481,10 +481,6 @@ function keptConditions(needs: HeldSearchNeeds): {
 } {
   const conditions = ['kept.is_active = 1', '(? IS NULL OR kept.category = ?)'];
   const params: (string | number | null)[] = [needs.category, needs.category];
-  for (const word of needs.words) {
-    conditions.push('instr(kept.search_text, ?) > 0');
-    params.push(word);
-  }
   for (const { fact, values } of needs.oneOf) {
     conditions.push(
       fact === 'codes'
@@ -501,6 +497,12 @@ function keptConditions(needs: HeldSearchNeeds): {
   if (needs.maxPrice !== null) {
     conditions.push('(kept.price IS NULL OR kept.price <= ?)');
     params.push(needs.maxPrice);
+  }
+  // The words last: SQLite tests the conditions in this order, and a search of the text costs
+  // more than a comparison of numbers, which leaves most posts out already.
+  for (const word of needs.words) {
+    conditions.push('instr(kept.search_text, ?) > 0');
+    params.push(word);
   }
   return { sql: conditions.join(' AND '), params };
 }
