@@ -1,6 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { localDb, type SetupStep } from '@/shell/localDb';
+import { isDuplicateColumnError, localDb, type SetupStep } from '@/shell/localDb';
 import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
@@ -165,6 +165,14 @@ const TABLE_STEPS: readonly string[] = [
   )`,
 ];
 
+/**
+ * A table of an earlier layout gets the column its writers now fill, so that they can write
+ * before the next search rebuilds it (its version differs).
+ */
+const CREATED_TIME_COLUMN: SetupStep = {
+  addColumn: { table: 'held_post_search', column: 'created_time', definition: 'REAL' },
+};
+
 const triggerName = (table: SourceTable) => `held_post_search_${table}_deleted`;
 
 function triggerSql(table: SourceTable): string {
@@ -182,13 +190,29 @@ function triggerSql(table: SourceTable): string {
 export function searchMirrorSteps(table: SourceTable): SetupStep[] {
   const staleRows = `DELETE FROM held_post_search WHERE source = ${SOURCES[table].id}
     AND NOT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = '${triggerName(table)}')`;
-  return [...TABLE_STEPS, staleRows, triggerSql(table)].map((sql) => ({ sql }));
+  return [
+    ...TABLE_STEPS.map((sql) => ({ sql })),
+    CREATED_TIME_COLUMN,
+    { sql: staleRows },
+    { sql: triggerSql(table) },
+  ];
 }
 
 /** The same steps, run at once on the source's file. */
 export function mirrorInSearchSync(table: SourceTable): void {
   const db = SOURCES[table].db();
-  for (const { sql } of searchMirrorSteps(table) as { sql: string }[]) db.execSync(sql);
+  for (const step of searchMirrorSteps(table)) {
+    if ('sql' in step) {
+      db.execSync(step.sql);
+      continue;
+    }
+    const { table: name, column, definition } = step.addColumn;
+    try {
+      db.execSync(`ALTER TABLE ${name} ADD COLUMN ${column} ${definition}`);
+    } catch (error) {
+      if (!isDuplicateColumnError(error)) throw error;
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
