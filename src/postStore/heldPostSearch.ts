@@ -640,14 +640,17 @@ function weightsIn(db: SQLiteDatabase, matches: readonly Match[]): Map<string, W
   return new Map(weights.map((weight) => [weight.post_id, weight]));
 }
 
-/** A kept record unified (`unifiedRecord`), with the epoch ms of its `created_at` (`timeOf`). */
-export type HeldRecord = { record: LocalPostRecord; time: number };
+/**
+ * A kept record unified (`unifiedRecord`), with the epoch ms of its `created_at` (`timeOf`) and
+ * where its post first appears in source order (`order`: texts that sort in that order).
+ */
+export type HeldRecord = { record: LocalPostRecord; time: number; order: string };
 
 /**
  * The record the search keeps of each held post, for the posts whose kept record is active and
- * holds the query's category and words, in order of each post's first appearance: what the
- * search would keep and pass on to its rules had it read every held record. Only these records
- * are parsed. Rebuilds a table that is out of date first.
+ * holds the query's category and words: what the search would keep and pass on to its rules had
+ * it read every held record, each with its place in the order it would have read them in. Only
+ * these records are parsed. Rebuilds a table that is out of date first.
  */
 export function heldRecordsFor(needs: HeldSearchNeeds): HeldRecord[] {
   readyFiles();
@@ -667,9 +670,8 @@ export function heldRecordsFor(needs: HeldSearchNeeds): HeldRecord[] {
     if (!other) wanted.push(match);
     else if (replacesKept(match, other)) wanted.push({ ...match, first_at: other.first_at });
   }
-  wanted.sort((a, b) => (a.first_at < b.first_at ? -1 : a.first_at > b.first_at ? 1 : 0));
-  return wanted.flatMap(({ record, time }) =>
-    isRecord(record) ? [{ record, time: time ?? -Infinity }] : [],
+  return wanted.flatMap(({ record, time, first_at }) =>
+    isRecord(record) ? [{ record, time: time ?? -Infinity, order: first_at }] : [],
   );
 }
 

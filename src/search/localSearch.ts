@@ -275,11 +275,16 @@ function keepOne(kept: Map<string, Kept>, record: LocalPostRecord): void {
 
 const byLocale = new Intl.Collator().compare;
 
-type Timed = { post: LocalPost; time: number };
+/** A match with what orders it: its time, and its place in the order the records were read. */
+type Timed = { post: LocalPost; time: number; order: number | string };
 
-/** Newest first, then by id; a stable sort, so posts equal in both keep their order. */
+const ascending = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Newest first, then by id; posts equal in both keep the order they were read in. */
 function newestFirst(matches: Timed[]): LocalPost[] {
-  matches.sort((a, b) => b.time - a.time || byLocale(a.post.id, b.post.id));
+  matches.sort(
+    (a, b) => b.time - a.time || byLocale(a.post.id, b.post.id) || ascending(a.order, b.order),
+  );
   return matches.map((match) => match.post);
 }
 
@@ -297,7 +302,7 @@ export function mergeLocalCandidates(
   for (const { record } of kept.values()) {
     if (!matchesHeld({ record, details: detailsOf(record) }, query)) continue;
     const post = normalizeLocalPost(record);
-    matches.push({ post, time: timeOf(post.created_at) });
+    matches.push({ post, time: timeOf(post.created_at), order: matches.length });
   }
   return newestFirst(matches);
 }
@@ -365,9 +370,9 @@ export async function findLocalSearchResults(params: Partial<SearchParams>): Pro
   // each post unified, with the time it sorts by.
   const rules = { ...query, words: [] };
   const matches: Timed[] = [];
-  for (const { record, time } of heldRecordsFor(searchNeeds(query))) {
+  for (const { record, time, order } of heldRecordsFor(searchNeeds(query))) {
     if (matchesHeld({ record, details: detailsOf(record) }, rules)) {
-      matches.push({ post: record as LocalPost, time });
+      matches.push({ post: record as LocalPost, time, order });
     }
   }
   return filterAvailablePosts(newestFirst(matches));
