@@ -1,6 +1,6 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { localDb, type SetupStep } from '@/shell/localDb';
+import { isDuplicateColumnError, localDb, type SetupStep } from '@/shell/localDb';
 import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
@@ -18,6 +18,8 @@ import {
   recordVersion,
   searchResponseItems,
   searchTextOf,
+  timeOf,
+  unifiedRecord,
   vehicleIdsOf,
   type HeldPost,
   type LocalPostRecord,
@@ -40,8 +42,10 @@ const myPostDetailsDb = localDb('chat.db');
  *   one are not kept), version REAL NOT NULL and detail_count INTEGER NOT NULL (what decides
  *   which record of a post held twice the search keeps), is_active INTEGER NOT NULL, category
  *   TEXT (when a text), search_text TEXT NOT NULL (`searchTextOf`), the rules' values of
- *   `FACT_COLUMNS` (area3, area2, price, make, model, purpose, codes), record_json TEXT NOT NULL
- *   (the record as the source gives it);
+ *   `FACT_COLUMNS` (area3, area2, price, make, model, purpose, codes), created_time REAL (epoch
+ *   ms of the unified record's `created_at`, which the results are ordered by; null when it is
+ *   absent or unreadable), record_json TEXT NOT NULL (`unifiedRecord` of the record the source
+ *   gives, which the search returns as it is);
  *   PRIMARY KEY (source, source_rowid, item_index); index idx_held_post_search_post_id (post_id).
  * held_post_kept (each file): one row per post of the file's table, for the record the search
  *   keeps of it (the highest version, then the most details, then the first in source order):
@@ -65,7 +69,7 @@ const myPostDetailsDb = localDb('chat.db');
  */
 
 /** Changes with the normalisation, the vehicle texts and this table's layout. */
-const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:3`;
+const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:4`;
 
 const SOURCES = {
   cached_posts: { id: 1, db: () => cacheDb },
@@ -123,6 +127,7 @@ const TABLE_STEPS: readonly string[] = [
     category TEXT,
     search_text TEXT NOT NULL,
     ${FACT_COLUMNS.join(',\n    ')},
+    created_time REAL,
     record_json TEXT NOT NULL,
     PRIMARY KEY (source, source_rowid, item_index)
   )`,
@@ -160,6 +165,14 @@ const TABLE_STEPS: readonly string[] = [
   )`,
 ];
 
+/**
+ * A table of an earlier layout gets the column its writers now fill, so that they can write
+ * before the next search rebuilds it (its version differs).
+ */
+const CREATED_TIME_COLUMN: SetupStep = {
+  addColumn: { table: 'held_post_search', column: 'created_time', definition: 'REAL' },
+};
+
 const triggerName = (table: SourceTable) => `held_post_search_${table}_deleted`;
 
 function triggerSql(table: SourceTable): string {
@@ -177,13 +190,29 @@ function triggerSql(table: SourceTable): string {
 export function searchMirrorSteps(table: SourceTable): SetupStep[] {
   const staleRows = `DELETE FROM held_post_search WHERE source = ${SOURCES[table].id}
     AND NOT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = '${triggerName(table)}')`;
-  return [...TABLE_STEPS, staleRows, triggerSql(table)].map((sql) => ({ sql }));
+  return [
+    ...TABLE_STEPS.map((sql) => ({ sql })),
+    CREATED_TIME_COLUMN,
+    { sql: staleRows },
+    { sql: triggerSql(table) },
+  ];
 }
 
 /** The same steps, run at once on the source's file. */
 export function mirrorInSearchSync(table: SourceTable): void {
   const db = SOURCES[table].db();
-  for (const { sql } of searchMirrorSteps(table) as { sql: string }[]) db.execSync(sql);
+  for (const step of searchMirrorSteps(table)) {
+    if ('sql' in step) {
+      db.execSync(step.sql);
+      continue;
+    }
+    const { table: name, column, definition } = step.addColumn;
+    try {
+      db.execSync(`ALTER TABLE ${name} ADD COLUMN ${column} ${definition}`);
+    } catch (error) {
+      if (!isDuplicateColumnError(error)) throw error;
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -210,6 +239,7 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
     'category',
     'search_text',
     ...FACT_COLUMNS.map((column) => column.split(' ')[0]),
+    'created_time',
     'record_json',
   ];
   const insertSql = `INSERT OR REPLACE INTO held_post_search (${columns.join(', ')})
@@ -228,6 +258,7 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
       const id = postId(record);
       if (!id) return;
       const post = { record, details: detailsOf(record) };
+      const unified = unifiedRecord(record);
       pending.push([
         SOURCES[table].id,
         rowid,
@@ -239,7 +270,8 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         typeof record.category === 'string' ? record.category : null,
         searchTextOf(post),
         ...heldFactsOf(post),
-        JSON.stringify(record),
+        finiteOrNull(timeOf(unified.created_at)),
+        JSON.stringify(unified),
       ]);
       if (pending.length === recordsPerInsert) flush();
     });
@@ -473,10 +505,6 @@ function keptConditions(needs: HeldSearchNeeds): {
 } {
   const conditions = ['kept.is_active = 1', '(? IS NULL OR kept.category = ?)'];
   const params: (string | number | null)[] = [needs.category, needs.category];
-  for (const word of needs.words) {
-    conditions.push('instr(kept.search_text, ?) > 0');
-    params.push(word);
-  }
   for (const { fact, values } of needs.oneOf) {
     conditions.push(
       fact === 'codes'
@@ -493,6 +521,12 @@ function keptConditions(needs: HeldSearchNeeds): {
   if (needs.maxPrice !== null) {
     conditions.push('(kept.price IS NULL OR kept.price <= ?)');
     params.push(needs.maxPrice);
+  }
+  // The words last: SQLite tests the conditions in this order, and a search of the text costs
+  // more than a comparison of numbers, which leaves most posts out already.
+  for (const word of needs.words) {
+    conditions.push('instr(kept.search_text, ?) > 0');
+    params.push(word);
   }
   return { sql: conditions.join(' AND '), params };
 }
@@ -518,8 +552,8 @@ const FILES = [
  * record, or as one such list a record.
  */
 const matchingKeptSql = (held: string, conditions: string, whole: boolean) => {
-  const entry = `json_array(kept.post_id, kept.version, kept.detail_count, kept.first_at)
-    || ',' || held.record_json`;
+  const entry = `json_array(kept.post_id, kept.version, kept.detail_count, kept.first_at,
+      held.created_time) || ',' || held.record_json`;
   return `SELECT '[' || ${whole ? `group_concat(${entry})` : entry} || ']' AS list
     FROM held_post_kept AS kept CROSS JOIN held_post_search AS held ON held.rowid = kept.kept_row
     WHERE ${conditions} ${held}`;
@@ -547,12 +581,13 @@ function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | number 
 }
 
 type Weight = { post_id: string; version: number; detail_count: number; first_at: string };
-type Match = Weight & { record: unknown };
+type Match = Weight & { record: unknown; time: number | null };
 
 type Entry = [post_id: string, version: number, detail_count: number, first_at: string];
+type MatchEntry = [...Entry, created_time: number | null];
 
 // Read by index: this runs for every record found.
-function weightOf(entry: Entry): Weight {
+function weightOf(entry: Entry | MatchEntry): Weight {
   return { post_id: entry[0], version: entry[1], detail_count: entry[2], first_at: entry[3] };
 }
 
@@ -560,7 +595,8 @@ function weightOf(entry: Entry): Weight {
 function matchesOf(list: unknown[]): Match[] {
   const matches: Match[] = [];
   for (let index = 0; index < list.length; index += 2) {
-    matches.push(Object.assign(weightOf(list[index] as Entry), { record: list[index + 1] }));
+    const entry = list[index] as MatchEntry;
+    matches.push(Object.assign(weightOf(entry), { record: list[index + 1], time: entry[4] }));
   }
   return matches;
 }
@@ -605,12 +641,18 @@ function weightsIn(db: SQLiteDatabase, matches: readonly Match[]): Map<string, W
 }
 
 /**
- * The record the search keeps of each held post, for the posts whose kept record is active and
- * holds the query's category and words, in order of each post's first appearance: what the
- * search would keep and pass on to its rules had it read every held record. Only these records
- * are parsed. Rebuilds a table that is out of date first.
+ * A kept record unified (`unifiedRecord`), with the epoch ms of its `created_at` (`timeOf`) and
+ * where its post first appears in source order (`order`: texts that sort in that order).
  */
-export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
+export type HeldRecord = { record: LocalPostRecord; time: number; order: string };
+
+/**
+ * The record the search keeps of each held post, for the posts whose kept record is active and
+ * holds the query's category and words: what the search would keep and pass on to its rules had
+ * it read every held record, each with its place in the order it would have read them in. Only
+ * these records are parsed. Rebuilds a table that is out of date first.
+ */
+export function heldRecordsFor(needs: HeldSearchNeeds): HeldRecord[] {
   readyFiles();
   const conditions = keptConditions(needs);
   const [home, details] = FILES.map(({ db, held }) => matchesIn(db, held, conditions));
@@ -628,8 +670,9 @@ export function heldRecordsFor(needs: HeldSearchNeeds): LocalPostRecord[] {
     if (!other) wanted.push(match);
     else if (replacesKept(match, other)) wanted.push({ ...match, first_at: other.first_at });
   }
-  wanted.sort((a, b) => (a.first_at < b.first_at ? -1 : a.first_at > b.first_at ? 1 : 0));
-  return wanted.flatMap(({ record }) => (isRecord(record) ? [record] : []));
+  return wanted.flatMap(({ record, time, first_at }) =>
+    isRecord(record) ? [{ record, time: time ?? -Infinity, order: first_at }] : [],
+  );
 }
 
 /**

@@ -104,6 +104,44 @@ export function merged(post: HeldPost, field: string): unknown {
   return value !== undefined ? value : post.record[field];
 }
 
+const UNKNOWN_LOCATION = 'غير محدد';
+
+/**
+ * The record with the field names of a post, whichever source it came from: a home-feed row has
+ * `hashtag` and `published_at`, a post `title` and `created_at`. The rules read the same values
+ * on the unified record as on the record it came from, so the search table stores this one.
+ */
+export function unifiedRecord(record: LocalPostRecord): LocalPostRecord {
+  const details = detailsOf(record);
+  // Object.assign rather than a spread: this runs for every held post stored or searched.
+  return Object.assign({}, record, {
+    details,
+    id: postId(record),
+    title: firstFilled(record.title, firstFilled(record.hashtag, '')),
+    currency_code: firstFilled(record.currency_code, record.currency),
+    created_at: firstFilled(record.created_at, record.published_at),
+    status_code: firstFilled(record.status_code, record.status),
+    location_label: firstFilled(
+      record.location_label,
+      firstFilled(
+        record.address_text,
+        firstFilled(record.adm3_name, firstFilled(record.adm2_name, UNKNOWN_LOCATION)),
+      ),
+    ),
+    compatibility_codes: firstFilled(
+      record.compatibility_codes,
+      firstFilled(details.compatibility_codes, []),
+    ),
+  });
+}
+
+/** Epoch ms of a date text or number; an absent or unreadable date sorts as the oldest. */
+export function timeOf(value: unknown): number {
+  const time =
+    typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(time) ? time : -Infinity;
+}
+
 /** The record's `post_version`; absent or no finite number counts as 0. */
 export function recordVersion(record: LocalPostRecord): number {
   const version = record.post_version;

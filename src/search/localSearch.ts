@@ -16,6 +16,8 @@ import {
   postId,
   recordVersion,
   searchTextOf,
+  timeOf,
+  unifiedRecord,
   type HeldPost,
   vehicleIdsOf,
   type LocalPostRecord,
@@ -35,8 +37,6 @@ export type LocalPost = SearchItem & {
   compatibility_codes: unknown;
 };
 
-const UNKNOWN_LOCATION = 'غير محدد';
-
 /** A query key counts as set unless it is absent, null or the empty text. */
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -48,27 +48,7 @@ function listOf(value: unknown): unknown[] {
 
 /** The record with the field names of a post, whichever source it came from. */
 export function normalizeLocalPost(record: LocalPostRecord): LocalPost {
-  const details = detailsOf(record);
-  // Object.assign rather than a spread: this runs for every held post of every search.
-  return Object.assign({}, record, {
-    details,
-    id: postId(record),
-    title: firstFilled(record.title, firstFilled(record.hashtag, '')),
-    currency_code: firstFilled(record.currency_code, record.currency),
-    created_at: firstFilled(record.created_at, record.published_at) as string | undefined,
-    status_code: firstFilled(record.status_code, record.status) as string | undefined,
-    location_label: firstFilled(
-      record.location_label,
-      firstFilled(
-        record.address_text,
-        firstFilled(record.adm3_name, firstFilled(record.adm2_name, UNKNOWN_LOCATION)),
-      ),
-    ),
-    compatibility_codes: firstFilled(
-      record.compatibility_codes,
-      firstFilled(details.compatibility_codes, []),
-    ),
-  });
+  return unifiedRecord(record) as LocalPost;
 }
 
 /** What one search asks of every post, worked out once per search rather than once per post. */
@@ -293,28 +273,18 @@ function keepOne(kept: Map<string, Kept>, record: LocalPostRecord): void {
   kept.set(id, { record, version, details: null });
 }
 
-/** Epoch ms of a date text or number; an absent or unreadable date sorts as the oldest. */
-function timeOf(value: unknown): number {
-  const time =
-    typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) : NaN;
-  return Number.isFinite(time) ? time : -Infinity;
-}
-
 const byLocale = new Intl.Collator().compare;
 
-/** One record per post (the newest version, else the fullest details), matched and ordered. */
-function orderedMatches(records: readonly LocalPostRecord[], query: LocalQuery): LocalPost[] {
-  // One pass over the raw records: unifying leaves the id, version and details as they are, so
-  // only the kept record of each post is unified.
-  const kept = new Map<string, Kept>();
-  for (const record of records) keepOne(kept, record);
-  const matches: { post: LocalPost; time: number }[] = [];
-  for (const { record } of kept.values()) {
-    if (!matchesHeld({ record, details: detailsOf(record) }, query)) continue;
-    const post = normalizeLocalPost(record);
-    matches.push({ post, time: timeOf(post.created_at) });
-  }
-  matches.sort((a, b) => b.time - a.time || byLocale(a.post.id, b.post.id));
+/** A match with what orders it: its time, and its place in the order the records were read. */
+type Timed = { post: LocalPost; time: number; order: number | string };
+
+const ascending = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Newest first, then by id; posts equal in both keep the order they were read in. */
+function newestFirst(matches: Timed[]): LocalPost[] {
+  matches.sort(
+    (a, b) => b.time - a.time || byLocale(a.post.id, b.post.id) || ascending(a.order, b.order),
+  );
   return matches.map((match) => match.post);
 }
 
@@ -323,7 +293,18 @@ export function mergeLocalCandidates(
   records: readonly LocalPostRecord[],
   params: Partial<SearchParams>,
 ): LocalPost[] {
-  return orderedMatches(records, compileQuery(params));
+  const query = compileQuery(params);
+  // One pass over the raw records: unifying leaves the id, version and details as they are, so
+  // only the kept record of each post is unified.
+  const kept = new Map<string, Kept>();
+  for (const record of records) keepOne(kept, record);
+  const matches: Timed[] = [];
+  for (const { record } of kept.values()) {
+    if (!matchesHeld({ record, details: detailsOf(record) }, query)) continue;
+    const post = normalizeLocalPost(record);
+    matches.push({ post, time: timeOf(post.created_at), order: matches.length });
+  }
+  return newestFirst(matches);
 }
 
 /** The numbers as a list when every one is finite (what the search table can test), else null. */
@@ -385,7 +366,14 @@ function searchNeeds(query: LocalQuery): HeldSearchNeeds {
 export async function findLocalSearchResults(params: Partial<SearchParams>): Promise<LocalPost[]> {
   await initMyPostDetailsDb();
   const query = compileQuery(params);
-  const records = heldRecordsFor(searchNeeds(query));
-  // The table matched the words on the search text the rules would work out again.
-  return filterAvailablePosts(orderedMatches(records, { ...query, words: [] }));
+  // The table matched the words on the search text the rules would work out again, and holds
+  // each post unified, with the time it sorts by.
+  const rules = { ...query, words: [] };
+  const matches: Timed[] = [];
+  for (const { record, time, order } of heldRecordsFor(searchNeeds(query))) {
+    if (matchesHeld({ record, details: detailsOf(record) }, rules)) {
+      matches.push({ post: record as LocalPost, time, order });
+    }
+  }
+  return filterAvailablePosts(newestFirst(matches));
 }
