@@ -166,12 +166,21 @@ const TABLE_STEPS: readonly string[] = [
 ];
 
 /**
- * A table of an earlier layout gets the column its writers now fill, so that they can write
- * before the next search rebuilds it (its version differs).
+ * A table of an earlier layout gets the columns its writers now fill, so that they can write
+ * before the next search rebuilds it (its version differs). A column added to rows already
+ * there needs a default to be NOT NULL; those rows are replaced by the rebuild.
  */
-const CREATED_TIME_COLUMN: SetupStep = {
-  addColumn: { table: 'held_post_search', column: 'created_time', definition: 'REAL' },
-};
+const ADDED_COLUMNS: SetupStep[] = [...FACT_COLUMNS, 'created_time REAL'].map((column) => {
+  const [name, ...definition] = column.split(' ');
+  const type = definition.join(' ');
+  return {
+    addColumn: {
+      table: 'held_post_search',
+      column: name,
+      definition: type.endsWith('NOT NULL') ? `${type} DEFAULT '[]'` : type,
+    },
+  };
+});
 
 const triggerName = (table: SourceTable) => `held_post_search_${table}_deleted`;
 
@@ -192,7 +201,7 @@ export function searchMirrorSteps(table: SourceTable): SetupStep[] {
     AND NOT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = '${triggerName(table)}')`;
   return [
     ...TABLE_STEPS.map((sql) => ({ sql })),
-    CREATED_TIME_COLUMN,
+    ...ADDED_COLUMNS,
     { sql: staleRows },
     { sql: triggerSql(table) },
   ];

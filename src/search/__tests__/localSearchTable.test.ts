@@ -418,15 +418,14 @@ describe('the search table', () => {
     ).not.toBe('old');
   });
 
-  it('takes writes into a table of the layout before the sort time, then rebuilds it', async () => {
+  it('takes writes into a table of the first layout, then rebuilds it', async () => {
     await holdingsOf(4);
     await getAllLocalPostIds();
     cacheDb.execSync(`DROP TABLE held_post_search;
       CREATE TABLE held_post_search (source INTEGER NOT NULL, source_rowid INTEGER NOT NULL,
         item_index INTEGER NOT NULL, post_id TEXT NOT NULL, version REAL NOT NULL,
         detail_count INTEGER NOT NULL, is_active INTEGER NOT NULL, category TEXT,
-        search_text TEXT NOT NULL, area3 REAL, area2 REAL, price REAL, make REAL, model REAL,
-        purpose TEXT, codes TEXT NOT NULL, record_json TEXT NOT NULL,
+        search_text TEXT NOT NULL, record_json TEXT NOT NULL,
         PRIMARY KEY (source, source_rowid, item_index));
       UPDATE held_post_search_version SET version = 'old';`);
     initializeCache();
