@@ -290,7 +290,7 @@ describe('the start-up scan', () => {
     const day = 24 * 60 * 60 * 1000;
     const moveTo = (key: string) => JSON.stringify(['GET', 'w', 1, 1, key]);
     const [first, second] = ['https://cdn.test/moved-1.png', 'https://cdn.test/moved-2.png'];
-    const specs = [
+    const fixtures = [
       ...Array.from({ length: 130 }, (_v, i) => ({
         key: `https://cdn.test/bulk-${i}.png`,
         file: i % 3 !== 0,
@@ -299,19 +299,19 @@ describe('the start-up scan', () => {
       { key: first, file: false },
       { key: second, file: false },
       { key: moveTo(second), file: true },
-    ].map((spec, index) => ({ ...spec, uri: `${IMAGE_FOLDER}undated-${index}.img` }));
+    ].map((fixture, index) => ({ ...fixture, uri: `${IMAGE_FOLDER}undated-${index}.img` }));
     const when = (Date.now() - day) / 1000;
-    for (const spec of specs.filter((each) => each.file)) {
-      await FileSystem.writeAsStringAsync(spec.uri, 'x');
-      utimesSync(__fileSystemTestbed.pathOf(spec.uri), when, when);
+    for (const fixture of fixtures.filter((each) => each.file)) {
+      await FileSystem.writeAsStringAsync(fixture.uri, 'x');
+      utimesSync(__fileSystemTestbed.pathOf(fixture.uri), when, when);
     }
     imageIndexDb.withTransactionSync(() => {
-      for (const spec of specs) {
+      for (const fixture of fixtures) {
         imageIndexDb.runSync(
           'INSERT INTO images (key, post_id, uri, bytes, last_used) VALUES (?, ?, ?, 1, 5)',
-          spec.key,
+          fixture.key,
           '',
-          spec.uri,
+          fixture.uri,
         );
       }
     });
@@ -323,9 +323,9 @@ describe('the start-up scan', () => {
     await scan();
 
     const rows = imageIndexDb.getAllSync<ImageRow>('SELECT * FROM images ORDER BY uri');
-    const kept = specs.slice(0, 130).filter((spec) => spec.file);
+    const kept = fixtures.slice(0, 130).filter((fixture) => fixture.file);
     expect(rows.map((row) => [row.key, row.uri]).sort()).toEqual(
-      [...kept.map((spec) => [spec.key, spec.uri]), [second, specs[133].uri]].sort(),
+      [...kept.map((fixture) => [fixture.key, fixture.uri]), [second, fixtures[133].uri]].sort(),
     );
     expect(rows.every((row) => Math.abs(row.saved_at - (Date.now() - day)) < 5000)).toBe(true);
   });
