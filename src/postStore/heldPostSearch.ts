@@ -50,9 +50,10 @@ const myPostDetailsDb = localDb('chat.db');
  * held_post_kept (each file): one row per post of the file's table, for the record the search
  *   keeps of it (the highest version, then the most details, then the first in source order):
  *   post_id TEXT PRIMARY KEY, kept_row INTEGER NOT NULL (that record's rowid in
- *   held_post_search), version, detail_count, is_active, category, search_text and the
- *   `FACT_COLUMNS` (the kept record's), first_at TEXT NOT NULL (where the post first appears in source order, as text
- *   that sorts in that order). A search reads one row per post here instead of every held copy.
+ *   held_post_search), version, detail_count, is_active, category, search_text, the
+ *   `FACT_COLUMNS` and created_time (the kept record's), first_at TEXT NOT NULL (where the post
+ *   first appears in source order, as text that sorts in that order). A search reads one row per
+ *   post here instead of every held copy, the newest first when it wants only the first few.
  * held_post_unsettled (each file): post_id TEXT PRIMARY KEY; the posts whose held_post_search
  *   rows changed since their held_post_kept row was worked out. Triggers on held_post_search add
  *   them, whoever writes; each writer and each search settles them (`settleKept`), so a change
@@ -69,7 +70,7 @@ const myPostDetailsDb = localDb('chat.db');
  */
 
 /** Changes with the normalisation, the vehicle texts and this table's layout. */
-const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:4`;
+const HELD_POST_SEARCH_VERSION = `${SEARCH_NORMALIZATION_VERSION}:${VEHICLE_SEARCH_DICTIONARY_VERSION}:5`;
 
 const SOURCES = {
   cached_posts: { id: 1, db: () => cacheDb },
@@ -141,6 +142,7 @@ const TABLE_STEPS: readonly string[] = [
     category TEXT,
     search_text TEXT NOT NULL,
     ${FACT_COLUMNS.join(',\n    ')},
+    created_time REAL,
     first_at TEXT NOT NULL
   )`,
   'CREATE TABLE IF NOT EXISTS held_post_unsettled (post_id TEXT PRIMARY KEY) WITHOUT ROWID',
@@ -382,11 +384,11 @@ export function indexPostDetails(postIdText: string): void {
 const SETTLE_STEPS = `DELETE FROM held_post_kept
     WHERE post_id IN (SELECT post_id FROM held_post_unsettled);
   INSERT INTO held_post_kept (post_id, kept_row, version, detail_count, is_active, category,
-      search_text, ${FACT_NAMES}, first_at)
+      search_text, ${FACT_NAMES}, created_time, first_at)
     SELECT post_id, row, version, detail_count, is_active, category, search_text, ${FACT_NAMES},
-      first_at
+      created_time, first_at
     FROM (SELECT rowid AS row, post_id, version, detail_count, is_active, category, search_text,
-        ${FACT_NAMES},
+        ${FACT_NAMES}, created_time,
         ROW_NUMBER() OVER (PARTITION BY post_id
           ORDER BY version DESC, detail_count DESC, source, source_rowid, item_index) AS rank,
         MIN(printf('%d:%020d:%010d', source, source_rowid, item_index))
@@ -555,17 +557,20 @@ const FILES = [
 ] as const;
 
 /**
- * The file's kept records that meet `conditions`: SQLite tests them on each post's one row (one
- * `instr` a word) and reads the record of only those that pass. They come as one JSON list of
- * weight and record in turn (`whole`), as one value across is far cheaper than a few per
- * record, or as one such list a record.
+ * The file's kept records that meet `conditions`, all of them or (`newest`) the newest as many as
+ * its last parameter asks: SQLite tests them on each post's one row (one `instr` a word) and
+ * reads the record of only those it returns. They come as one JSON list of weight and record in
+ * turn (`whole`), as one value across is far cheaper than a few per record, or as one such list
+ * a record.
  */
-const matchingKeptSql = (held: string, conditions: string, whole: boolean) => {
+const matchingKeptSql = (held: string, conditions: string, whole: boolean, newest: boolean) => {
   const entry = `json_array(kept.post_id, kept.version, kept.detail_count, kept.first_at,
-      held.created_time) || ',' || held.record_json`;
+      kept.created_time) || ',' || held.record_json`;
   return `SELECT '[' || ${whole ? `group_concat(${entry})` : entry} || ']' AS list
-    FROM held_post_kept AS kept CROSS JOIN held_post_search AS held ON held.rowid = kept.kept_row
-    WHERE ${conditions} ${held}`;
+    FROM (SELECT kept_row, post_id, version, detail_count, first_at, created_time
+        FROM held_post_kept AS kept WHERE ${conditions} ${held}
+        ${newest ? 'ORDER BY created_time DESC LIMIT ?' : ''}) AS kept
+      CROSS JOIN held_post_search AS held ON held.rowid = kept.kept_row`;
 };
 
 /** What the listed posts' kept records in a file weigh, and where the posts first appear. */
@@ -610,26 +615,55 @@ function matchesOf(list: unknown[]): Match[] {
   return matches;
 }
 
-/** The file's kept records that meet `conditions`; a record JSON cannot read is left out. */
+/** What a file gave: its matches, and whether it had as many as were asked for. */
+type FileMatches = { matches: Match[]; full: boolean };
+
+/**
+ * The file's kept records that meet `conditions`, the newest `newest` of them when it is set; a
+ * record JSON cannot read is left out.
+ */
 function matchesIn(
   db: SQLiteDatabase,
   held: string,
   { sql, params }: { sql: string; params: (string | number | null)[] },
-): Match[] {
-  const [whole] = readAll<{ list: string | null }>(db, matchingKeptSql(held, sql, true), params);
+  newest: number | null,
+): FileMatches {
+  const limited = newest !== null;
+  const bound = limited ? [...params, newest] : params;
+  const [whole] = readAll<{ list: string | null }>(
+    db,
+    matchingKeptSql(held, sql, true, limited),
+    bound,
+  );
   try {
-    return matchesOf(JSON.parse(whole?.list ?? '[]') as unknown[]);
+    const matches = matchesOf(JSON.parse(whole?.list ?? '[]') as unknown[]);
+    return { matches, full: limited && matches.length === newest };
   } catch {
-    return readAll<{ list: string }>(db, matchingKeptSql(held, sql, false), params).flatMap(
-      (row) => {
-        try {
-          return matchesOf(JSON.parse(row.list) as unknown[]);
-        } catch {
-          return [];
-        }
-      },
-    );
+    const rows = readAll<{ list: string }>(db, matchingKeptSql(held, sql, false, limited), bound);
+    const matches = rows.flatMap((row) => {
+      try {
+        return matchesOf(JSON.parse(row.list) as unknown[]);
+      } catch {
+        return [];
+      }
+    });
+    return { matches, full: limited && rows.length === newest };
   }
+}
+
+/**
+ * The latest time a record not read may have: the oldest time read in a file that gave all it
+ * was asked for (each such file may hold older matches), the latest of those; null when every
+ * file gave all it holds.
+ */
+function unreadFromOf(files: readonly FileMatches[]): number | null {
+  let unreadFrom: number | null = null;
+  for (const { matches, full } of files) {
+    if (!full) continue;
+    const oldest = Math.min(...matches.map((match) => match.time ?? -Infinity));
+    unreadFrom = unreadFrom === null ? oldest : Math.max(unreadFrom, oldest);
+  }
+  return unreadFrom;
 }
 
 /** Whether a later file's record replaces the kept one, as the search weighs them. */
@@ -656,15 +690,24 @@ function weightsIn(db: SQLiteDatabase, matches: readonly Match[]): Map<string, W
 export type HeldRecord = { record: LocalPostRecord; time: number; order: string };
 
 /**
+ * What `heldRecordsFor` found: the records, and when it read only the newest, the latest time a
+ * record it did not read may have (null when it read every match). Every record newer than that
+ * is among `records`.
+ */
+export type HeldRecords = { records: HeldRecord[]; unreadFrom: number | null };
+
+/**
  * The record the search keeps of each held post, for the posts whose kept record is active and
  * holds the query's category and words: what the search would keep and pass on to its rules had
- * it read every held record, each with its place in the order it would have read them in. Only
- * these records are parsed. Rebuilds a table that is out of date first.
+ * it read every held record, each with its place in the order it would have read them in. With
+ * `newest`, each file gives only its newest that many. Only these records are parsed. Rebuilds a
+ * table that is out of date first.
  */
-export function heldRecordsFor(needs: HeldSearchNeeds): HeldRecord[] {
+export function heldRecordsFor(needs: HeldSearchNeeds, newest: number | null = null): HeldRecords {
   readyFiles();
   const conditions = keptConditions(needs);
-  const [home, details] = FILES.map(({ db, held }) => matchesIn(db, held, conditions));
+  const files = FILES.map(({ db, held }) => matchesIn(db, held, conditions, newest));
+  const [{ matches: home }, { matches: details }] = files;
   // A post held in both files is kept from the file whose record weighs more, the home feed's
   // and the replies' on a tie, as they come first in source order.
   const detailsWeights = weightsIn(myPostDetailsDb, home);
@@ -679,9 +722,10 @@ export function heldRecordsFor(needs: HeldSearchNeeds): HeldRecord[] {
     if (!other) wanted.push(match);
     else if (replacesKept(match, other)) wanted.push({ ...match, first_at: other.first_at });
   }
-  return wanted.flatMap(({ record, time, first_at }) =>
+  const records = wanted.flatMap(({ record, time, first_at }) =>
     isRecord(record) ? [{ record, time: time ?? -Infinity, order: first_at }] : [],
   );
+  return { records, unreadFrom: unreadFromOf(files) };
 }
 
 /**

@@ -2,7 +2,12 @@ import { initMyPostDetailsDb } from '@/postStore/postDetailsCache';
 import { filterAvailablePosts } from '@/postStore/unavailablePosts';
 import { normalizeSearchText } from '@/vehicles/searchText';
 
-import { heldRecordsFor, type HeldFact, type HeldSearchNeeds } from '@/postStore/heldPostSearch';
+import {
+  heldRecordsFor,
+  type HeldFact,
+  type HeldRecords,
+  type HeldSearchNeeds,
+} from '@/postStore/heldPostSearch';
 import {
   compatibilityCodesOf,
   detailCount,
@@ -281,11 +286,10 @@ type Timed = { post: LocalPost; time: number; order: number | string };
 const ascending = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Newest first, then by id; posts equal in both keep the order they were read in. */
-function newestFirst(matches: Timed[]): LocalPost[] {
-  matches.sort(
+function sortNewestFirst(matches: Timed[]): Timed[] {
+  return matches.sort(
     (a, b) => b.time - a.time || byLocale(a.post.id, b.post.id) || ascending(a.order, b.order),
   );
-  return matches.map((match) => match.post);
 }
 
 /** The held records matched and ordered: one per post, the newest version, else the fullest. */
@@ -304,7 +308,7 @@ export function mergeLocalCandidates(
     const post = normalizeLocalPost(record);
     matches.push({ post, time: timeOf(post.created_at), order: matches.length });
   }
-  return newestFirst(matches);
+  return sortNewestFirst(matches).map((match) => match.post);
 }
 
 /** The numbers as a list when every one is finite (what the search table can test), else null. */
@@ -358,22 +362,53 @@ function searchNeeds(query: LocalQuery): HeldSearchNeeds {
   };
 }
 
-/**
- * The held posts matching `params`, unified, available and newest first. The search table gives
- * the record kept of each post that may match, so the rules see what they would over every held
- * record; fails when the post details cache cannot be read.
- */
-export async function findLocalSearchResults(params: Partial<SearchParams>): Promise<LocalPost[]> {
-  await initMyPostDetailsDb();
-  const query = compileQuery(params);
-  // The table matched the words on the search text the rules would work out again, and holds
-  // each post unified, with the time it sorts by.
-  const rules = { ...query, words: [] };
+/** The matches `found` gives that pass the rules, each post unified, newest first. */
+function orderedMatches(found: HeldRecords, rules: LocalQuery): Timed[] {
   const matches: Timed[] = [];
-  for (const { record, time, order } of heldRecordsFor(searchNeeds(query))) {
+  for (const { record, time, order } of found.records) {
     if (matchesHeld({ record, details: detailsOf(record) }, rules)) {
       matches.push({ post: record as LocalPost, time, order });
     }
   }
-  return filterAvailablePosts(newestFirst(matches));
+  return sortNewestFirst(matches);
+}
+
+/**
+ * The held posts matching `params`, unified, available and newest first; with `count`, only the
+ * first `count` of that same list. The search table gives the record kept of each post that may
+ * match, so the rules see what they would over every held record; a bounded search reads the
+ * newest of them, and more while the ones read cannot settle the first `count`. Fails when the
+ * post details cache cannot be read.
+ */
+export async function findLocalSearchResults(
+  params: Partial<SearchParams>,
+  count?: number,
+): Promise<LocalPost[]> {
+  await initMyPostDetailsDb();
+  const query = compileQuery(params);
+  const needs = searchNeeds(query);
+  // The table matched the words on the search text the rules would work out again, and holds
+  // each post unified, with the time it sorts by.
+  const rules = { ...query, words: [] };
+  // A count no SQL limit can carry (none, or not a whole number) reads every match.
+  if (count === undefined || !Number.isSafeInteger(2 * count + 1)) {
+    const matches = orderedMatches(heldRecordsFor(needs), rules);
+    return filterAvailablePosts(matches.map((match) => match.post)).slice(0, count);
+  }
+  // Twice the count at first, as some of those read may fail the rules or be unavailable.
+  for (let reading = 2 * count + 1; ; reading *= 2) {
+    const found = heldRecordsFor(needs, reading);
+    const matches = orderedMatches(found, rules);
+    const available = new Set(filterAvailablePosts(matches.map((match) => match.post)));
+    const shown = matches.filter((match) => available.has(match.post));
+    // Only a match newer than every unread record has its place for certain: an unread one of
+    // the same time may sort before it.
+    const { unreadFrom } = found;
+    const unsettled =
+      unreadFrom === null ? -1 : shown.findIndex((match) => match.time <= unreadFrom);
+    const settled = unsettled === -1 ? shown.length : unsettled;
+    if (unreadFrom === null || settled >= count) {
+      return shown.slice(0, count).map((match) => match.post);
+    }
+  }
 }

@@ -230,16 +230,22 @@ export async function searchPosts(
   const cacheKey = buildSearchCacheKey({ ...params, _user_context: options.userContext ?? null });
   let saved = getCachedSearch(cacheKey);
 
+  const offset = (pageNumber - 1) * size;
+  const savedItems = itemsOf(saved?.items);
   let localMatches: SearchItem[] = [];
   try {
-    localMatches = await findLocalSearchResults(params);
+    // The page takes `size` posts after the saved ones, each post once: that many local matches
+    // past the offset, and one more for each saved post they may repeat, are all it can use.
+    localMatches = await findLocalSearchResults(
+      params,
+      Math.trunc(offset) + size + savedItems.length,
+    );
   } catch (error) {
     console.warn('Local search failed', error);
   }
 
-  const offset = (pageNumber - 1) * size;
   const firstPage = filterAvailablePosts(
-    firstOfEachId([...itemsOf(saved?.items), ...localMatches.slice(offset)]),
+    firstOfEachId([...savedItems, ...localMatches.slice(offset)]),
   ).slice(0, size);
   if (firstPage.length > 0) options.onLocalResults?.(firstPage);
 

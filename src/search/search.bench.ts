@@ -21,9 +21,10 @@ import {
 import type { SearchItem, SearchParams, SearchResponse } from './types';
 
 describe('local search over held posts', () => {
-  // Every call reads the three sources whole, so its time grows with what the device holds.
-  // Posts are spread over 50 areas; saved replies and details hold posts of the home feed and
-  // others, as searches and opened posts do, so the one-per-id pass has work to do.
+  // The search as `searchPosts` runs it (the first posts of the list, the budget's figure) and
+  // the whole list, against the gathering it replaced, which read the three sources whole on
+  // every call. Posts are spread over 50 areas; saved replies and details hold posts of the home
+  // feed and others, as searches and opened posts do, so the one-per-id pass has work to do.
   type Holdings = {
     posts: number;
     replies: number;
@@ -130,8 +131,12 @@ describe('local search over held posts', () => {
     }
   }
 
+  // What `searchPosts` asks for its first page: 20 posts after a saved reply of 20 items.
+  const PAGE_READ = 40;
   let query = 0;
-  const nextSearch = () => findLocalSearchResults(QUERIES[query++ % QUERIES.length]);
+  const nextSearch = () => findLocalSearchResults(QUERIES[query++ % QUERIES.length], PAGE_READ);
+  let wholeQuery = 0;
+  const nextWholeSearch = () => findLocalSearchResults(QUERIES[wholeQuery++ % QUERIES.length]);
   let oldQuery = 0;
   // The gathering the search table replaced: every record of the three sources at each search.
   const nextSearchOverEverything = async () =>
@@ -164,14 +169,18 @@ describe('local search over held posts', () => {
       // ordering, not an early exit.
       for (const params of QUERIES) {
         const found = await findLocalSearchResults(params);
-        expect(found.length).toBeGreaterThan(0);
+        expect(found.length).toBeGreaterThanOrEqual(PAGE_READ);
         expect(found).toEqual(
           filterAvailablePosts(mergeLocalCandidates(await collectLocalPosts(), params)),
         );
+        expect(await findLocalSearchResults(params, PAGE_READ)).toEqual(found.slice(0, PAGE_READ));
       }
-      const [table] = await runBenchmarks(
+      const [table, whole] = await runBenchmarks(
         `Local search: ${name}`,
-        [{ name: 'search table', fn: nextSearch }],
+        [
+          { name: `search table, the first ${PAGE_READ} (a first page)`, fn: nextSearch },
+          { name: 'search table, every match', fn: nextWholeSearch },
+        ],
         [],
         { timeMs: 3000, iterations: 30 },
       );

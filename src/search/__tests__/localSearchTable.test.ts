@@ -155,7 +155,10 @@ async function holdingsOf(seed: number) {
   await deletePostDetails(ids());
 }
 
-/** Each query finds what the search over every held record finds; gives how many in all. */
+/**
+ * Each query finds what the search over every held record finds, and a search for its first few
+ * finds the first few of that; gives how many in all.
+ */
 async function expectSameAsOverEverything(queries: readonly Partial<SearchParams>[]) {
   let found = 0;
   for (const params of queries) {
@@ -164,6 +167,13 @@ async function expectSameAsOverEverything(queries: readonly Partial<SearchParams
       params,
       results: expected,
     });
+    for (const count of [1, 3, 8]) {
+      expect({ params, count, results: await findLocalSearchResults(params, count) }).toEqual({
+        params,
+        count,
+        results: expected.slice(0, count),
+      });
+    }
     found += expected.length;
   }
   return found;
@@ -208,6 +218,77 @@ describe('the search through the search table', () => {
       );
     },
   );
+});
+
+describe('a search for the first few', () => {
+  // The newest records are the ones a bounded search reads first: here many share one time,
+  // several are withheld or fail a rule the table does not test, and posts held in both files
+  // sort by the copy that weighs more, so the first ones read cannot all be kept.
+  const SAME_TIME = '2026-05-01T10:00:00.000Z';
+  async function crowdedTop() {
+    replaceCachedPosts(
+      137,
+      Array.from({ length: 120 }, (_, n) => ({
+        adm3_id: 137,
+        // Upper and lower case: the table's order of ties is not the locale's.
+        post_id: `${n % 2 ? 'T' : 't'}ie-${n}`,
+        category: 'car',
+        status: 'active',
+        hashtag: 'سيارة',
+        published_at: n % 4 === 3 ? null : SAME_TIME,
+      })),
+    );
+    for (let n = 0; n < 8; n += 1) {
+      await savePostDetails(`new-${n}`, {
+        id: `new-${n}`,
+        status_code: 'active',
+        category: 'car',
+        title: 'سيارة',
+        created_at: `2026-06-0${1 + n}T10:00:00.000Z`,
+        details: n % 2 ? { brand: 'كيا' } : { brand: 'تويوتا' },
+      } as unknown as Details);
+    }
+    markPostsUnavailable(['new-7', 'new-5']);
+    // A heavier copy of a tied post, older than the tie.
+    await savePostDetails('Tie-3', {
+      id: 'Tie-3',
+      status_code: 'active',
+      category: 'car',
+      title: 'سيارة',
+      post_version: 2,
+      created_at: '2026-01-01T10:00:00.000Z',
+    } as unknown as Details);
+  }
+
+  it.each<Partial<SearchParams>>([
+    { q: 'سيارة' },
+    { q: 'سيارة', brand: 'تويوتا' } as Partial<SearchParams>,
+    { category: 'car' },
+  ])('finds the first of the whole list, %o', async (params) => {
+    await crowdedTop();
+    const expected = await searchOverEverything(params);
+    expect(expected.length).toBeGreaterThan(3);
+    for (const count of [
+      0,
+      1,
+      2,
+      3,
+      5,
+      8,
+      13,
+      21,
+      34,
+      55,
+      89,
+      expected.length,
+      expected.length + 1,
+    ]) {
+      expect({ count, results: await findLocalSearchResults(params, count) }).toEqual({
+        count,
+        results: expected.slice(0, count),
+      });
+    }
+  });
 });
 
 describe("the search table's first sieve of the rules", () => {
@@ -284,7 +365,8 @@ describe('the search table', () => {
     ),
     kept: db.getAllSync<Row>(
       `SELECT kept.post_id, kept.version, kept.detail_count, kept.is_active, kept.category,
-          kept.search_text, kept.first_at, held.source, held.source_rowid, held.item_index
+          kept.search_text, kept.created_time, kept.first_at, held.source, held.source_rowid,
+          held.item_index
         FROM held_post_kept AS kept JOIN held_post_search AS held ON held.rowid = kept.kept_row
         ORDER BY kept.post_id`,
     ),

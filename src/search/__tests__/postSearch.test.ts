@@ -149,6 +149,23 @@ describe('what the device shows first', () => {
     expect(seen[0].items[0].title).toBe('من الرد المحفوظ');
   });
 
+  it('fills the page with local matches past saved copies it does not show', async () => {
+    const search = params({ q: 'zzfill', search_residual: 'zzfill', page: 2, limit: 2 });
+    cacheLocalPosts('zzfill', ['l1', 'l2', 'l3', 'l4', 'l5', 'l6']);
+    // The saved copies keep their ids from the local posts, and a "limited" one is not shown.
+    saveCachedSearch(keyOf(search), {
+      items: [
+        { id: 'l3', status_code: 'limited' },
+        { id: 'l4', status_code: 'limited' },
+      ],
+      page: 2,
+      limit: 2,
+    });
+    const onLocalResults = jest.fn();
+    await searchPosts(search, { onLocalResults });
+    expect(ids(onLocalResults.mock.calls[0][0])).toEqual(['l5', 'l6']);
+  });
+
   it('is not called when the device holds nothing for the page', async () => {
     const onLocalResults = jest.fn();
     await searchPosts(params({ q: 'zznothing' }), { onLocalResults });
