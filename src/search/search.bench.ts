@@ -191,6 +191,10 @@ describe('local search over held posts', () => {
         { timeMs: 0, iterations: oldIterations },
       );
       printGoal(`local search, ${name}`, table.p99, goalMs, table.median / everything.median);
+      process.stdout.write(
+        `every match, ${name}: p99 ${whole.p99.toFixed(2)} ms, ` +
+          `${(whole.median / everything.median).toFixed(3)}× the old path\n`,
+      );
     }
   });
 });
