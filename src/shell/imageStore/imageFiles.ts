@@ -34,13 +34,13 @@ export async function fileSize(uri: string): Promise<number | null> {
 }
 
 /** The file's modification time in epoch ms; 0 when it is missing or cannot be read. */
-export async function fileModifiedAt(uri: string): Promise<number> {
-  try {
-    const info = await FileSystem.getInfoAsync(uri);
-    return info.exists && info.modificationTime ? Math.round(info.modificationTime * 1000) : 0;
-  } catch {
-    return 0;
-  }
+export function fileModifiedAt(uri: string): Promise<number> {
+  // A plain promise chain (getInfoAsync never throws, it rejects): the start-up scan asks for
+  // thousands of these, and an async function's machinery costs more than the rest of it here.
+  return FileSystem.getInfoAsync(uri).then(
+    (info) => (info.exists && info.modificationTime ? Math.round(info.modificationTime * 1000) : 0),
+    () => 0,
+  );
 }
 
 /** Deletes a file; a missing one is no error, any other failure is the caller's. */

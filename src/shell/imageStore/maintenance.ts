@@ -176,49 +176,77 @@ function undatedRowIdentity(row: ImageRow): ImageAsset | null {
   return imageIdentity(typeof url === 'string' ? url : '', row.post_id || undefined);
 }
 
-/** Rows worked on together: their files looked at or deleted at once, the rows in one commit. */
+/** Rows whose files are looked at or deleted at once. */
 const BATCH_SIZE = 64;
 
+/** A batch judged: the verdicts to write, the rows whose files went, the first failed deletion. */
+type JudgedBatch = {
+  verdicts: ScanVerdict[];
+  deleted: ImageRow[];
+  failure: PromiseRejectedResult | undefined;
+};
+
 /**
- * Dates or drops a batch of rows, in row order: the files' times are read together (only where
- * the row could stay), the files of the rows to drop are deleted together, and all the batch's
- * row changes are written in one commit.
+ * Judges a batch of rows, in row order: the files' times are read together (only where the row
+ * could stay), then the files of the rows to drop are deleted together. Nothing is written yet.
  */
-async function dateOrRemoveBatch(rows: readonly ImageRow[]): Promise<void> {
+async function judgeBatch(rows: readonly ImageRow[]): Promise<JudgedBatch> {
   const identities = rows.map(undatedRowIdentity);
   const storedTimes = await Promise.all(
     rows.map((row, index) =>
       identities[index] && !isImageBlocked(row.post_id) ? fileModifiedAt(row.uri) : 0,
     ),
   );
+  const now = Date.now();
   const verdicts = rows.map((row, index): ScanVerdict => {
     const identity = identities[index];
     const savedAt = storedTimes[index];
     const keep =
-      identity !== null && savedAt !== 0 && !isExpired(savedAt) && !isImageBlocked(row.post_id);
+      identity !== null &&
+      savedAt !== 0 &&
+      !isExpired(savedAt, now) &&
+      !isImageBlocked(row.post_id);
     return keep ? { row, kind: 'dated', key: identity.key, savedAt } : { row, kind: 'dropped' };
   });
   const { deleted, failure } = await deleteFilesOf(
     verdicts.flatMap((verdict) => (verdict.kind === 'dropped' ? [verdict.row] : [])),
   );
   const gone = new Set(deleted);
-  saveScanVerdicts(verdicts.filter((verdict) => verdict.kind === 'dated' || gone.has(verdict.row)));
-  for (const row of deleted) emit(row.key);
-  if (failure) throw failure.reason;
+  return {
+    verdicts: verdicts.filter((verdict) => verdict.kind === 'dated' || gone.has(verdict.row)),
+    deleted,
+    failure,
+  };
+}
+
+/** Writes judged batches in one commit, in row order, then calls the removed rows' listeners. */
+function saveJudgedBatches(batches: readonly JudgedBatch[]): void {
+  if (batches.length === 0) return;
+  saveScanVerdicts(batches.flatMap((batch) => batch.verdicts));
+  for (const row of batches.flatMap((batch) => batch.deleted)) emit(row.key);
 }
 
 /**
  * Creates the folder and dates (or drops) the rows written before files were dated, in row
- * order, giving the event loop a turn after each slice of work.
+ * order. The batches of a slice of work are written in one commit before the event loop gets
+ * its turn; a failed deletion writes what was judged before it fails the scan.
  */
 export async function runStartupScan(): Promise<void> {
   await ensureImageFolder();
-  const rows = getUndatedImageRows();
   const slice = timeSlices();
+  const rows = getUndatedImageRows();
+  const unsaved: JudgedBatch[] = [];
+  const save = () => saveJudgedBatches(unsaved.splice(0));
   for (let start = 0; start < rows.length; start += BATCH_SIZE) {
-    await dateOrRemoveBatch(rows.slice(start, start + BATCH_SIZE));
-    await slice();
+    const batch = await judgeBatch(rows.slice(start, start + BATCH_SIZE));
+    unsaved.push(batch);
+    if (batch.failure) {
+      save();
+      throw batch.failure.reason;
+    }
+    await slice(save);
   }
+  save();
   scheduleMaintenance();
 }
 
@@ -262,11 +290,15 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve
 /** How long the store's long passes run before they let other work in. */
 const MAINTENANCE_SLICE_MS = 8;
 
-/** A step to await after each unit of work: it yields once a slice's time is used up. */
-function timeSlices(): () => Promise<void> {
+/**
+ * A step to await after each unit of work: once a slice's time is used up, it runs `beforeYield`
+ * (what the slice must finish first) and yields.
+ */
+function timeSlices(): (beforeYield?: () => void) => Promise<void> {
   let sliceStart = Date.now();
-  return async () => {
+  return async (beforeYield) => {
     if (Date.now() - sliceStart < MAINTENANCE_SLICE_MS) return;
+    beforeYield?.();
     await yieldToEventLoop();
     sliceStart = Date.now();
   };

@@ -329,4 +329,49 @@ describe('the start-up scan', () => {
     );
     expect(rows.every((row) => Math.abs(row.saved_at - (Date.now() - day)) < 5000)).toBe(true);
   });
+
+  test('a file that cannot be deleted fails the scan after the rows judged before it are written', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const when = (Date.now() - day) / 1000;
+    const fixtures = Array.from({ length: 130 }, (_v, i) => ({
+      key: `https://cdn.test/before-stuck-${i}.png`,
+      uri: `${IMAGE_FOLDER}before-stuck-${i}.img`,
+      file: i % 3 !== 0,
+    }));
+    for (const fixture of fixtures.filter((each) => each.file)) {
+      await FileSystem.writeAsStringAsync(fixture.uri, 'x');
+      utimesSync(__fileSystemTestbed.pathOf(fixture.uri), when, when);
+    }
+    // Outside the app's folders: its time cannot be read, so it is dropped, and its deletion fails.
+    const stuck = { key: 'https://cdn.test/stuck.png', uri: 'file:///outside-the-app.img' };
+    imageIndexDb.withTransactionSync(() => {
+      for (const row of [...fixtures, stuck]) {
+        imageIndexDb.runSync(
+          'INSERT INTO images (key, post_id, uri, bytes, last_used) VALUES (?, ?, ?, 1, 5)',
+          row.key,
+          '',
+          row.uri,
+        );
+      }
+    });
+
+    let scan: () => Promise<void> = async () => undefined;
+    await jest.isolateModulesAsync(async () => {
+      scan = (await import('../maintenance')).initialize;
+    });
+    await expect(scan()).rejects.toThrow("isn't deletable");
+
+    const rows = imageIndexDb.getAllSync<ImageRow>(
+      "SELECT * FROM images WHERE key LIKE 'https://cdn.test/%stuck%'",
+    );
+    expect(rows.map((row) => [row.key, row.saved_at > 0]).sort()).toEqual(
+      [
+        ...fixtures.filter((fixture) => fixture.file).map((fixture) => [fixture.key, true]),
+        [stuck.key, false],
+      ].sort(),
+    );
+    // A failed scan runs again at the next call.
+    await expect(scan()).rejects.toThrow("isn't deletable");
+    imageIndexDb.runSync('DELETE FROM images WHERE key = ?', stuck.key);
+  });
 });
