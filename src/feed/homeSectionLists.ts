@@ -1,4 +1,4 @@
-import { type CachedPost, getNearbyHomeSectionPosts } from './homeCache';
+import { type CachedPost, homeSectionReader } from './homeCache';
 import type { PostCardMetric } from '@/postStore/postFormats';
 
 // The six home sections of the user's area as the home tab shows them, read from "cache.db".
@@ -44,9 +44,10 @@ export async function readHomeSectionLists(
   radiusKm: number,
 ): Promise<HomeSectionLists> {
   const lists = emptyHomeSectionLists();
+  const readSection = homeSectionReader(adm3Id, radiusKm);
   for (const [index, { key }] of HOME_SECTIONS.entries()) {
     if (index > 0) await nextTurn();
-    lists[key] = getNearbyHomeSectionPosts(adm3Id, key, radiusKm);
+    lists[key] = readSection(key);
   }
   // Array sorting is stable, so equal counts keep the nearby order.
   lists.price_ratings.sort((a, b) => ratingsOf(b) - ratingsOf(a));
