@@ -35,9 +35,10 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /**
  * Every section's posts across the nearby sub-districts, the own one first, each post once.
  * The sections are read one after the other with a turn of the event loop between two, so that
- * the six together never hold the screen for long. "price_ratings" is re-sorted by its number
- * of ratings, highest first, ties keeping the nearby order. A read failure (the tables not made
- * yet) rejects.
+ * the six together never hold the screen for long; a post that several sections hold is read
+ * once, its record shared, while the cache is unchanged. "price_ratings" is re-sorted by its
+ * number of ratings, highest first, ties keeping the nearby order. A read failure (the tables
+ * not made yet) rejects.
  */
 export async function readHomeSectionLists(
   adm3Id: number,
