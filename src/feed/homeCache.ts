@@ -485,12 +485,24 @@ const SECTION_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY s.sort_orde
   JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id
   WHERE s.adm3_id = ? AND s.section = ?`;
 
-/** One section of every listed sub-district (a JSON list of ids), in list order, then section order. */
-const AREAS_SECTION_SQL = `SELECT json_group_array(${POST_VALUES} ORDER BY a.key, s.sort_order)
-    AS posts
+/**
+ * One section of every listed sub-district (a JSON list of ids), in list order, then section
+ * order, as the rowids of its `cached_posts` rows; with the connection's count of changed rows
+ * and the file's data version, which together tell whether "cache.db" changed since an earlier
+ * read.
+ */
+const AREAS_SECTION_ROWIDS_SQL = `SELECT
+    json_group_array(p.rowid ORDER BY a.key, s.sort_order) AS rowids,
+    total_changes() AS changes,
+    (SELECT data_version FROM pragma_data_version) AS version
   FROM json_each(?) a
   JOIN cached_home_sections s ON s.adm3_id = a.value AND s.section = ?
   JOIN cached_posts p ON p.adm3_id = s.adm3_id AND p.post_id = s.post_id`;
+
+/** The `cached_posts` rows of the listed rowids (a JSON list), as POST_VALUES and the rowid. */
+const POSTS_OF_ROWIDS_SQL = `SELECT json_group_array(json_array(${POST_VALUE_LIST}, p.rowid)) AS posts
+  FROM json_each(?) r
+  JOIN cached_posts p ON p.rowid = r.value`;
 
 /** A `cached_posts` row's (alias of the given name) feed order within its area and category. */
 const feedOrderOf = (alias: string) =>
@@ -615,22 +627,56 @@ export function getHomeSectionPosts(adm3Id: number, section: string): CachedPost
   return readPosts(SECTION_SQL, [adm3Id, section]);
 }
 
+/** Reads one section's posts across the nearby sub-districts; see `homeSectionReader`. */
+export type HomeSectionReader = (section: string, limit?: number) => CachedPost[];
+
 /**
- * The section's posts across the nearby sub-districts, nearest first, each post once: one
- * statement for every area on the section index.
+ * Reads sections across the nearby sub-districts of one walk, nearest first, each post once
+ * per section, in two statements a section: the rowids of its posts on the section index, then
+ * the values of the posts this reader has not read yet. A post that stands in several sections
+ * is read and built once, and the sections share its record; a home load's six sections hold
+ * the same posts over and over. Should "cache.db" have changed since the reader's last read,
+ * it forgets what it read, so every section shows its posts as they are when it is read.
  */
+export function homeSectionReader(adm3Id: number, radiusKm: number): HomeSectionReader {
+  let postOfRowid = new Map<number, CachedPost>();
+  let readAt = '';
+  return (section, limit = Infinity) => {
+    const bound = boundOf(limit);
+    const posts: CachedPost[] = [];
+    if (bound === 0) return posts;
+    const areas = JSON.stringify(homeWalkOrder(adm3Id, radiusKm));
+    const [found] = readRows<{ rowids: string; changes: number; version: number }>(
+      AREAS_SECTION_ROWIDS_SQL,
+      [areas, section],
+    );
+    const state = `${found.changes} ${found.version}`;
+    if (state !== readAt) {
+      postOfRowid = new Map();
+      readAt = state;
+    }
+    const rowids = JSON.parse(found.rowids) as number[];
+    const unread = rowids.filter((rowid) => !postOfRowid.has(rowid));
+    if (unread.length > 0) {
+      const [read] = readRows<{ posts: string }>(POSTS_OF_ROWIDS_SQL, [JSON.stringify(unread)]);
+      for (const values of JSON.parse(read.posts) as PostValues[]) {
+        postOfRowid.set(values[POST_COLUMNS.length] as number, postOf(values));
+      }
+    }
+    const rows = rowids.map((rowid) => postOfRowid.get(rowid)!);
+    appendNewPosts(posts, new Set(), rows, bound);
+    return posts;
+  };
+}
+
+/** The section's posts across the nearby sub-districts, nearest first, each post once. */
 export function getNearbyHomeSectionPosts(
   adm3Id: number,
   section: string,
   radiusKm: number,
   limit = Infinity,
 ): CachedPost[] {
-  const bound = boundOf(limit);
-  const posts: CachedPost[] = [];
-  if (bound === 0) return posts;
-  const areas = JSON.stringify(homeWalkOrder(adm3Id, radiusKm));
-  appendNewPosts(posts, new Set(), readPosts(AREAS_SECTION_SQL, [areas, section]), bound);
-  return posts;
+  return homeSectionReader(adm3Id, radiusKm)(section, limit);
 }
 
 /** The sub-district's own hashtags (no nearby walk), highest score first. */

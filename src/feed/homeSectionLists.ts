@@ -1,4 +1,4 @@
-import { type CachedPost, getNearbyHomeSectionPosts } from './homeCache';
+import { type CachedPost, homeSectionReader } from './homeCache';
 import type { PostCardMetric } from '@/postStore/postFormats';
 
 // The six home sections of the user's area as the home tab shows them, read from "cache.db".
@@ -35,18 +35,20 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /**
  * Every section's posts across the nearby sub-districts, the own one first, each post once.
  * The sections are read one after the other with a turn of the event loop between two, so that
- * the six together never hold the screen for long. "price_ratings" is re-sorted by its number
- * of ratings, highest first, ties keeping the nearby order. A read failure (the tables not made
- * yet) rejects.
+ * the six together never hold the screen for long; a post that several sections hold is read
+ * once, its record shared, while the cache is unchanged. "price_ratings" is re-sorted by its
+ * number of ratings, highest first, ties keeping the nearby order. A read failure (the tables
+ * not made yet) rejects.
  */
 export async function readHomeSectionLists(
   adm3Id: number,
   radiusKm: number,
 ): Promise<HomeSectionLists> {
   const lists = emptyHomeSectionLists();
+  const readSection = homeSectionReader(adm3Id, radiusKm);
   for (const [index, { key }] of HOME_SECTIONS.entries()) {
     if (index > 0) await nextTurn();
-    lists[key] = getNearbyHomeSectionPosts(adm3Id, key, radiusKm);
+    lists[key] = readSection(key);
   }
   // Array sorting is stable, so equal counts keep the nearby order.
   lists.price_ratings.sort((a, b) => ratingsOf(b) - ratingsOf(a));
