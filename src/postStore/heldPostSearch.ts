@@ -1,6 +1,11 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { isDuplicateColumnError, localDb, type SetupStep } from '@/shell/localDb';
+import {
+  isDuplicateColumnError,
+  localDb,
+  VALUE_LISTS_CTE,
+  type SetupStep,
+} from '@/shell/localDb';
 import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
@@ -251,9 +256,10 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
     'created_time',
     'record_json',
   ];
-  const insertSql = `INSERT OR REPLACE INTO held_post_search (${columns.join(', ')})
+  const insertSql = `${VALUE_LISTS_CTE}
+    INSERT OR REPLACE INTO held_post_search (${columns.join(', ')})
     SELECT ${columns.map((_, index) => `value ->> ${index}`).join(', ')}
-    FROM json_each(?) ORDER BY key`;
+    FROM value_lists ORDER BY key`;
   const recordsPerInsert = 500;
   let pending: (string | number | null)[][] = [];
   const flush = () => {

@@ -27,6 +27,14 @@ export function localDb(name: LocalDbName): SQLiteDatabase {
   return db;
 }
 
+/**
+ * A common table `value_lists` of the JSON list of value lists bound first: `key` (a list's
+ * place) and `value` (the list, parsed once into SQLite's binary JSON). Taking `value ->> n`
+ * from the element's JSON text would parse the whole list again for every value.
+ */
+export const VALUE_LISTS_CTE =
+  'WITH value_lists AS MATERIALIZED (SELECT key, jsonb(value) AS value FROM json_each(?))';
+
 export function isDuplicateColumnError(error: unknown): boolean {
   return error instanceof Error && /duplicate column name/i.test(error.message);
 }
