@@ -1,6 +1,6 @@
 import type { SQLiteStatement } from 'expo-sqlite';
 
-import { isDuplicateColumnError, VALUE_LISTS_CTE } from '@/shell/localDb';
+import { isDuplicateColumnError, keptStatement, VALUE_LISTS_CTE } from '@/shell/localDb';
 
 import { cacheDb } from '@/postStore/cacheDb';
 import { mirrorHomeRows, mirrorInSearchSync } from '@/postStore/heldPostSearch';
@@ -189,6 +189,17 @@ function travelsAsJson(value: unknown): boolean {
   );
 }
 
+/** Whether every value of the lists travels as JSON: index loops, as this sees every value. */
+function allTravelAsJson(values: readonly BindValue[][]): boolean {
+  for (let row = 0; row < values.length; row += 1) {
+    const list = values[row];
+    for (let column = 0; column < list.length; column += 1) {
+      if (!travelsAsJson(list[column])) return false;
+    }
+  }
+  return true;
+}
+
 /** Inserts the value lists of a JSON list, in list order: [value 0, value 1, ...] per row. */
 function jsonInsertSql(table: string, columns: readonly string[], returning: string): string {
   const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
@@ -213,9 +224,9 @@ function insertRows<Returned = never>(
   if (values.length === 0) return [];
   if (asJson) {
     try {
-      return cacheDb.getAllSync<Returned>(jsonInsertSql(table, columns, returning), [
-        JSON.stringify(values),
-      ]);
+      return keptStatement(cacheDb, jsonInsertSql(table, columns, returning))
+        .executeSync<Returned>([JSON.stringify(values)])
+        .getAllSync();
     } catch {
       // One by one below, which names the failing row.
     }
@@ -289,14 +300,18 @@ function updateChangedRows<Returned>(
   if (rowids.length === 0 || others.length === 0) return [];
   const valueOf = (column: string) => `new.value ->> ${columns.indexOf(column)}`;
   const unchanged = others.map((column) => `${table}.${column} IS ${valueOf(column)}`);
-  return cacheDb.getAllSync<Returned>(
+  return keptStatement(
+    cacheDb,
     `${VALUE_LISTS_CTE}
       UPDATE ${table} SET ${others.map((column) => `${column} = ${valueOf(column)}`).join(', ')}
       FROM value_lists AS new
       WHERE ${table}.rowid = new.value ->> ${columns.length} AND NOT (${unchanged.join(' AND ')})
       ${returning && `RETURNING ${returning}`}`,
-    [JSON.stringify(rowids.map((rowid, index) => [...values[index], rowid]))],
-  );
+  )
+    .executeSync<Returned>([
+      JSON.stringify(rowids.map((rowid, index) => [...values[index], rowid])),
+    ])
+    .getAllSync();
 }
 
 /**
@@ -313,7 +328,7 @@ function replaceRows<Returned = never>(
   values: readonly BindValue[][],
   returning = '',
 ): Returned[] {
-  const asJson = values.every((row) => row.every(travelsAsJson));
+  const asJson = allTravelAsJson(values);
   const lead = asJson ? sameKeysLead(table, adm3Id, columns, values) : [];
   if (lead.length === 0) cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
   else {

@@ -1,6 +1,12 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { isDuplicateColumnError, localDb, VALUE_LISTS_CTE, type SetupStep } from '@/shell/localDb';
+import {
+  isDuplicateColumnError,
+  keptStatement,
+  localDb,
+  VALUE_LISTS_CTE,
+  type SetupStep,
+} from '@/shell/localDb';
 import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
@@ -293,8 +299,9 @@ function withInserter(
     const count = pending.length;
     pending = [];
     // When every list updated its row, none is left to store.
-    if (mayBeMirrored && db.runSync(RECORD_UPDATE_SQL, [rows]).changes === count) return;
-    db.runSync(INSERT_SQL, [rows]);
+    const run = (sql: string) => keptStatement(db, sql).executeSync([rows]).changes;
+    if (mayBeMirrored && run(RECORD_UPDATE_SQL) === count) return;
+    run(INSERT_SQL);
   };
   try {
     work((rowid, itemIndex, record) => {
