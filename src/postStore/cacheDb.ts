@@ -45,7 +45,7 @@ export const cacheDb = localDb(CACHE_DB_NAME);
 /**
  * The log's size at which a commit copies it into the file itself (SQLite's default is 1,000
  * pages, which a few area files reach): only a backstop, as `checkpointWhenIdle` does it first
- * after the writes that must be quick. 40 MB at the 4 KB page: about 80 area files whose every
+ * after the writes that must be quick. 40 MB at the 4 KB page: about 90 area files whose every
  * post changed, written without a second's pause.
  */
 const CHECKPOINT_BACKSTOP_PAGES = 10000;
