@@ -45,10 +45,10 @@ export const cacheDb = localDb(CACHE_DB_NAME);
 /**
  * The log's size at which a commit copies it into the file itself (SQLite's default is 1,000
  * pages, which a few area files reach): only a backstop, as `checkpointWhenIdle` does it first
- * after the writes that must be quick. 40 MB at the 4 KB page: about 90 area files whose every
+ * after the writes that must be quick. 64 MB at the 4 KB page: about 150 area files whose every
  * post changed, written without a second's pause.
  */
-const CHECKPOINT_BACKSTOP_PAGES = 10000;
+const CHECKPOINT_BACKSTOP_PAGES = 16384;
 /** Once copied in, a log file larger than this is cut back to it. */
 const WAL_FILE_LIMIT_BYTES = 4 * 1024 * 1024;
 /** How long the file must be left alone after a write before its log is copied in. */
