@@ -146,6 +146,9 @@ function areaFile(round = 0): Adm3CacheFile {
 
 test('privacy scrub, area file replacement and the held post ids', async () => {
   await fillCache();
+  // The filling's log copied into the file, as the app does once a burst of writes is over:
+  // the timed writes start from an empty log, as they would after any pause.
+  cacheDb.execSync('PRAGMA wal_checkpoint(PASSIVE)');
   const manager = new CacheSyncManager();
   const file = areaFile();
 

@@ -12,7 +12,12 @@ import {
   resetCacheDatabase,
   upsertCacheFile,
 } from './cacheBookkeeping';
-import { CACHE_ADM3_FOLDER, cacheDb, CACHE_MANIFEST_URL } from '@/postStore/cacheDb';
+import {
+  CACHE_ADM3_FOLDER,
+  cacheDb,
+  CACHE_MANIFEST_URL,
+  checkpointWhenIdle,
+} from '@/postStore/cacheDb';
 import { checkPrivacyHoldPosts, STATUS_BATCH_SIZE } from '@/postStore/postStatusApi';
 import {
   replaceCachedPosts,
@@ -458,6 +463,7 @@ export class CacheSyncManager {
       replaceHashtagPosts(adm3Id, []);
       replaceHomeShortcuts(adm3Id, file.home_shortcuts);
     });
+    checkpointWhenIdle();
   }
 
   /** One run: the cache tables made, the sync, then the announcement. */

@@ -1,6 +1,6 @@
 import type { SQLiteStatement } from 'expo-sqlite';
 
-import { isDuplicateColumnError } from '@/shell/localDb';
+import { isDuplicateColumnError, keptStatement, VALUE_LISTS_CTE } from '@/shell/localDb';
 
 import { cacheDb } from '@/postStore/cacheDb';
 import { mirrorHomeRows, mirrorInSearchSync } from '@/postStore/heldPostSearch';
@@ -189,32 +189,44 @@ function travelsAsJson(value: unknown): boolean {
   );
 }
 
+/** Whether every value of the lists travels as JSON: index loops, as this sees every value. */
+function allTravelAsJson(values: readonly BindValue[][]): boolean {
+  for (let row = 0; row < values.length; row += 1) {
+    const list = values[row];
+    for (let column = 0; column < list.length; column += 1) {
+      if (!travelsAsJson(list[column])) return false;
+    }
+  }
+  return true;
+}
+
 /** Inserts the value lists of a JSON list, in list order: [value 0, value 1, ...] per row. */
 function jsonInsertSql(table: string, columns: readonly string[], returning: string): string {
   const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
-  return `INSERT INTO ${table} (${columns.join(', ')})
-    SELECT ${values} FROM json_each(?) ORDER BY key${returning && ` RETURNING ${returning}`}`;
+  return `${VALUE_LISTS_CTE} INSERT INTO ${table} (${columns.join(', ')})
+    SELECT ${values} FROM value_lists ORDER BY key${returning && ` RETURNING ${returning}`}`;
 }
 
 /**
  * Inserts the value lists in list order. All of them go to SQLite as one JSON text in one
  * statement: a statement, and a bound value, per row costs more than the row itself. When a
- * value cannot travel so, or that statement fails (it then changes nothing), the rows are
- * inserted one by one, so that the rows before a failing one are kept and its failure reaches
- * the caller. With `returning`, gives what that clause yields for every row.
+ * value cannot travel so (`asJson` false), or that statement fails (it then changes nothing),
+ * the rows are inserted one by one, so that the rows before a failing one are kept and its
+ * failure reaches the caller. With `returning`, gives what that clause yields for every row.
  */
 function insertRows<Returned = never>(
   table: string,
   columns: readonly string[],
   values: readonly BindValue[][],
-  returning = '',
+  returning: string,
+  asJson: boolean,
 ): Returned[] {
   if (values.length === 0) return [];
-  if (values.every((row) => row.every(travelsAsJson))) {
+  if (asJson) {
     try {
-      return cacheDb.getAllSync<Returned>(jsonInsertSql(table, columns, returning), [
-        JSON.stringify(values),
-      ]);
+      return keptStatement(cacheDb, jsonInsertSql(table, columns, returning))
+        .executeSync<Returned>([JSON.stringify(values)])
+        .getAllSync();
     } catch {
       // One by one below, which names the failing row.
     }
@@ -242,7 +254,7 @@ const KEY_COLUMNS: Record<string, readonly string[]> = {
  * The rowids of the sub-district's rows, from its first in rowid order, that hold the keys of
  * the first of the new value lists, in the same order. Those rows are updated in place: the
  * rows inserted after them come after them in rowid order, as a rewrite of every row would put
- * them (rowid order orders the reads' ties).
+ * them (rowid order orders the reads' ties). Asked only when every value travels as JSON.
  */
 function sameKeysLead(
   table: string,
@@ -250,7 +262,7 @@ function sameKeysLead(
   columns: readonly string[],
   values: readonly BindValue[][],
 ): number[] {
-  if (values.length === 0 || !values.every((row) => row.every(travelsAsJson))) return [];
+  if (values.length === 0) return [];
   const keys = KEY_COLUMNS[table];
   const [stored] = cacheDb.getAllSync<{ rows: string }>(
     `SELECT json_group_array(json_array(rowid, ${keys.join(', ')}) ORDER BY rowid) AS rows
@@ -288,13 +300,18 @@ function updateChangedRows<Returned>(
   if (rowids.length === 0 || others.length === 0) return [];
   const valueOf = (column: string) => `new.value ->> ${columns.indexOf(column)}`;
   const unchanged = others.map((column) => `${table}.${column} IS ${valueOf(column)}`);
-  return cacheDb.getAllSync<Returned>(
-    `UPDATE ${table} SET ${others.map((column) => `${column} = ${valueOf(column)}`).join(', ')}
-      FROM json_each(?) AS new
+  return keptStatement(
+    cacheDb,
+    `${VALUE_LISTS_CTE}
+      UPDATE ${table} SET ${others.map((column) => `${column} = ${valueOf(column)}`).join(', ')}
+      FROM value_lists AS new
       WHERE ${table}.rowid = new.value ->> ${columns.length} AND NOT (${unchanged.join(' AND ')})
       ${returning && `RETURNING ${returning}`}`,
-    [JSON.stringify(rowids.map((rowid, index) => [...values[index], rowid]))],
-  );
+  )
+    .executeSync<Returned>([
+      JSON.stringify(rowids.map((rowid, index) => [...values[index], rowid])),
+    ])
+    .getAllSync();
 }
 
 /**
@@ -311,7 +328,8 @@ function replaceRows<Returned = never>(
   values: readonly BindValue[][],
   returning = '',
 ): Returned[] {
-  const lead = sameKeysLead(table, adm3Id, columns, values);
+  const asJson = allTravelAsJson(values);
+  const lead = asJson ? sameKeysLead(table, adm3Id, columns, values) : [];
   if (lead.length === 0) cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
   else {
     cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ? AND rowid > ?`, [adm3Id, lead.at(-1)!]);
@@ -322,11 +340,11 @@ function replaceRows<Returned = never>(
   } catch {
     // The update changed nothing; a rewrite of every row names the failing one.
     cacheDb.runSync(`DELETE FROM ${table} WHERE adm3_id = ?`, [adm3Id]);
-    return insertRows<Returned>(table, columns, values, returning);
+    return insertRows<Returned>(table, columns, values, returning, asJson);
   }
   return [
     ...updated,
-    ...insertRows<Returned>(table, columns, values.slice(lead.length), returning),
+    ...insertRows<Returned>(table, columns, values.slice(lead.length), returning, asJson),
   ];
 }
 

@@ -1,6 +1,12 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { isDuplicateColumnError, localDb, type SetupStep } from '@/shell/localDb';
+import {
+  isDuplicateColumnError,
+  keptStatement,
+  localDb,
+  VALUE_LISTS_CTE,
+  type SetupStep,
+} from '@/shell/localDb';
 import { isRecord } from '@/shell/values';
 import { SEARCH_NORMALIZATION_VERSION } from '@/vehicles/searchText';
 import { VEHICLE_SEARCH_DICTIONARY_VERSION } from '@/vehicles/vehicleSearch';
@@ -56,8 +62,9 @@ const myPostDetailsDb = localDb('chat.db');
  *   post here instead of every held copy, the newest first when it wants only the first few.
  * held_post_unsettled (each file): post_id TEXT PRIMARY KEY; the posts whose held_post_search
  *   rows changed since their held_post_kept row was worked out. Triggers on held_post_search add
- *   them, whoever writes; each writer and each search settles them (`settleKept`), so a change
- *   costs in proportion to the posts it touches.
+ *   them, whoever inserts or deletes (a row whose record alone changes is updated in place,
+ *   which leaves its kept row right); each writer and each search settles them (`settleKept`),
+ *   so a change costs in proportion to the posts it touches.
  * held_post_search_version (each file): id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT NOT
  *   NULL. A file whose version is not HELD_POST_SEARCH_VERSION (or has none) is rebuilt from its
  *   sources before the next search.
@@ -231,38 +238,72 @@ export function mirrorInSearchSync(table: SourceTable): void {
 
 type Inserter = (rowid: number, itemIndex: number, record: LocalPostRecord) => void;
 
+/** The columns a value list of `withInserter` gives in turn; the record follows them. */
+const MIRROR_COLUMNS = [
+  'source',
+  'source_rowid',
+  'item_index',
+  'post_id',
+  'version',
+  'detail_count',
+  'is_active',
+  'category',
+  'search_text',
+  ...FACT_COLUMNS.map((column) => column.split(' ')[0]),
+  'created_time',
+];
+const MIRRORED_RECORD = `value -> ${MIRROR_COLUMNS.length}`;
+/** A stored row of the list's place (source, source_rowid, item_index) and values. */
+const SAME_PLACE_AND_VALUES = MIRROR_COLUMNS.map((column, index) =>
+  index < 3 ? `held.${column} = value ->> ${index}` : `held.${column} IS value ->> ${index}`,
+).join(' AND ');
+
+/**
+ * A list whose row is stored with the same values but another record gets its record in place.
+ * The row keeps its rowid, so its post's kept row (held_post_kept) stays right, and nothing is
+ * marked to settle: what an area file changes in most of its posts (a score, a view count)
+ * touches the record alone. SQLite compares each value under its column's affinity, as storing
+ * it would store it.
+ */
+const RECORD_UPDATE_SQL = `${VALUE_LISTS_CTE}
+  UPDATE held_post_search AS held SET record_json = ${MIRRORED_RECORD}
+  FROM value_lists WHERE ${SAME_PLACE_AND_VALUES} AND held.record_json IS NOT ${MIRRORED_RECORD}`;
+
+/** Every other list is stored, replacing the row of its place, in list order. */
+const INSERT_SQL = `${VALUE_LISTS_CTE}
+  INSERT OR REPLACE INTO held_post_search (${MIRROR_COLUMNS.join(', ')}, record_json)
+  SELECT ${MIRROR_COLUMNS.map((_, index) => `value ->> ${index}`).join(', ')}, ${MIRRORED_RECORD}
+  FROM value_lists
+  WHERE NOT EXISTS (SELECT 1 FROM held_post_search AS held
+    WHERE ${SAME_PLACE_AND_VALUES} AND held.record_json IS ${MIRRORED_RECORD})
+  ORDER BY key`;
+
 /**
  * Runs `work` with an insert for the file that gathers the records and writes them 500 at a
  * time, each batch as one JSON list of value lists in one statement, in list order: a statement
  * and bound values per record cost more than the record. Every value is a text, null or a
- * finite number, which JSON carries to SQLite unchanged. What is gathered is written also when
- * `work` fails.
+ * finite number, which JSON carries to SQLite unchanged; the unified record goes as itself, and
+ * SQLite stores its JSON text as JSON.stringify wrote it (no text of it in a text to escape).
+ * With `mayBeMirrored` (rows of the places may be stored already), a row changed in its record
+ * alone is updated in place first. What is gathered is written also when `work` fails.
  */
-function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Inserter) => void) {
-  const columns = [
-    'source',
-    'source_rowid',
-    'item_index',
-    'post_id',
-    'version',
-    'detail_count',
-    'is_active',
-    'category',
-    'search_text',
-    ...FACT_COLUMNS.map((column) => column.split(' ')[0]),
-    'created_time',
-    'record_json',
-  ];
-  const insertSql = `INSERT OR REPLACE INTO held_post_search (${columns.join(', ')})
-    SELECT ${columns.map((_, index) => `value ->> ${index}`).join(', ')}
-    FROM json_each(?) ORDER BY key`;
+function withInserter(
+  db: SQLiteDatabase,
+  table: SourceTable,
+  mayBeMirrored: boolean,
+  work: (insert: Inserter) => void,
+) {
   const recordsPerInsert = 500;
-  let pending: (string | number | null)[][] = [];
+  let pending: (string | number | null | LocalPostRecord)[][] = [];
   const flush = () => {
     if (pending.length === 0) return;
     const rows = JSON.stringify(pending);
+    const count = pending.length;
     pending = [];
-    db.runSync(insertSql, [rows]);
+    // When every list updated its row, none is left to store.
+    const run = (sql: string) => keptStatement(db, sql).executeSync([rows]).changes;
+    if (mayBeMirrored && run(RECORD_UPDATE_SQL) === count) return;
+    run(INSERT_SQL);
   };
   try {
     work((rowid, itemIndex, record) => {
@@ -282,7 +323,7 @@ function withInserter(db: SQLiteDatabase, table: SourceTable, work: (insert: Ins
         searchTextOf(post),
         ...heldFactsOf(post),
         finiteOrNull(timeOf(unified.created_at)),
-        JSON.stringify(unified),
+        unified,
       ]);
       if (pending.length === recordsPerInsert) flush();
     });
@@ -327,7 +368,7 @@ export function indexHomeRows(where = '', params: (string | number)[] = []): voi
  * as the insert's RETURNING clause gives them: no second read of what was just written.
  */
 export function mirrorHomeRows(rows: readonly { source_rowid: number; record: string }[]): void {
-  withInserter(cacheDb, 'cached_posts', (insert) => {
+  withInserter(cacheDb, 'cached_posts', true, (insert) => {
     for (const row of rows) {
       const record = parsedRecord(row.record);
       if (record) insert(row.source_rowid, 0, record);
@@ -336,7 +377,8 @@ export function mirrorHomeRows(rows: readonly { source_rowid: number; record: st
 }
 
 function indexReplies(rows: { source_rowid: number; response_json: string | null }[]): void {
-  withInserter(cacheDb, 'cached_searches', (insert) => {
+  // Each reply's rows are forgotten before its items are stored again.
+  withInserter(cacheDb, 'cached_searches', false, (insert) => {
     for (const row of rows) {
       forgetRow(cacheDb, 'cached_searches', row.source_rowid);
       searchResponseItems(parsedRecord(row.response_json)).forEach((item, index) =>
@@ -357,7 +399,7 @@ export function indexSavedReply(cacheKey: string): void {
 }
 
 function indexDetailRows(rows: { source_rowid: number; post_id: string; json_data: string }[]) {
-  withInserter(myPostDetailsDb, 'my_post_details', (insert) => {
+  withInserter(myPostDetailsDb, 'my_post_details', false, (insert) => {
     for (const row of rows) {
       forgetRow(myPostDetailsDb, 'my_post_details', row.source_rowid);
       const record = parsedRecord(row.json_data);

@@ -211,6 +211,20 @@ const SEARCH_TEXT_FIELDS = [
   'year',
 ];
 
+/** Normalised texts by their text: the texts of held posts repeat (a home-feed row's hashtag). */
+const normalizedTexts = new Map<string, string>();
+const NORMALIZED_TEXTS_KEPT = 2000;
+
+function normalizedOnce(text: string): string {
+  let normalized = normalizedTexts.get(text);
+  if (normalized === undefined) {
+    if (normalizedTexts.size === NORMALIZED_TEXTS_KEPT) normalizedTexts.clear();
+    normalized = normalizeSearchText(text);
+    normalizedTexts.set(text, normalized);
+  }
+  return normalized;
+}
+
 /**
  * The post's search text. The make and model texts are in search form already: normalising
  * pieces apart and joining them with blanks gives the same words as normalising the whole.
@@ -229,5 +243,5 @@ export function searchTextOf(post: HeldPost): string {
   const modelId = numberOf(firstFilled(merged(post, 'model_id'), merged(post, 'car_model_id')));
   const makeText = makes.get(makeId) ?? '';
   const modelText = models.get(modelId) ?? '';
-  return `${normalizeSearchText(present.join(' '))} ${makeText} ${modelText}`;
+  return `${normalizedOnce(present.join(' '))} ${makeText} ${modelText}`;
 }

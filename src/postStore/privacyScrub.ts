@@ -1,7 +1,7 @@
 import { APP_EVENTS, emitAppEvent } from '@/shell/appEvents';
 import { isRecord } from '@/shell/values';
 
-import { cacheDb } from './cacheDb';
+import { cacheDb, checkpointWhenIdle } from './cacheDb';
 import { indexSavedReply } from './heldPostSearch';
 import { myPostDetailsDb } from './postDetailsCache';
 import { markPostsUnavailable } from './unavailablePosts';
@@ -33,6 +33,8 @@ const MAX_BOUND_IDS = 900;
 
 /** Ids that JSON writes as they are: a row whose text lacks all of them holds none of them. */
 const PLAIN_ID = /^[\w.-]+$/;
+/** GLOB's class of the characters PLAIN_ID leaves out. */
+const NOT_PLAIN_ID_CHARACTER = '[^A-Za-z0-9_.-]';
 
 /** Each id as trimmed text, empty ones (also 0 and none) dropped, repeats dropped. */
 function normalizedIds(postIds: readonly unknown[]): string[] {
@@ -60,7 +62,10 @@ export function matcherOf(ids: readonly string[]): (item: unknown) => boolean {
  * looks for them in the text itself, so the rows without any never reach JavaScript. GLOB
  * skips ahead to each place the id's first character stands, where instr compares at every
  * place: several times faster over long replies. A plain id holds none of GLOB's special
- * characters, so "*id*" matches exactly the texts that contain it.
+ * characters. The tables' JSON is written by JSON.stringify, which writes an id as a text in
+ * quotes or as a number, its text as String gives it, never followed by a character a plain id
+ * may hold; so "*id[^…]*" matches every text that holds the id as a value, and leaves out the
+ * many that only hold longer ids beginning with it ("p-1" in "p-10").
  */
 function rowsThatMayHold<Row>(table: string, column: string, ids: readonly string[]): Row[] {
   const sql = `SELECT cache_key, ${column} FROM ${table}`;
@@ -70,7 +75,7 @@ function rowsThatMayHold<Row>(table: string, column: string, ids: readonly strin
   const anyId = ids.map(() => `${column} GLOB ?`).join(' OR ');
   return cacheDb.getAllSync<Row>(
     `${sql} WHERE ${anyId}`,
-    ids.map((id) => `*${id}*`),
+    ids.map((id) => `*${id}${NOT_PLAIN_ID_CHARACTER}*`),
   );
 }
 
@@ -183,6 +188,7 @@ function scrubResultCache(
 function inOneCommit(work: () => void): void {
   if (cacheDb.isInTransactionSync()) work();
   else cacheDb.withTransactionSync(work);
+  checkpointWhenIdle();
 }
 
 /**

@@ -1,4 +1,4 @@
-import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseSync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 /*
  * The app's local SQLite files, one open handle per file for the whole process, and the
@@ -25,6 +25,35 @@ export function localDb(name: LocalDbName): SQLiteDatabase {
     handles.set(name, db);
   }
   return db;
+}
+
+/**
+ * A common table `value_lists` of the JSON list of value lists bound first: `key` (a list's
+ * place) and `value` (the list, parsed once into SQLite's binary JSON). Taking `value ->> n`
+ * from the element's JSON text would parse the whole list again for every value.
+ */
+export const VALUE_LISTS_CTE =
+  'WITH value_lists AS MATERIALIZED (SELECT key, jsonb(value) AS value FROM json_each(?))';
+
+const keptStatements = new Map<SQLiteDatabase, Map<string, SQLiteStatement>>();
+
+/**
+ * The file's statement of `sql`, prepared on first use and kept for the process, for the long
+ * statements a writer runs again and again: SQLite would parse each of them anew every time.
+ * After a change of the schema SQLite prepares a kept statement again itself.
+ */
+export function keptStatement(db: SQLiteDatabase, sql: string): SQLiteStatement {
+  let statements = keptStatements.get(db);
+  if (!statements) {
+    statements = new Map();
+    keptStatements.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepareSync(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
 }
 
 export function isDuplicateColumnError(error: unknown): boolean {

@@ -25,8 +25,7 @@ import { getUnavailablePostIds } from '../unavailablePosts';
 const standin = setupStandin();
 
 // The search caches belong to the search feature; here they are made as it makes them.
-function createSearchCaches(): void {
-  cacheDb.execSync(`
+const REPLY_AND_AI_CACHES = `
     CREATE TABLE IF NOT EXISTS cached_searches (
       cache_key TEXT PRIMARY KEY,
       response_json TEXT NOT NULL,
@@ -45,7 +44,10 @@ function createSearchCaches(): void {
     DELETE FROM cached_searches;
     DELETE FROM ai_home_search_cache;
     DELETE FROM ai_land_search_cache;
-  `);
+  `;
+
+function createSearchCaches(): void {
+  cacheDb.execSync(REPLY_AND_AI_CACHES);
   createAiCompatibilitySearchCacheTable();
   cacheDb.runSync('DELETE FROM ai_compatibility_syria_cache');
 }
@@ -209,6 +211,28 @@ describe('removePrivacyPostsFromCache', () => {
     removePrivacyPostsFromCache([' trim-a ', 'trim-a', '']);
     const added = [...getUnavailablePostIds()].filter((id) => !before.has(id));
     expect(added).toEqual(['trim-a']);
+  });
+
+  it('finds an id stored as a number or a text, and keeps the longer ids it begins', () => {
+    // The parts' cache is made once per process, and the first case dropped it.
+    cacheDb.execSync(REPLY_AND_AI_CACHES);
+    const longer = [item(123), item('12-b'), item('12.5x'), { post_id: 120 }];
+    saveReply('number', { items: [...longer, item(12)] });
+    saveReply('text', { items: [{ post_id: '12' }, ...longer] });
+    saveReply('longer only', { items: longer });
+    cacheDb.runSync(
+      `INSERT INTO ai_home_search_cache (cache_key, adm3_id, filters_json, region_version, results_json, searched_at)
+        VALUES ('home', 137, '{}', 4, ?, 55)`,
+      [JSON.stringify([...longer, { post_id: 12.5 }])],
+    );
+
+    removePrivacyPostsFromCache(['12', '12.5']);
+
+    for (const key of ['number', 'text']) {
+      expect(JSON.parse(savedReply(key).response_json)).toEqual({ items: longer });
+    }
+    expect(savedReply('longer only').updated_at).toBe(1000);
+    expect(results('ai_home_search_cache', 'home')).toEqual(longer);
   });
 
   it('scrubs the home cache when the search caches were never made', () => {

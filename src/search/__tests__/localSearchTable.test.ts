@@ -416,6 +416,22 @@ describe('the search table', () => {
         ]);
       },
     ],
+    ...[null, 'كامري'].map<[string, () => unknown]>((hashtag) => [
+      `an area replaced with every score changed${hashtag ? ', one post retitled' : ''}`,
+      () => {
+        const rows = cacheDb.getAllSync<CachedPostInput>(
+          'SELECT * FROM cached_posts WHERE adm3_id = 137 ORDER BY rowid',
+        );
+        replaceCachedPosts(
+          137,
+          rows.map((row, index) => ({
+            ...row,
+            score: Number(row.score ?? 0) + 1,
+            ...(hashtag && index === 1 ? { hashtag } : {}),
+          })),
+        );
+      },
+    ]),
     [
       'an area file applied twice',
       () => {
