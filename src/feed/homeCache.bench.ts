@@ -147,8 +147,8 @@ test('home sections and the own area, against the reads they replaced', async ()
   );
   printGoal('one home section', sections[0].p99, 10, sections[0].median / sections[1].median);
   const blocked: number[] = [];
-  for (const end = Date.now() + 2000; Date.now() < end;)
-    blocked.push(await blockingTimeOfSections());
+  // A count, not a time, as for the scrub: a p99 needs its 200 samples.
+  for (let sample = 0; sample < 200; sample += 1) blocked.push(await blockingTimeOfSections());
   blocked.sort((a, b) => a - b);
   const at = (share: number) =>
     blocked[Math.min(blocked.length - 1, Math.floor(blocked.length * share))];
