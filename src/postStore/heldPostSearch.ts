@@ -624,16 +624,8 @@ const allIdsSql = (held: string) =>
   `SELECT post_id FROM held_post_kept AS kept WHERE 1 ${held} ORDER BY first_at`;
 
 // Prepared once per file for the process; SQLite prepares them again itself after a rebuild.
-const prepared = new Map<string, ReturnType<SQLiteDatabase['prepareSync']>>();
-
 function readAll<Row>(db: SQLiteDatabase, sql: string, params: (string | number | null)[]): Row[] {
-  const key = `${db === cacheDb ? 'cache' : 'chat'}:${sql}`;
-  let statement = prepared.get(key);
-  if (!statement) {
-    statement = db.prepareSync(sql);
-    prepared.set(key, statement);
-  }
-  return statement.executeSync<Row>(params).getAllSync();
+  return keptStatement(db, sql).executeSync<Row>(params).getAllSync();
 }
 
 type Weight = { post_id: string; version: number; detail_count: number; first_at: string };
