@@ -6,4 +6,6 @@ module.exports = {
   testMatch: ['**/*.bench.ts', '**/*.bench.tsx'],
   testTimeout: 600000,
   maxWorkers: 1,
+  // A fresh worker for each file: what one benchmark leaves on the heap does not slow the next.
+  workerIdleMemoryLimit: '1MB',
 };
