@@ -123,19 +123,27 @@ function heldFactsOf(post: HeldPost): (number | string | null)[] {
   ];
 }
 
+/**
+ * The columns a held record and its post's kept row both have: what weighs the record against
+ * another of its post, and what the search's first sieve reads.
+ */
+const WEIGHED_COLUMNS = [
+  'version REAL NOT NULL',
+  'detail_count INTEGER NOT NULL',
+  'is_active INTEGER NOT NULL',
+  'category TEXT',
+  'search_text TEXT NOT NULL',
+  ...FACT_COLUMNS,
+  'created_time REAL',
+].join(',\n    ');
+
 const TABLE_STEPS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS held_post_search (
     source INTEGER NOT NULL,
     source_rowid INTEGER NOT NULL,
     item_index INTEGER NOT NULL,
     post_id TEXT NOT NULL,
-    version REAL NOT NULL,
-    detail_count INTEGER NOT NULL,
-    is_active INTEGER NOT NULL,
-    category TEXT,
-    search_text TEXT NOT NULL,
-    ${FACT_COLUMNS.join(',\n    ')},
-    created_time REAL,
+    ${WEIGHED_COLUMNS},
     record_json TEXT NOT NULL,
     PRIMARY KEY (source, source_rowid, item_index)
   )`,
@@ -143,13 +151,7 @@ const TABLE_STEPS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS held_post_kept (
     post_id TEXT PRIMARY KEY,
     kept_row INTEGER NOT NULL,
-    version REAL NOT NULL,
-    detail_count INTEGER NOT NULL,
-    is_active INTEGER NOT NULL,
-    category TEXT,
-    search_text TEXT NOT NULL,
-    ${FACT_COLUMNS.join(',\n    ')},
-    created_time REAL,
+    ${WEIGHED_COLUMNS},
     first_at TEXT NOT NULL
   )`,
   'CREATE TABLE IF NOT EXISTS held_post_unsettled (post_id TEXT PRIMARY KEY) WITHOUT ROWID',
