@@ -97,7 +97,7 @@ const FACT_COLUMNS = [
   'purpose TEXT',
   'codes TEXT NOT NULL',
 ];
-const FACT_NAMES = FACT_COLUMNS.map((column) => column.split(' ')[0]).join(', ');
+const nameOf = (column: string) => column.split(' ')[0];
 
 /** A finite number as it is; anything else as null, which no number matches. */
 const finiteOrNull = (value: number) => (Number.isFinite(value) ? value : null);
@@ -135,7 +135,9 @@ const WEIGHED_COLUMNS = [
   'search_text TEXT NOT NULL',
   ...FACT_COLUMNS,
   'created_time REAL',
-].join(',\n    ');
+];
+const WEIGHED_NAMES = WEIGHED_COLUMNS.map(nameOf).join(', ');
+const WEIGHED_DEFINITIONS = WEIGHED_COLUMNS.join(',\n    ');
 
 const TABLE_STEPS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS held_post_search (
@@ -143,7 +145,7 @@ const TABLE_STEPS: readonly string[] = [
     source_rowid INTEGER NOT NULL,
     item_index INTEGER NOT NULL,
     post_id TEXT NOT NULL,
-    ${WEIGHED_COLUMNS},
+    ${WEIGHED_DEFINITIONS},
     record_json TEXT NOT NULL,
     PRIMARY KEY (source, source_rowid, item_index)
   )`,
@@ -151,7 +153,7 @@ const TABLE_STEPS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS held_post_kept (
     post_id TEXT PRIMARY KEY,
     kept_row INTEGER NOT NULL,
-    ${WEIGHED_COLUMNS},
+    ${WEIGHED_DEFINITIONS},
     first_at TEXT NOT NULL
   )`,
   'CREATE TABLE IF NOT EXISTS held_post_unsettled (post_id TEXT PRIMARY KEY) WITHOUT ROWID',
@@ -246,13 +248,7 @@ const MIRROR_COLUMNS = [
   'source_rowid',
   'item_index',
   'post_id',
-  'version',
-  'detail_count',
-  'is_active',
-  'category',
-  'search_text',
-  ...FACT_COLUMNS.map((column) => column.split(' ')[0]),
-  'created_time',
+  ...WEIGHED_COLUMNS.map(nameOf),
 ];
 const MIRRORED_RECORD = `value -> ${MIRROR_COLUMNS.length}`;
 /** A stored row of the list's place (source, source_rowid, item_index) and values. */
@@ -427,12 +423,9 @@ export function indexPostDetails(postIdText: string): void {
 
 const SETTLE_STEPS = `DELETE FROM held_post_kept
     WHERE post_id IN (SELECT post_id FROM held_post_unsettled);
-  INSERT INTO held_post_kept (post_id, kept_row, version, detail_count, is_active, category,
-      search_text, ${FACT_NAMES}, created_time, first_at)
-    SELECT post_id, row, version, detail_count, is_active, category, search_text, ${FACT_NAMES},
-      created_time, first_at
-    FROM (SELECT rowid AS row, post_id, version, detail_count, is_active, category, search_text,
-        ${FACT_NAMES}, created_time,
+  INSERT INTO held_post_kept (post_id, kept_row, ${WEIGHED_NAMES}, first_at)
+    SELECT post_id, row, ${WEIGHED_NAMES}, first_at
+    FROM (SELECT rowid AS row, post_id, ${WEIGHED_NAMES},
         ROW_NUMBER() OVER (PARTITION BY post_id
           ORDER BY version DESC, detail_count DESC, source, source_rowid, item_index) AS rank,
         MIN(printf('%d:%020d:%010d', source, source_rowid, item_index))
@@ -696,7 +689,9 @@ function unreadFromOf(files: readonly FileMatches[]): number | null {
   let unreadFrom: number | null = null;
   for (const { matches, full } of files) {
     if (!full) continue;
-    const oldest = Math.min(...matches.map((match) => match.time ?? -Infinity));
+    // A loop, not Math.min(...): a large count would overflow the argument list.
+    let oldest = Infinity;
+    for (const match of matches) oldest = Math.min(oldest, match.time ?? -Infinity);
     unreadFrom = unreadFrom === null ? oldest : Math.max(unreadFrom, oldest);
   }
   return unreadFrom;
